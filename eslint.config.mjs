@@ -1,0 +1,85 @@
+// @ts-check
+import eslint from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+import ngrx from '@ngrx/eslint-plugin';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      '.angular/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      '.data/',
+      'test-results/',
+      'playwright-report/',
+      'bench/results*',
+    ],
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+      ...ngrx.configs.store,
+      ...ngrx.configs.effects,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Screen and component names follow the system's own: LoginPage, MyApp, page-login.
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
+      ],
+      '@angular-eslint/prefer-standalone': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Actions carry their data under `payload`, as the system names it.
+      '@ngrx/prefer-inline-action-props': 'off',
+      '@ngrx/avoid-mapping-selectors': 'off',
+      // The system's selectors are named getLoggedIn, getUser, ...; services and the shell follow
+      // them in code; logout dispatches Logout and then ClockOff by design.
+      '@ngrx/prefix-selectors-with-select': 'off',
+      '@ngrx/no-store-subscription': 'off',
+      '@ngrx/avoid-dispatching-multiple-actions-sequentially': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,mjs}',
+      '*.config.ts',
+      '*.config.mjs',
+    ],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        structuredClone: 'readonly',
+        performance: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+);

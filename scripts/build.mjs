@@ -1,0 +1,60 @@
+// Production build of the app. Usage: node scripts/build.mjs [--if-needed]
+// API_BASE_URL (optional): the service's base URL; without it the app talks to the host serving it.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist/app/browser');
+const stamp = join(root, 'dist/app/build-settings.json');
+
+let apiBaseUrl = process.env.API_BASE_URL || '';
+try {
+  if (apiBaseUrl) apiBaseUrl = checkApiBaseUrl(apiBaseUrl);
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+const settings = JSON.stringify({ apiBaseUrl, version });
+
+function newestChange(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return Math.max(info.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+}
+
+function upToDate() {
+  if (!existsSync(join(out, 'index.html')) || !existsSync(stamp)) return false;
+  if (readFileSync(stamp, 'utf8') !== settings) return false;
+  const inputs = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const newest = Math.max(...inputs.map((p) => newestChange(join(root, p))));
+  return newest < statSync(stamp).mtimeMs;
+}
+
+if (process.argv.includes('--if-needed') && upToDate()) {
+  console.log('App build is up to date.');
+  process.exit(0);
+}
+
+const define = [
+  '--define',
+  `API_BASE_URL=${JSON.stringify(apiBaseUrl)}`,
+  '--define',
+  `APP_VERSION=${JSON.stringify(version)}`,
+];
+const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...define], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+const indexFile = join(out, 'index.html');
+const html = readFileSync(indexFile, 'utf8').replace(
+  /(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
+  `$1${contentSecurityPolicy(apiBaseUrl)}$2`,
+);
+writeFileSync(indexFile, html);
+writeFileSync(stamp, settings);

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+
+export interface SessionUser {
+  id: number;
+  userName: string;
+}
+
+/** What every route module needs: the database, where pictures live, and session lifetime. */
+export interface Context {
+  db: Db;
+  imagesDir: string;
+  tokenTtlMs: number;
+}
+
+/** An error whose status and message go to the client as is. */
+export function fail(statusCode: number, message: string): never {
+  throw Object.assign(new Error(message), { statusCode, expose: true });
+}
+
+const sessions = new WeakMap<FastifyRequest, SessionUser>();
+
+export function setSessionUser(req: FastifyRequest, user: SessionUser): void {
+  sessions.set(req, user);
+}
+
+/** The signed-in user; routes behind the token check always have one. */
+export function sessionUser(req: FastifyRequest): SessionUser {
+  const user = sessions.get(req);
+  if (!user) fail(403, 'Please login');
+  return user;
+}
+
+/** A user id in an address or body must be the signed-in user's; numbers and their text both name him. */
+export function assertSelf(user: SessionUser, claimed: unknown, what: string): void {
+  if ((typeof claimed !== 'number' && typeof claimed !== 'string') || String(claimed) !== String(user.id)) {
+    fail(403, `${what} must be the signed-in user`);
+  }
+}
+
+export function assertAssigned(ctx: Context, user: SessionUser, sro: string): void {
+  // unknown orders get the same answer as other users' orders, so order numbers cannot be probed
+  const row = ctx.db.get('SELECT 1 AS ok FROM assignments WHERE sro = ? AND user_id = ?', sro, user.id);
+  if (!row) fail(403, `Service order ${sro} is not assigned to you`);
+}
+
+/** JSON schema pieces shared by routes. */
+export const sroParam = { type: 'string', minLength: 1, maxLength: 64 } as const;
+export const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const userIdQuery = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: idParam },
+} as const;

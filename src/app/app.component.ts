@@ -1,0 +1,119 @@
+import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/common';
+import { TranslateService } from '@ngx-translate/core';
+import { KeyValueStorage } from '../native/key-value-storage';
+import { AppVersion } from '../native/app-version';
+import { AppStatusBar } from '../native/status-bar';
+import { AppSplashScreen } from '../native/splash-screen';
+import { DeviceLanguage, languageFile } from '../native/device-language';
+import type { User } from '../models/user.model';
+import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
+import { Logger } from './logger';
+import { Nav } from './nav';
+import type { PageName } from './links';
+
+export interface MenuEntry {
+  title: string;
+  component: PageName | null;
+  show: boolean;
+}
+
+/** The menu's entries; only those shown appear. */
+export const PAGES: readonly MenuEntry[] = [
+  { title: 'Home', component: 'HomePage', show: false },
+  { title: 'Service Order List', component: 'SrosPage', show: true },
+  { title: 'Logout', component: null, show: true },
+  { title: 'Lines', component: 'LinesPage', show: false },
+  { title: 'Line', component: 'LinePage', show: false },
+  { title: 'Clockoff', component: 'ClockoffPage', show: false },
+  { title: 'Login', component: 'LoginPage', show: false },
+  { title: 'Material', component: 'MaterialPage', show: false },
+  { title: 'Image', component: 'ImagesPage', show: false },
+  { title: 'SiteMap', component: 'SiteMapPage', show: false },
+  { title: 'PartnerPopUp', component: 'PartnerPopUpPage', show: false },
+];
+
+/** The back button's label in the iOS look, read by every back button rendered after it is set. */
+function setBackButtonText(text: string): void {
+  const ionic = (globalThis as { Ionic?: { config?: { set(key: string, value: unknown): void } } })
+    .Ionic;
+  ionic?.config?.set('backButtonText', text);
+}
+
+@Component({
+  selector: 'app-root',
+  standalone: false,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class MyApp implements AfterViewInit {
+  private readonly store = inject(Store);
+  private readonly nav = inject(Nav);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+  private readonly keyValueStorage = inject(KeyValueStorage);
+  private readonly appVersion = inject(AppVersion);
+  private readonly statusBar = inject(AppStatusBar);
+  private readonly splashScreen = inject(AppSplashScreen);
+  private readonly deviceLanguage = inject(DeviceLanguage);
+  private readonly logger = inject(Logger);
+  private readonly stack = viewChild.required<ElementRef<HTMLIonNavElement>>('stack');
+
+  protected readonly rootPage: PageName = 'SrosPage';
+  protected readonly pages = PAGES.filter((page) => page.show);
+  protected appV?: string;
+  protected user: User | null = null;
+
+  constructor() {
+    void this.platform.ready().then(() => this.verifyuser());
+    void this.initTranslate();
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.stack().nativeElement);
+    void this.nav.setRoot(this.rootPage);
+  }
+
+  /** Runs once the platform is ready: version, root switching, greeting, status bar, splash. */
+  verifyuser(): void {
+    this.appVersion.getVersionNumber().then(
+      (version) => (this.appV = version),
+      () => undefined,
+    );
+    this.store
+      .select(getLoggedIn)
+      .subscribe((loggedIn) => void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage'));
+    this.store.select(getUser).subscribe((user) => (this.user = user));
+    this.statusBar.styleDefault().catch((err: unknown) => this.logger.error('Status bar', err));
+    this.splashScreen.hide().catch((err: unknown) => this.logger.error('Splash screen', err));
+  }
+
+  protected async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    if (page.title === 'Logout') {
+      this.logout();
+    } else if (page.component) {
+      await this.nav.setRoot(page.component);
+    }
+  }
+
+  private logout(): void {
+    this.keyValueStorage.clear().catch((err: unknown) => this.logger.error('Storage clear', err));
+    this.store.dispatch(Logout());
+    this.store.dispatch(ClockOff());
+  }
+
+  private async initTranslate(): Promise<void> {
+    this.translate.setFallbackLang('en');
+    const lang = languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? 'en';
+    this.translate.use(lang).subscribe({ error: () => undefined });
+    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: unknown) => {
+      if (typeof text === 'string' && text !== 'BACK_BUTTON_TEXT') {
+        setBackButtonText(text);
+      }
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import 'zone.js';
+import { platformBrowser } from '@angular/platform-browser';
+import { AppModule } from './app/app.module';
+import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
+import { PERSISTED_STATE, type PersistedSnapshot } from './store/persisted-state';
+
+/** Reads every persisted key before the store exists, so the signed-in state is known at once. */
+async function readSnapshot(): Promise<{
+  snapshot: PersistedSnapshot;
+  credentials: ReturnType<typeof createCredentialStore>;
+}> {
+  const credentials = createCredentialStore();
+  const read = (key: string) => {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  // A token that no longer decrypts (key lost, data damaged) counts as none.
+  const token = await credentials.get().catch(() => null);
+  return {
+    credentials,
+    snapshot: {
+      user: read('user'),
+      token,
+      clockStatus: read('clockStatus'),
+      lineInfo: read('lineInfo'),
+    },
+  };
+}
+
+readSnapshot()
+  .then(({ snapshot, credentials }) =>
+    platformBrowser([
+      { provide: PERSISTED_STATE, useValue: snapshot },
+      { provide: CREDENTIAL_STORE, useValue: credentials },
+    ]).bootstrapModule(AppModule),
+  )
+  .catch((err: unknown) =>
+    console.error('Start-up failed', err instanceof Error ? err.message : err),
+  );

@@ -1,0 +1,12 @@
+import { Injectable, inject } from '@angular/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { NativePlatform } from './platform';
+
+@Injectable({ providedIn: 'root' })
+export class AppStatusBar {
+  private readonly platform = inject(NativePlatform);
+
+  async styleDefault(): Promise<void> {
+    if (this.platform.isNative()) await StatusBar.setStyle({ style: Style.Default });
+  }
+}

@@ -1,0 +1,13 @@
+import { JsonPipe } from '@angular/common';
+import { Component, input } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** Built in a later change; shows what it was handed. */
+@Component({
+  selector: 'page-clockoff',
+  imports: [IonContent, JsonPipe],
+  template: '<ion-content class="ion-padding">{{ line() | json }}</ion-content>',
+})
+export class ClockoffPage {
+  readonly line = input<unknown>();
+}

@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** Registered placeholder; no screen opens it. */
+@Component({
+  selector: 'page-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header
+      ><ion-toolbar><ion-title>Home</ion-title></ion-toolbar></ion-header
+    >
+    <ion-content class="ion-padding"><p>Crew Lead</p></ion-content>
+  `,
+})
+export class HomePage {}

@@ -1,0 +1,85 @@
+import { HttpClient } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Store } from '@ngrx/store';
+import type { Observable } from 'rxjs';
+import { APP_CONFIG } from '../../config/config';
+import type {
+  ListOfSROS,
+  Material,
+  ServiceOrder,
+  SiteMapImage,
+  SROLabour,
+  UploadImageInfo,
+} from '../../models/sro';
+import type { User } from '../../models/user.model';
+import { getUser } from '../../store';
+
+/** Each value put into an address goes in as text, percent-encoded. */
+const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''));
+
+/** Service orders, lines, labour entries, materials, pictures and site maps. */
+@Injectable({ providedIn: 'root' })
+export class SroProvider {
+  private readonly http = inject(HttpClient);
+  private user: User | null = null;
+
+  constructor() {
+    inject(Store)
+      .select(getUser)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((user) => (this.user = user));
+  }
+
+  private get userId(): string {
+    return this.user ? seg(this.user.id) : '';
+  }
+
+  getSROList(): Observable<ListOfSROS> {
+    return this.http.get<ListOfSROS>(APP_CONFIG.SRO_LIST_PARTNERID + this.userId);
+  }
+
+  getSROTasks(sroId: unknown): Observable<ServiceOrder[]> {
+    return this.http.get<ServiceOrder[]>(`${APP_CONFIG.SROS}/${seg(sroId)}/users/${this.userId}`);
+  }
+
+  getLineDetails(sro: unknown, line: unknown): Observable<ServiceOrder> {
+    return this.http.get<ServiceOrder>(
+      `${APP_CONFIG.SROS}/${seg(sro)}/lines/${seg(line)}?userId=${this.userId}`,
+    );
+  }
+
+  /** Stamps the caller's own entry before sending; the stamps stay whatever the outcome. */
+  clockOnorOff(labour: SROLabour, isClockOn: boolean): Observable<SROLabour> {
+    labour.isClockOn = isClockOn;
+    if (isClockOn) {
+      labour.createdBy = this.user?.id;
+    } else {
+      labour.updatedBy = this.user?.id;
+    }
+    return this.http.post<SROLabour>(`${APP_CONFIG.SROS}/${seg(labour.sro)}/clock`, labour);
+  }
+
+  addMaterial(material: Material): Observable<unknown> {
+    material.createdBy = this.user?.id;
+    return this.http.post<unknown>(
+      `${APP_CONFIG.SROS}/${seg(material.sro)}/lines/${seg(material.line)}`,
+      material,
+    );
+  }
+
+  uploadImages(labour: SROLabour): Observable<unknown> {
+    labour.createdBy = this.user?.id;
+    return this.http.post<unknown>(`${APP_CONFIG.SROS}/${seg(labour.sro)}/image`, labour);
+  }
+
+  countOfImageUploaded(labourId: unknown): Observable<UploadImageInfo> {
+    return this.http.get<UploadImageInfo>(`${APP_CONFIG.LABOURS}${seg(labourId)}/clockoff`);
+  }
+
+  getSiteMaps(sro: unknown): Observable<SiteMapImage[]> {
+    return this.http.get<SiteMapImage[]>(
+      `${APP_CONFIG.SROS}/${seg(sro)}/sitemaps?userId=${this.userId}`,
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import type { Action } from '@ngrx/store';
+import { catchError, exhaustMap, map, of } from 'rxjs';
+import { APP_CONFIG } from '../../config/config';
+import type { Error } from '../../models/error.model';
+import type { LoginResponse } from '../../models/user.model';
+import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
+
+export const NO_SERVER_MESSAGE =
+  'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
+export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer that could not be read.';
+
+const LEAD_ROLE_ID = 2;
+const LEAD_ROLE_NAME = 'Lead';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+@Injectable()
+export class AuthEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly http = inject(HttpClient);
+
+  /** One request at a time: a Login that arrives while one is outstanding is dropped. */
+  readonly login$ = createEffect(() => {
+    return this.actions$.pipe(
+      ofType(Login),
+      exhaustMap(({ payload }) =>
+        this.http.post<LoginResponse>(APP_CONFIG.LOGIN, payload).pipe(
+          map((data) => this.handleLoginSuccessResponse(data)),
+          catchError((err: unknown) => of(this.handleErrorResponse(err))),
+        ),
+      ),
+    );
+  });
+
+  handleLoginSuccessResponse(data: unknown): Action {
+    const user = isRecord(data) ? data['user'] : undefined;
+    if (!isRecord(user)) {
+      return LoginFailure({
+        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_MESSAGE },
+      });
+    }
+    if (user['userRoleId'] === LEAD_ROLE_ID && user['userRoleName'] === LEAD_ROLE_NAME) {
+      return LoginSuccess({ payload: data as LoginResponse });
+    }
+    const role = typeof user['userRoleName'] === 'string' ? user['userRoleName'] : 'This user';
+    return LoginFailure({
+      payload: { status: null, statusText: null, message: `${role} cannot Login into Application` },
+    });
+  }
+
+  handleErrorResponse(err: unknown): Action {
+    if (!(err instanceof HttpErrorResponse)) {
+      return LoginFailure({
+        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_MESSAGE },
+      });
+    }
+    const error: Error = { status: err.status, statusText: err.statusText };
+    if (err.status === 0) {
+      error.message = NO_SERVER_MESSAGE;
+    } else if (err.status >= 200 && err.status < 300) {
+      // A success status whose body could not be read as JSON.
+      error.message = UNREADABLE_ANSWER_MESSAGE;
+    } else if (isRecord(err.error)) {
+      const message = err.error['message'];
+      if (typeof message === 'string') error.message = message;
+    } else {
+      // No JSON body at all (empty, or an HTML error page): say what the service answered.
+      error.message = `Sign-in failed: the server answered ${err.status} ${err.statusText}`.trim();
+    }
+    return LoginFailure({ payload: error });
+  }
+}
