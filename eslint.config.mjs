@@ -51,6 +51,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures declare their needs by destructuring, an empty pattern included.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

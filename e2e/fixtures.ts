@@ -1,0 +1,116 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer, type StandIn } from '../server/src/app.ts';
+
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+export interface StandInHandle {
+  /** Address the app is served from, ending in `/`. */
+  url: string;
+  /** Base URL of the API, ending in `api/`. */
+  api: string;
+  server: StandIn;
+}
+
+/** Starts a stand-in on a free port with a fresh database. */
+export async function startStandIn(): Promise<StandInHandle & { stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'crew-lead-e2e-'));
+  const server = await createServer({
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    webRoot: join(process.cwd(), 'dist/app/browser'),
+    logger: false,
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  return {
+    url,
+    api: `${url}api/`,
+    server,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<{ standIn: StandInHandle }, { workerStandIn: StandInHandle }>({
+  workerStandIn: [
+    async ({}, use) => {
+      const standIn = await startStandIn();
+      await use(standIn);
+      await standIn.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // every test starts from the seeded data
+  standIn: async ({ workerStandIn }, use) => {
+    workerStandIn.server.reseed();
+    await use(workerStandIn);
+  },
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url);
+  },
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the order list. */
+export async function signIn(
+  page: Page,
+  username = 'lead',
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Username').locator('input').fill(username);
+  await page.getByLabel('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Service Orders' })).toBeVisible();
+}
+
+/** Signs in at the API directly, for arranging data as another client would. */
+export async function apiSignIn(
+  standIn: StandInHandle,
+  username = 'lead',
+  password = DEMO_PASSWORD,
+): Promise<{ token: string; user: { id: number } }> {
+  const res = await fetch(`${standIn.api}auth`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
+  return (await res.json()) as { token: string; user: { id: number } };
+}
+
+/** Calls the API with a token; resolves with the parsed reply. */
+export async function api<T>(
+  standIn: StandInHandle,
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${standIn.api}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: token,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** Fails the test on any accessibility violation of the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}

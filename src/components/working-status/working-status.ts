@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { construct } from 'ionicons/icons';
+import { getClockInfo } from '../../store';
+
+/** The banner of the clocked-on labour entry; follows the store's clock info at once. */
+@Component({
+  selector: 'app-working-status',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonChip, IonIcon, IonLabel],
+  template: `
+    @if (info(); as info) {
+      <div class="working-status">
+        <ion-chip class="chip" color="primary" outline="true">
+          <ion-icon name="construct" aria-hidden="true"></ion-icon>
+          <ion-label
+            ><strong>{{ info.customerName }} - {{ info.sro }} #{{ info.line }}</strong></ion-label
+          >
+        </ion-chip>
+      </div>
+    }
+  `,
+  styles: `
+    .working-status {
+      display: flex;
+      justify-content: center;
+      padding: 8px 8px 0;
+    }
+    .chip {
+      pointer-events: none;
+      height: auto;
+      min-height: 32px;
+      white-space: normal;
+    }
+  `,
+})
+export class WorkingStatusComponent {
+  protected readonly info = toSignal(inject(Store).select(getClockInfo));
+
+  constructor() {
+    addIcons({ construct });
+  }
+}
