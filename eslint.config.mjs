@@ -51,11 +51,6 @@ export default tseslint.config(
     },
   },
   {
-    // Playwright fixtures declare their needs by destructuring, an empty pattern included.
-    files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off' },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
@@ -86,5 +81,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Playwright fixtures declare their needs by destructuring, an empty pattern included.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 );
