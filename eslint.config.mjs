@@ -39,6 +39,8 @@ export default tseslint.config(
         { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-standalone': 'off',
+      // Screens that show records changed in place run Eager change detection (see README).
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Actions carry their data under `payload`, as the system names it.
       '@ngrx/prefer-inline-action-props': 'off',
@@ -86,5 +88,10 @@ export default tseslint.config(
     // Playwright fixtures declare their needs by destructuring, an empty pattern included.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // replies are read as loose JSON in the stand-in's tests
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

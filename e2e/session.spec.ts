@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, signIn, startStandIn, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  serviceOrdersTitle,
+  signIn,
+  startStandIn,
+  test,
+} from './fixtures';
 
-const username = (page: Page) => page.getByLabel('Username').locator('input');
-const password = (page: Page) => page.getByLabel('Password').locator('input');
+const username = (page: Page) => page.getByLabel('Username');
+const password = (page: Page) => page.getByLabel('Password');
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
 const errorRow = (page: Page) => page.locator('page-login .error');
 
@@ -47,7 +55,7 @@ test('the login screen: pictures, fields, and Login enabled only when both are f
   await username(page).fill('lead');
   await expect(loginButton(page)).toBeDisabled();
   await password(page).press('Enter');
-  await expect(page.locator('ion-title', { hasText: 'Service Orders' })).toHaveCount(0);
+  await expect(serviceOrdersTitle(page)).toHaveCount(0);
   await password(page).fill(' ');
   await expect(loginButton(page)).toBeEnabled();
   await expectAccessible(page);
@@ -74,7 +82,7 @@ test('a Lead signs in, is greeted in the menu, stays signed in across a reload a
   await expectAccessible(page);
 
   await page.reload();
-  await expect(page.locator('ion-title', { hasText: 'Service Orders' })).toBeVisible();
+  await expect(serviceOrdersTitle(page)).toBeVisible();
   await expect(page.locator('page-login')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -38,8 +38,10 @@ export const bodyLimitBytes = 64 * 1024 * 1024;
 
 // Build output names carry a content hash (main-ABC123XY.js): they never change, so cache them for good.
 const hashedFile = /-[A-Z0-9]{6,}\.[a-z0-9]+$/;
-const compressible = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)|\+json|\+xml/;
-const localOrigin = /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
+const compressible =
+  /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)|\+json|\+xml/;
+const localOrigin =
+  /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 export async function createServer(opts: ServerOptions): Promise<StandIn> {
   mkdirSync(opts.dataDir, { recursive: true });
@@ -51,36 +53,58 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     tokenTtlMs: (opts.tokenTtlSeconds ?? 12 * 60 * 60) * 1000,
   };
 
-  const seedOrders = opts.seedOrders ?? 0;
-  const hashes = new Map<string, string>();
-  const reseed = (): void => {
-    seed(db, {
-      imagesDir: ctx.imagesDir,
-      seedOrders,
-      passwordHash: (userName) => {
-        // scrypt is slow on purpose; one hash per user per process keeps reseeding quick
-        let h = hashes.get(userName);
-        if (!h) hashes.set(userName, (h = hashPassword(opts.demoPassword)));
-        return h;
-      },
-    });
-    db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', 'seedOrders', String(seedOrders));
-  };
   const seeded = db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', 'seedOrders');
-  const usersPresent = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n === seedUsers().length;
-  if (opts.reseed || !seeded || !usersPresent || (opts.seedOrders !== undefined && seeded.value !== String(seedOrders)) || imagesMissing(ctx.imagesDir)) {
+  // without an explicit count, reseeding keeps the synthetic orders the data was seeded with
+  const seedOrders = opts.seedOrders ?? Number(seeded?.value ?? 0);
+  const hashes = new Map<string, string>();
+  const passwordHash = (userName: string): string => {
+    // scrypt is slow on purpose; one hash per user per process keeps reseeding quick
+    let h = hashes.get(userName);
+    if (!h) hashes.set(userName, (h = hashPassword(opts.demoPassword)));
+    return h;
+  };
+  const reseed = (): void => {
+    seed(db, { imagesDir: ctx.imagesDir, seedOrders, passwordHash });
+    db.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      'seedOrders',
+      String(seedOrders),
+    );
+  };
+  const usersPresent =
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n === seedUsers().length;
+  if (
+    opts.reseed ||
+    !seeded ||
+    !usersPresent ||
+    seeded.value !== String(seedOrders) ||
+    imagesMissing(ctx.imagesDir)
+  ) {
     reseed();
+  } else {
+    // the demo password is a setting: a changed DEMO_PASSWORD takes effect without reseeding
+    for (const u of seedUsers())
+      db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash(u.userName), u.id);
   }
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: bodyLimitBytes,
     forceCloseConnections: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     // one clear sentence per bad request: the first thing wrong
     schemaErrorFormatter: (errors, dataVar) => {
       const e = errors[0];
-      return new Error(`${dataVar}${e.instancePath.replaceAll('/', '.')} ${e.message ?? 'is invalid'}`);
+      return new Error(
+        `${dataVar}${e.instancePath.replaceAll('/', '.')} ${e.message ?? 'is invalid'}`,
+      );
     },
   });
 
@@ -101,13 +125,18 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     }
   });
   app.options('/api/*', async (req, reply) => {
-    reply.header('Access-Control-Allow-Methods', 'GET, POST')
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST')
       .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
       .header('Access-Control-Max-Age', '600');
     return reply.code(204).send();
   });
 
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'], customTypes: compressible });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: compressible,
+  });
 
   sessionRoutes(app, ctx);
   orderRoutes(app, ctx);
@@ -132,26 +161,34 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       .send(bytes);
   });
 
-  const webRoot = opts.webRoot && existsSync(join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
+  const webRoot =
+    opts.webRoot && existsSync(join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
       index: 'index.html',
       cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', hashedFile.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setHeaders: (reply, path) => {
+        reply.header(
+          'Cache-Control',
+          hashedFile.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0];
-    const appRoute = !path.startsWith('/api/') && !path.startsWith('/images/') && !basename(path).includes('.');
+    const appRoute =
+      !path.startsWith('/api/') && !path.startsWith('/images/') && !basename(path).includes('.');
     // the app's own addresses (deep links, reloads) are answered by the app
     if (webRoot && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.sendFile('index.html');
     }
-    const message = path.startsWith('/api/') || webRoot ? 'Not found' : 'Not found (the app is not built: run npm run build)';
+    const message =
+      path.startsWith('/api/') || webRoot
+        ? 'Not found'
+        : 'Not found (the app is not built: run npm run build)';
     return reply.code(404).send({ message });
   });
 
@@ -162,7 +199,11 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     reseed,
     revokeSessions(userName?: string): void {
       if (userName === undefined) db.run('DELETE FROM tokens');
-      else db.run('DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE user_name = ?)', userName);
+      else
+        db.run(
+          'DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE user_name = ?)',
+          userName,
+        );
     },
     async close(): Promise<void> {
       await app.close();

@@ -33,14 +33,21 @@ export function sessionUser(req: FastifyRequest): SessionUser {
 
 /** A user id in an address or body must be the signed-in user's; numbers and their text both name him. */
 export function assertSelf(user: SessionUser, claimed: unknown, what: string): void {
-  if ((typeof claimed !== 'number' && typeof claimed !== 'string') || String(claimed) !== String(user.id)) {
+  if (
+    (typeof claimed !== 'number' && typeof claimed !== 'string') ||
+    String(claimed) !== String(user.id)
+  ) {
     fail(403, `${what} must be the signed-in user`);
   }
 }
 
 export function assertAssigned(ctx: Context, user: SessionUser, sro: string): void {
   // unknown orders get the same answer as other users' orders, so order numbers cannot be probed
-  const row = ctx.db.get('SELECT 1 AS ok FROM assignments WHERE sro = ? AND user_id = ?', sro, user.id);
+  const row = ctx.db.get(
+    'SELECT 1 AS ok FROM assignments WHERE sro = ? AND user_id = ?',
+    sro,
+    user.id,
+  );
   if (!row) fail(403, `Service order ${sro} is not assigned to you`);
 }
 

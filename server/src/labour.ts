@@ -52,7 +52,11 @@ const clockSchema = {
         // null passes the schema so the handler can say what is missing
         workCodeId: { type: ['integer', 'null'] },
         transactionNotes: { type: ['string', 'null'], maxLength: 4000 },
-        partners: { type: ['array', 'null'], maxItems: 50, items: { type: 'string', maxLength: 64 } },
+        partners: {
+          type: ['array', 'null'],
+          maxItems: 50,
+          items: { type: 'string', maxLength: 64 },
+        },
       },
     },
   },
@@ -62,113 +66,176 @@ function labourById(ctx: Context, id: number): LabourRow | undefined {
   return ctx.db.get<LabourRow>('SELECT * FROM labours WHERE id = ?', id);
 }
 
-function clockOn(ctx: Context, user: SessionUser, sro: string, b: ClockBody): Record<string, unknown> {
-  if (b.sro !== sro) fail(400, 'The entry\'s sro must match the address');
+function clockOn(
+  ctx: Context,
+  user: SessionUser,
+  sro: string,
+  b: ClockBody,
+): Record<string, unknown> {
+  if (b.sro !== sro) fail(400, "The entry's sro must match the address");
   assertAssigned(ctx, user, sro);
-  if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, b.line!)) fail(404, `Line ${b.line} was not found on ${sro}`);
+  if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, b.line!))
+    fail(404, `Line ${b.line} was not found on ${sro}`);
   assertSelf(user, b.createdBy, 'createdBy');
   return ctx.db.transaction(() => {
-    const open = ctx.db.get<LabourRow>('SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1', user.id);
+    const open = ctx.db.get<LabourRow>(
+      'SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1',
+      user.id,
+    );
     if (open) fail(409, `You are already clocked on ${open.sro} line ${open.line}`);
     const { lastInsertRowid } = ctx.db.run(
       `INSERT INTO labours (sro, line, is_clock_on, created_by_user, created_by, start_date_time, partners)
        VALUES (?, ?, 1, ?, ?, ?, '[]')`,
-      sro, b.line!, user.id, JSON.stringify(b.createdBy), localDateTime(),
+      sro,
+      b.line!,
+      user.id,
+      JSON.stringify(b.createdBy),
+      localDateTime(),
     );
     return labourRecord(labourById(ctx, lastInsertRowid)!);
   });
 }
 
-function clockOff(ctx: Context, user: SessionUser, sro: string, b: ClockBody): Record<string, unknown> {
+function clockOff(
+  ctx: Context,
+  user: SessionUser,
+  sro: string,
+  b: ClockBody,
+): Record<string, unknown> {
   const entry = labourById(ctx, b.id!);
   if (!entry) fail(404, `Labour entry ${b.id} was not found`);
-  if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro)) fail(400, 'The entry\'s sro must match the address');
+  if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro))
+    fail(400, "The entry's sro must match the address");
   assertAssigned(ctx, user, sro);
   assertSelf(user, b.updatedBy, 'updatedBy');
   if (entry.created_by_user !== user.id) fail(403, 'Only the user who clocked on can clock off');
   if (entry.is_clock_on !== 1) fail(409, `Labour entry ${entry.id} is already clocked off`);
-  if (typeof b.transactionNotes !== 'string' || b.transactionNotes.trim() === '') fail(400, 'transactionNotes is required');
+  // a note of blanks counts as written, as the app lets it through
+  if (typeof b.transactionNotes !== 'string' || b.transactionNotes === '')
+    fail(400, 'transactionNotes is required');
   if (b.workCodeId === undefined || b.workCodeId === null) fail(400, 'workCodeId is required');
-  const workCode = ctx.db.get<{ code: string; description: string }>('SELECT code, description FROM work_codes WHERE id = ?', b.workCodeId);
+  const workCode = ctx.db.get<{ code: string; description: string }>(
+    'SELECT code, description FROM work_codes WHERE id = ?',
+    b.workCodeId,
+  );
   if (!workCode) fail(400, `Unknown work code ${b.workCodeId}`);
   const partners = [...new Set(b.partners ?? [])];
   for (const p of partners) {
-    if (!ctx.db.get('SELECT 1 AS ok FROM partners WHERE partner_id = ?', p)) fail(400, `Unknown partner ${p}`);
+    if (!ctx.db.get('SELECT 1 AS ok FROM partners WHERE partner_id = ?', p))
+      fail(400, `Unknown partner ${p}`);
   }
   ctx.db.run(
     `UPDATE labours SET is_clock_on = 0, end_date_time = ?, work_code_id = ?, work_code = ?, work_description = ?,
        partners = ?, transaction_notes = ?, updated_by = ? WHERE id = ? AND is_clock_on = 1`,
-    localDateTime(), b.workCodeId, workCode.code, workCode.description, JSON.stringify(partners), b.transactionNotes,
-    JSON.stringify(b.updatedBy), entry.id,
+    localDateTime(),
+    b.workCodeId,
+    workCode.code,
+    workCode.description,
+    JSON.stringify(partners),
+    b.transactionNotes,
+    JSON.stringify(b.updatedBy),
+    entry.id,
   );
   return labourRecord(labourById(ctx, entry.id)!);
 }
 
 export function labourRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Params: { sro: string }; Body: ClockBody }>('/api/sros/:sro/clock', { schema: clockSchema }, async (req) => {
-    const user = sessionUser(req);
-    return req.body.isClockOn ? clockOn(ctx, user, req.params.sro, req.body) : clockOff(ctx, user, req.params.sro, req.body);
-  });
+  app.post<{ Params: { sro: string }; Body: ClockBody }>(
+    '/api/sros/:sro/clock',
+    { schema: clockSchema },
+    async (req) => {
+      const user = sessionUser(req);
+      return req.body.isClockOn
+        ? clockOn(ctx, user, req.params.sro, req.body)
+        : clockOff(ctx, user, req.params.sro, req.body);
+    },
+  );
 
-  app.post<{ Params: { sro: string }; Body: UploadBody }>('/api/sros/:sro/image', {
-    schema: {
-      params: { type: 'object', properties: { sro: sroParam } },
-      body: {
-        type: 'object',
-        required: ['id', 'base64EncodedImages', 'isBefore', 'createdBy'],
-        properties: {
-          id: idParam,
-          sro: sroParam,
-          base64EncodedImages: { type: 'array', minItems: 1, maxItems: 50, items: { type: 'string' } },
-          isBefore: { type: 'boolean' },
-          imageFormat: { type: ['string', 'null'] },
-          createdBy: userIdValue,
+  app.post<{ Params: { sro: string }; Body: UploadBody }>(
+    '/api/sros/:sro/image',
+    {
+      schema: {
+        params: { type: 'object', properties: { sro: sroParam } },
+        body: {
+          type: 'object',
+          required: ['id', 'base64EncodedImages', 'isBefore', 'createdBy'],
+          properties: {
+            id: idParam,
+            sro: sroParam,
+            base64EncodedImages: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 50,
+              items: { type: 'string' },
+            },
+            isBefore: { type: 'boolean' },
+            imageFormat: { type: ['string', 'null'] },
+            createdBy: userIdValue,
+          },
         },
       },
     },
-  }, async (req) => {
-    const user = sessionUser(req);
-    const { sro } = req.params;
-    const b = req.body;
-    const entry = labourById(ctx, b.id);
-    if (!entry) fail(404, `Labour entry ${b.id} was not found`);
-    if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro)) fail(400, 'The entry\'s sro must match the address');
-    assertAssigned(ctx, user, sro);
-    assertSelf(user, b.createdBy, 'createdBy');
+    async (req) => {
+      const user = sessionUser(req);
+      const { sro } = req.params;
+      const b = req.body;
+      const entry = labourById(ctx, b.id);
+      if (!entry) fail(404, `Labour entry ${b.id} was not found`);
+      if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro))
+        fail(400, "The entry's sro must match the address");
+      assertAssigned(ctx, user, sro);
+      assertSelf(user, b.createdBy, 'createdBy');
 
-    // every picture is checked before any is written, so a bad one stores nothing
-    const pictures: DecodedPicture[] = b.base64EncodedImages.map((url, i) => {
-      const decoded = decodePictureDataUrl(url);
-      if (typeof decoded === 'string') fail(400, `Picture ${i + 1} ${decoded}`);
-      return decoded;
-    });
-    const names = pictures.map((p) => `${randomUUID()}.${p.extension}`);
-    const createdAt = localDateTime();
-    try {
-      pictures.forEach((p, i) => writeFileSync(join(ctx.imagesDir, names[i]), p.bytes, { flag: 'wx' }));
-      ctx.db.transaction(() => {
-        for (const name of names) {
-          ctx.db.run('INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)', entry.id, name, b.isBefore ? 1 : 0, createdAt);
-        }
+      // every picture is checked before any is written, so a bad one stores nothing
+      const pictures: DecodedPicture[] = b.base64EncodedImages.map((url, i) => {
+        const decoded = decodePictureDataUrl(url);
+        if (typeof decoded === 'string') fail(400, `Picture ${i + 1} ${decoded}`);
+        return decoded;
       });
-    } catch (err) {
-      for (const name of names) rmSync(join(ctx.imagesDir, name), { force: true });
-      throw err;
-    }
-    return { uploaded: names.length };
-  });
+      const names = pictures.map((p) => `${randomUUID()}.${p.extension}`);
+      const createdAt = localDateTime();
+      try {
+        pictures.forEach((p, i) =>
+          writeFileSync(join(ctx.imagesDir, names[i]), p.bytes, { flag: 'wx' }),
+        );
+        ctx.db.transaction(() => {
+          for (const name of names) {
+            ctx.db.run(
+              'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
+              entry.id,
+              name,
+              b.isBefore ? 1 : 0,
+              createdAt,
+            );
+          }
+        });
+      } catch (err) {
+        for (const name of names) rmSync(join(ctx.imagesDir, name), { force: true });
+        throw err;
+      }
+      return { uploaded: names.length };
+    },
+  );
 
-  app.get<{ Params: { id: number } }>('/api/labors/:id/clockoff', {
-    schema: { params: { type: 'object', properties: { id: idParam } } },
-  }, async (req) => {
-    const user = sessionUser(req);
-    const entry = labourById(ctx, req.params.id);
-    if (!entry) fail(404, `Labour entry ${req.params.id} was not found`);
-    assertAssigned(ctx, user, entry.sro);
-    const counts = ctx.db.get<{ beforeImgCount: number; afterImgCount: number }>(
-      `SELECT COALESCE(SUM(is_before), 0) AS beforeImgCount, COALESCE(SUM(1 - is_before), 0) AS afterImgCount
-       FROM images WHERE labour_id = ?`, entry.id,
-    )!;
-    return { beforeImgCount: Number(counts.beforeImgCount), afterImgCount: Number(counts.afterImgCount) };
-  });
+  app.get<{ Params: { id: number } }>(
+    '/api/labors/:id/clockoff',
+    {
+      schema: { params: { type: 'object', properties: { id: idParam } } },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      const entry = labourById(ctx, req.params.id);
+      if (!entry) fail(404, `Labour entry ${req.params.id} was not found`);
+      assertAssigned(ctx, user, entry.sro);
+      const counts = ctx.db.get<{ beforeImgCount: number; afterImgCount: number }>(
+        `SELECT COALESCE(SUM(is_before), 0) AS beforeImgCount, COALESCE(SUM(1 - is_before), 0) AS afterImgCount
+       FROM images WHERE labour_id = ?`,
+        entry.id,
+      )!;
+      return {
+        beforeImgCount: Number(counts.beforeImgCount),
+        afterImgCount: Number(counts.afterImgCount),
+      };
+    },
+  );
 }

@@ -25,7 +25,9 @@ const address = await standIn.app.listen({ port, host });
 const shown = address.replace('://[::1]', '://localhost');
 console.log(`Crew Lead stand-in: ${shown}/`);
 console.log(`API base URL: ${shown}/api/`);
-console.log(`Demo sign-in: lead / ${env.DEMO_PASSWORD === undefined ? `${demoPassword} (default; set DEMO_PASSWORD to change it)` : 'the value of DEMO_PASSWORD'}`);
+console.log(
+  `Demo sign-in: lead / ${env.DEMO_PASSWORD === undefined ? `${demoPassword} (default; set DEMO_PASSWORD to change it)` : 'the value of DEMO_PASSWORD'}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

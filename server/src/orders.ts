@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context.ts';
-import { assertAssigned, assertSelf, fail, idParam, sessionUser, sroParam, userIdQuery } from './context.ts';
+import {
+  assertAssigned,
+  assertSelf,
+  fail,
+  idParam,
+  sessionUser,
+  sroParam,
+  userIdQuery,
+} from './context.ts';
 import { labourRecord, lineRecord, materialRecord } from './records.ts';
 import type { ImageRow, LabourRow, LineParts, LineRow, MaterialRow } from './records.ts';
 import { localDateTime } from './time.ts';
@@ -19,16 +27,27 @@ function linesOf(ctx: Context, sro: string, line?: number): Record<string, unkno
   const oneLine = (alias: string): string => (line === undefined ? '' : ` AND ${alias}.line = ?`);
   const args = line === undefined ? [sro] : [sro, line];
   // rowid order: lines come as stored, the app sorts them itself
-  const lines = ctx.db.all<LineRow>(`${lineSelect} WHERE l.sro = ?${oneLine('l')} ORDER BY l.rowid`, ...args);
+  const lines = ctx.db.all<LineRow>(
+    `${lineSelect} WHERE l.sro = ?${oneLine('l')} ORDER BY l.rowid`,
+    ...args,
+  );
   if (lines.length === 0) return [];
-  const labours = ctx.db.all<LabourRow>(`SELECT * FROM labours b WHERE b.sro = ?${oneLine('b')} ORDER BY b.id`, ...args);
-  const materials = ctx.db.all<MaterialRow>(`${materialSelect} WHERE m.sro = ?${oneLine('m')} ORDER BY m.id`, ...args);
+  const labours = ctx.db.all<LabourRow>(
+    `SELECT * FROM labours b WHERE b.sro = ?${oneLine('b')} ORDER BY b.id`,
+    ...args,
+  );
+  const materials = ctx.db.all<MaterialRow>(
+    `${materialSelect} WHERE m.sro = ?${oneLine('m')} ORDER BY m.id`,
+    ...args,
+  );
   const images = ctx.db.all<ImageRow>(
     `SELECT i.labour_id, i.file_name, i.is_before, i.created_at, b.line FROM images i JOIN labours b ON b.id = i.labour_id
-     WHERE b.sro = ?${oneLine('b')} ORDER BY i.id`, ...args,
+     WHERE b.sro = ?${oneLine('b')} ORDER BY i.id`,
+    ...args,
   );
   const partners = ctx.db.all<{ line: number; partner_id: string }>(
-    `SELECT p.line, p.partner_id FROM line_partners p WHERE p.sro = ?${oneLine('p')} ORDER BY p.rowid`, ...args,
+    `SELECT p.line, p.partner_id FROM line_partners p WHERE p.sro = ?${oneLine('p')} ORDER BY p.rowid`,
+    ...args,
   );
   return lines.map((l) => {
     const parts: LineParts = {
@@ -42,87 +61,144 @@ function linesOf(ctx: Context, sro: string, line?: number): Record<string, unkno
 }
 
 interface MaterialBody {
-  sro: string; line: number; materialId: number; quantity: number | string; unitOfMeasurementId: number;
-  materialDescriptionNotes?: string | null; createdBy: number | string;
+  sro: string;
+  line: number;
+  materialId: number;
+  quantity: number | string;
+  unitOfMeasurementId: number;
+  materialDescriptionNotes?: string | null;
+  createdBy: number | string;
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Params: { id: number } }>('/api/sro/users/:id', {
-    schema: { params: { type: 'object', properties: { id: idParam } } },
-  }, async (req) => {
-    const user = sessionUser(req);
-    assertSelf(user, req.params.id, 'The user in the address');
-    const serviceOrders = ctx.db.all(
-      `SELECT o.sro, o.description AS sroDescription, o.customer_name AS customerName,
+  app.get<{ Params: { id: number } }>(
+    '/api/sro/users/:id',
+    {
+      schema: { params: { type: 'object', properties: { id: idParam } } },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      assertSelf(user, req.params.id, 'The user in the address');
+      const serviceOrders = ctx.db.all(
+        `SELECT o.sro, o.description AS sroDescription, o.customer_name AS customerName,
          o.customer_address AS customerAddress, o.customer_number AS customerNumber
-       FROM assignments a JOIN orders o ON o.sro = a.sro WHERE a.user_id = ? ORDER BY o.rowid`, user.id,
-    );
-    const open = ctx.db.get<LabourRow>('SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1 ORDER BY id DESC LIMIT 1', user.id);
-    return { serviceOrders, sroLaborDTO: open ? labourRecord(open) : null };
-  });
+       FROM assignments a JOIN orders o ON o.sro = a.sro WHERE a.user_id = ? ORDER BY o.rowid`,
+        user.id,
+      );
+      const open = ctx.db.get<LabourRow>(
+        'SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1 ORDER BY id DESC LIMIT 1',
+        user.id,
+      );
+      return { serviceOrders, sroLaborDTO: open ? labourRecord(open) : null };
+    },
+  );
 
-  app.get<{ Params: { sro: string; id: number } }>('/api/sros/:sro/users/:id', {
-    schema: { params: { type: 'object', properties: { sro: sroParam, id: idParam } } },
-  }, async (req) => {
-    const user = sessionUser(req);
-    assertSelf(user, req.params.id, 'The user in the address');
-    assertAssigned(ctx, user, req.params.sro);
-    return linesOf(ctx, req.params.sro);
-  });
+  app.get<{ Params: { sro: string; id: number } }>(
+    '/api/sros/:sro/users/:id',
+    {
+      schema: { params: { type: 'object', properties: { sro: sroParam, id: idParam } } },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      assertSelf(user, req.params.id, 'The user in the address');
+      assertAssigned(ctx, user, req.params.sro);
+      return linesOf(ctx, req.params.sro);
+    },
+  );
 
-  app.get<{ Params: { sro: string; line: number }; Querystring: { userId: number } }>('/api/sros/:sro/lines/:line', {
-    schema: { params: { type: 'object', properties: { sro: sroParam, line: idParam } }, querystring: userIdQuery },
-  }, async (req) => {
-    const user = sessionUser(req);
-    assertSelf(user, req.query.userId, 'userId');
-    assertAssigned(ctx, user, req.params.sro);
-    const [line] = linesOf(ctx, req.params.sro, req.params.line);
-    if (!line) fail(404, `Line ${req.params.line} was not found on ${req.params.sro}`);
-    return line;
-  });
+  app.get<{ Params: { sro: string; line: number }; Querystring: { userId: number } }>(
+    '/api/sros/:sro/lines/:line',
+    {
+      schema: {
+        params: { type: 'object', properties: { sro: sroParam, line: idParam } },
+        querystring: userIdQuery,
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      assertSelf(user, req.query.userId, 'userId');
+      assertAssigned(ctx, user, req.params.sro);
+      const [line] = linesOf(ctx, req.params.sro, req.params.line);
+      if (!line) fail(404, `Line ${req.params.line} was not found on ${req.params.sro}`);
+      return line;
+    },
+  );
 
-  app.get<{ Params: { sro: string }; Querystring: { userId: number } }>('/api/sros/:sro/sitemaps', {
-    schema: { params: { type: 'object', properties: { sro: sroParam } }, querystring: userIdQuery },
-  }, async (req) => {
-    const user = sessionUser(req);
-    assertSelf(user, req.query.userId, 'userId');
-    assertAssigned(ctx, user, req.params.sro);
-    return ctx.db.all('SELECT file_name AS imagePath FROM site_maps WHERE sro = ? ORDER BY id', req.params.sro);
-  });
+  app.get<{ Params: { sro: string }; Querystring: { userId: number } }>(
+    '/api/sros/:sro/sitemaps',
+    {
+      schema: {
+        params: { type: 'object', properties: { sro: sroParam } },
+        querystring: userIdQuery,
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      assertSelf(user, req.query.userId, 'userId');
+      assertAssigned(ctx, user, req.params.sro);
+      return ctx.db.all(
+        'SELECT file_name AS imagePath FROM site_maps WHERE sro = ? ORDER BY id',
+        req.params.sro,
+      );
+    },
+  );
 
-  app.post<{ Params: { sro: string; line: number }; Body: MaterialBody }>('/api/sros/:sro/lines/:line', {
-    schema: {
-      params: { type: 'object', properties: { sro: sroParam, line: idParam } },
-      body: {
-        type: 'object',
-        required: ['sro', 'line', 'materialId', 'quantity', 'unitOfMeasurementId', 'createdBy'],
-        properties: {
-          sro: sroParam,
-          line: idParam,
-          materialId: idParam,
-          quantity: { type: ['number', 'string'] },
-          unitOfMeasurementId: idParam,
-          materialDescriptionNotes: { type: ['string', 'null'], maxLength: 2000 },
-          createdBy: { type: ['integer', 'string'] },
+  app.post<{ Params: { sro: string; line: number }; Body: MaterialBody }>(
+    '/api/sros/:sro/lines/:line',
+    {
+      schema: {
+        params: { type: 'object', properties: { sro: sroParam, line: idParam } },
+        body: {
+          type: 'object',
+          required: ['sro', 'line', 'materialId', 'quantity', 'unitOfMeasurementId', 'createdBy'],
+          properties: {
+            sro: sroParam,
+            line: idParam,
+            materialId: idParam,
+            quantity: { type: ['number', 'string'] },
+            unitOfMeasurementId: idParam,
+            materialDescriptionNotes: { type: ['string', 'null'], maxLength: 2000 },
+            createdBy: { type: ['integer', 'string'] },
+          },
         },
       },
     },
-  }, async (req) => {
-    const user = sessionUser(req);
-    const { sro, line } = req.params;
-    const b = req.body;
-    if (b.sro !== sro || b.line !== line) fail(400, 'The material\'s sro and line must match the address');
-    assertSelf(user, b.createdBy, 'createdBy');
-    assertAssigned(ctx, user, sro);
-    if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, line)) fail(404, `Line ${line} was not found on ${sro}`);
-    const quantity = typeof b.quantity === 'number' ? b.quantity : /^\s*\d+(\.\d+)?\s*$/.test(b.quantity) ? Number(b.quantity) : NaN;
-    if (!Number.isFinite(quantity) || quantity < 0) fail(400, 'quantity must be a number of 0 or more');
-    if (!ctx.db.get('SELECT 1 AS ok FROM items WHERE id = ?', b.materialId)) fail(400, `Unknown item ${b.materialId}`);
-    if (!ctx.db.get('SELECT 1 AS ok FROM units WHERE id = ?', b.unitOfMeasurementId)) fail(400, `Unknown unit of measurement ${b.unitOfMeasurementId}`);
-    const { lastInsertRowid } = ctx.db.run(
-      'INSERT INTO materials (sro, line, material_id, quantity, unit_id, trans_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      sro, line, b.materialId, quantity, b.unitOfMeasurementId, localDateTime(), b.materialDescriptionNotes ?? null, JSON.stringify(b.createdBy),
-    );
-    return materialRecord(ctx.db.get<MaterialRow>(`${materialSelect} WHERE m.id = ?`, lastInsertRowid)!);
-  });
+    async (req) => {
+      const user = sessionUser(req);
+      const { sro, line } = req.params;
+      const b = req.body;
+      if (b.sro !== sro || b.line !== line)
+        fail(400, "The material's sro and line must match the address");
+      assertSelf(user, b.createdBy, 'createdBy');
+      assertAssigned(ctx, user, sro);
+      if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, line))
+        fail(404, `Line ${line} was not found on ${sro}`);
+      const quantity =
+        typeof b.quantity === 'number'
+          ? b.quantity
+          : /^\s*\d+(\.\d+)?\s*$/.test(b.quantity)
+            ? Number(b.quantity)
+            : NaN;
+      if (!Number.isFinite(quantity) || quantity < 0)
+        fail(400, 'quantity must be a number of 0 or more');
+      if (!ctx.db.get('SELECT 1 AS ok FROM items WHERE id = ?', b.materialId))
+        fail(400, `Unknown item ${b.materialId}`);
+      if (!ctx.db.get('SELECT 1 AS ok FROM units WHERE id = ?', b.unitOfMeasurementId))
+        fail(400, `Unknown unit of measurement ${b.unitOfMeasurementId}`);
+      const { lastInsertRowid } = ctx.db.run(
+        'INSERT INTO materials (sro, line, material_id, quantity, unit_id, trans_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        sro,
+        line,
+        b.materialId,
+        quantity,
+        b.unitOfMeasurementId,
+        localDateTime(),
+        b.materialDescriptionNotes ?? null,
+        JSON.stringify(b.createdBy),
+      );
+      return materialRecord(
+        ctx.db.get<MaterialRow>(`${materialSelect} WHERE m.id = ?`, lastInsertRowid)!,
+      );
+    },
+  );
 }

@@ -14,10 +14,26 @@ function cached(key: string, draw: () => Buffer): Buffer {
 }
 
 const palettes: readonly (readonly [Rgb, Rgb, Rgb])[] = [
-  [[214, 204, 188], [120, 128, 138], [70, 110, 160]], // plant room
-  [[196, 214, 222], [150, 150, 150], [180, 90, 60]], // boiler cupboard
-  [[230, 226, 210], [96, 112, 96], [200, 160, 40]], // electrical riser
-  [[210, 200, 220], [110, 100, 120], [60, 150, 130]], // kitchen
+  [
+    [214, 204, 188],
+    [120, 128, 138],
+    [70, 110, 160],
+  ], // plant room
+  [
+    [196, 214, 222],
+    [150, 150, 150],
+    [180, 90, 60],
+  ], // boiler cupboard
+  [
+    [230, 226, 210],
+    [96, 112, 96],
+    [200, 160, 40],
+  ], // electrical riser
+  [
+    [210, 200, 220],
+    [110, 100, 120],
+    [60, 150, 130],
+  ], // kitchen
 ];
 
 /** A site photo stand-in: a wall, a floor and a unit; "before" pictures show wear, "after" pictures a clean unit. */
@@ -58,7 +74,12 @@ export function siteMap(variant: number): Buffer {
     fillRect(c, 760 - variant * 60, 480, 8, 260, wall);
     fillRect(c, split, 300, 8, 70, [250, 250, 246]); // doorway
     fillRect(c, 300, 480, 80, 8, [250, 250, 246]);
-    const markers: readonly Rgb[] = [[220, 60, 50], [40, 120, 220], [240, 170, 30], [50, 170, 90]];
+    const markers: readonly Rgb[] = [
+      [220, 60, 50],
+      [40, 120, 220],
+      [240, 170, 30],
+      [50, 170, 90],
+    ];
     for (let i = 0; i < 4; i++) {
       const mx = 140 + ((i * 257 + variant * 131) % 900);
       const my = 120 + ((i * 173 + variant * 97) % 540);

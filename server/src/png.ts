@@ -34,7 +34,15 @@ export function fillRect(c: Canvas, x: number, y: number, w: number, h: number, 
   }
 }
 
-export function strokeRect(c: Canvas, x: number, y: number, w: number, h: number, thickness: number, colour: Rgb): void {
+export function strokeRect(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  thickness: number,
+  colour: Rgb,
+): void {
   fillRect(c, x, y, w, thickness, colour);
   fillRect(c, x, y + h - thickness, w, thickness, colour);
   fillRect(c, x, y, thickness, h, colour);

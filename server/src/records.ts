@@ -1,22 +1,54 @@
 // Rows to the JSON records the app reads; field names and types are the app's contract.
 
 export interface LabourRow {
-  id: number; sro: string; line: number; is_clock_on: number; created_by_user: number; created_by: string;
-  updated_by: string | null; start_date_time: string; end_date_time: string | null; work_code_id: number | null;
-  work_code: string | null; work_description: string | null; partners: string; transaction_notes: string | null;
+  id: number;
+  sro: string;
+  line: number;
+  is_clock_on: number;
+  created_by_user: number;
+  created_by: string;
+  updated_by: string | null;
+  start_date_time: string;
+  end_date_time: string | null;
+  work_code_id: number | null;
+  work_code: string | null;
+  work_description: string | null;
+  partners: string;
+  transaction_notes: string | null;
 }
 
 export interface MaterialRow {
-  id: number; sro: string; line: number; material_id: number; material_name: string; quantity: number; unit_id: number;
-  unit_description: string; trans_date: string; notes: string | null; created_by: string;
+  id: number;
+  sro: string;
+  line: number;
+  material_id: number;
+  material_name: string;
+  quantity: number;
+  unit_id: number;
+  unit_description: string;
+  trans_date: string;
+  notes: string | null;
+  created_by: string;
 }
 
 export interface LineRow {
-  sro: string; line: number; line_description: string; operation_number: string; operation_description: string;
-  customer_name: string; customer_address: string; customer_number: string;
+  sro: string;
+  line: number;
+  line_description: string;
+  operation_number: string;
+  operation_description: string;
+  customer_name: string;
+  customer_address: string;
+  customer_number: string;
 }
 
-export interface ImageRow { labour_id: number; file_name: string; is_before: number; created_at: string; line: number }
+export interface ImageRow {
+  labour_id: number;
+  file_name: string;
+  is_before: number;
+  created_at: string;
+  line: number;
+}
 
 export function labourRecord(r: LabourRow): Record<string, unknown> {
   return {
@@ -75,7 +107,12 @@ export function lineRecord(l: LineRow, parts: LineParts): Record<string, unknown
     sroLabors: parts.labours.length ? parts.labours.map(labourRecord) : null,
     sroMaterials: parts.materials.length ? parts.materials.map(materialRecord) : null,
     sroUploadImages: parts.images.length
-      ? parts.images.map((i) => ({ imagePath: i.file_name, createdAt: i.created_at, isBefore: i.is_before === 1, labourId: i.labour_id }))
+      ? parts.images.map((i) => ({
+          imagePath: i.file_name,
+          createdAt: i.created_at,
+          isBefore: i.is_before === 1,
+          labourId: i.labour_id,
+        }))
       : null,
     sroPartners: parts.partners.map((partnerId) => ({ partnerId })),
   };

@@ -8,14 +8,35 @@ import { daysAgoAt } from './time.ts';
 
 const seedDir = new URL('../seed/', import.meta.url);
 
-interface SeedUser { id: number; userName: string; [field: string]: unknown }
+interface SeedUser {
+  id: number;
+  userName: string;
+  [field: string]: unknown;
+}
 interface SeedLabour {
-  id: number; sro: string; line: number; createdBy: number; daysAgo: number; start: string; end?: string; open?: boolean;
-  workCodeId?: number; partners?: string[]; transactionNotes?: string; pictures: { before: number; after: number };
+  id: number;
+  sro: string;
+  line: number;
+  createdBy: number;
+  daysAgo: number;
+  start: string;
+  end?: string;
+  open?: boolean;
+  workCodeId?: number;
+  partners?: string[];
+  transactionNotes?: string;
+  pictures: { before: number; after: number };
 }
 interface SeedMaterial {
-  sro: string; line: number; materialId: number; quantity: number; unitOfMeasurementId: number;
-  materialDescriptionNotes?: string; createdBy: number; daysAgo: number; time: string;
+  sro: string;
+  line: number;
+  materialId: number;
+  quantity: number;
+  unitOfMeasurementId: number;
+  materialDescriptionNotes?: string;
+  createdBy: number;
+  daysAgo: number;
+  time: string;
 }
 
 function load<T>(name: string): T {
@@ -31,9 +52,26 @@ function loadAll() {
     items: load<{ id: number; description: string }[]>('items.json'),
     units: load<{ id: number; description: string }[]>('units.json'),
     workCodes: load<{ id: number; code: string; description: string }[]>('workcodes.json'),
-    orders: load<{ sro: string; sroDescription: string; customerName: string; customerAddress: string; customerNumber: string }[]>('orders.json'),
+    orders: load<
+      {
+        sro: string;
+        sroDescription: string;
+        customerName: string;
+        customerAddress: string;
+        customerNumber: string;
+      }[]
+    >('orders.json'),
     assignments: load<{ sro: string; userId: number }[]>('assignments.json'),
-    lines: load<{ sro: string; line: number; lineDescription: string; operationNumber: string; operationDescription: string; partners: string[] }[]>('lines.json'),
+    lines: load<
+      {
+        sro: string;
+        line: number;
+        lineDescription: string;
+        operationNumber: string;
+        operationDescription: string;
+        partners: string[];
+      }[]
+    >('lines.json'),
     labours: load<SeedLabour[]>('labours.json'),
     materials: load<SeedMaterial[]>('materials.json'),
     siteMaps: load<{ sro: string; variant: number }[]>('sitemaps.json'),
@@ -61,9 +99,18 @@ function writePicture(imagesDir: string, png: Buffer): string {
 
 // Children first, so foreign keys never see an orphan.
 const clearBusinessData = [
-  'DELETE FROM images', 'DELETE FROM site_maps', 'DELETE FROM materials', 'DELETE FROM labours',
-  'DELETE FROM line_partners', 'DELETE FROM lines', 'DELETE FROM assignments', 'DELETE FROM orders',
-  'DELETE FROM items', 'DELETE FROM units', 'DELETE FROM work_codes', 'DELETE FROM partners',
+  'DELETE FROM images',
+  'DELETE FROM site_maps',
+  'DELETE FROM materials',
+  'DELETE FROM labours',
+  'DELETE FROM line_partners',
+  'DELETE FROM lines',
+  'DELETE FROM assignments',
+  'DELETE FROM orders',
+  'DELETE FROM items',
+  'DELETE FROM units',
+  'DELETE FROM work_codes',
+  'DELETE FROM partners',
 ];
 
 /** Replaces all business data with the seed; users are kept by id so existing sessions survive. */
@@ -81,26 +128,71 @@ export function seed(db: Db, opts: SeedOptions): void {
       db.run(
         `INSERT INTO users (id, user_name, password_hash, profile) VALUES (?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET user_name = excluded.user_name, password_hash = excluded.password_hash, profile = excluded.profile`,
-        u.id, u.userName, opts.passwordHash(u.userName), JSON.stringify(u),
+        u.id,
+        u.userName,
+        opts.passwordHash(u.userName),
+        JSON.stringify(u),
       );
     }
-    for (const p of f.partners) db.run('INSERT INTO partners (partner_id, name) VALUES (?, ?)', p.partnerId, p.name);
-    for (const i of f.items) db.run('INSERT INTO items (id, description) VALUES (?, ?)', i.id, i.description);
-    for (const u of f.units) db.run('INSERT INTO units (id, description) VALUES (?, ?)', u.id, u.description);
-    for (const w of f.workCodes) db.run('INSERT INTO work_codes (id, code, description) VALUES (?, ?, ?)', w.id, w.code, w.description);
+    for (const p of f.partners)
+      db.run('INSERT INTO partners (partner_id, name) VALUES (?, ?)', p.partnerId, p.name);
+    for (const i of f.items)
+      db.run('INSERT INTO items (id, description) VALUES (?, ?)', i.id, i.description);
+    for (const u of f.units)
+      db.run('INSERT INTO units (id, description) VALUES (?, ?)', u.id, u.description);
+    for (const w of f.workCodes)
+      db.run(
+        'INSERT INTO work_codes (id, code, description) VALUES (?, ?, ?)',
+        w.id,
+        w.code,
+        w.description,
+      );
 
-    const insertOrder = (o: { sro: string; sroDescription: string; customerName: string; customerAddress: string; customerNumber: string }) =>
-      db.run('INSERT INTO orders (sro, description, customer_name, customer_address, customer_number) VALUES (?, ?, ?, ?, ?)',
-        o.sro, o.sroDescription, o.customerName, o.customerAddress, o.customerNumber);
-    const insertLine = (sro: string, l: { line: number; lineDescription: string; operationNumber: string; operationDescription: string }) =>
-      db.run('INSERT INTO lines (sro, line, line_description, operation_number, operation_description) VALUES (?, ?, ?, ?, ?)',
-        sro, l.line, l.lineDescription, l.operationNumber, l.operationDescription);
+    const insertOrder = (o: {
+      sro: string;
+      sroDescription: string;
+      customerName: string;
+      customerAddress: string;
+      customerNumber: string;
+    }) =>
+      db.run(
+        'INSERT INTO orders (sro, description, customer_name, customer_address, customer_number) VALUES (?, ?, ?, ?, ?)',
+        o.sro,
+        o.sroDescription,
+        o.customerName,
+        o.customerAddress,
+        o.customerNumber,
+      );
+    const insertLine = (
+      sro: string,
+      l: {
+        line: number;
+        lineDescription: string;
+        operationNumber: string;
+        operationDescription: string;
+      },
+    ) =>
+      db.run(
+        'INSERT INTO lines (sro, line, line_description, operation_number, operation_description) VALUES (?, ?, ?, ?, ?)',
+        sro,
+        l.line,
+        l.lineDescription,
+        l.operationNumber,
+        l.operationDescription,
+      );
 
     for (const o of f.orders) insertOrder(o);
-    for (const a of f.assignments) db.run('INSERT INTO assignments (sro, user_id) VALUES (?, ?)', a.sro, a.userId);
+    for (const a of f.assignments)
+      db.run('INSERT INTO assignments (sro, user_id) VALUES (?, ?)', a.sro, a.userId);
     for (const l of f.lines) {
       insertLine(l.sro, l);
-      for (const p of l.partners) db.run('INSERT INTO line_partners (sro, line, partner_id) VALUES (?, ?, ?)', l.sro, l.line, p);
+      for (const p of l.partners)
+        db.run(
+          'INSERT INTO line_partners (sro, line, partner_id) VALUES (?, ?, ?)',
+          l.sro,
+          l.line,
+          p,
+        );
     }
 
     const workCodes = new Map(f.workCodes.map((w) => [w.id, w]));
@@ -111,30 +203,57 @@ export function seed(db: Db, opts: SeedOptions): void {
         `INSERT INTO labours (id, sro, line, is_clock_on, created_by_user, created_by, updated_by, start_date_time, end_date_time,
            work_code_id, work_code, work_description, partners, transaction_notes)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        e.id, e.sro, e.line, e.open ? 1 : 0, e.createdBy, JSON.stringify(e.createdBy),
+        e.id,
+        e.sro,
+        e.line,
+        e.open ? 1 : 0,
+        e.createdBy,
+        JSON.stringify(e.createdBy),
         e.open ? null : JSON.stringify(e.createdBy),
-        daysAgoAt(e.daysAgo, e.start), e.end ? daysAgoAt(e.daysAgo, e.end) : null,
-        wc?.id ?? null, wc?.code ?? null, wc?.description ?? null,
-        JSON.stringify(e.partners ?? []), e.transactionNotes ?? null,
+        daysAgoAt(e.daysAgo, e.start),
+        e.end ? daysAgoAt(e.daysAgo, e.end) : null,
+        wc?.id ?? null,
+        wc?.code ?? null,
+        wc?.description ?? null,
+        JSON.stringify(e.partners ?? []),
+        e.transactionNotes ?? null,
       );
-      const shots: [boolean, number][] = [[true, e.pictures.before], [false, e.pictures.after]];
+      const shots: [boolean, number][] = [
+        [true, e.pictures.before],
+        [false, e.pictures.after],
+      ];
       for (const [before, count] of shots) {
         for (let k = 0; k < count; k++) {
           const name = writePicture(opts.imagesDir, sitePhoto(variant++, before));
-          db.run('INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
-            e.id, name, before ? 1 : 0, daysAgoAt(e.daysAgo, before ? e.start : (e.end ?? e.start)));
+          db.run(
+            'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
+            e.id,
+            name,
+            before ? 1 : 0,
+            daysAgoAt(e.daysAgo, before ? e.start : (e.end ?? e.start)),
+          );
         }
       }
     }
     for (const m of f.materials) {
       db.run(
         `INSERT INTO materials (sro, line, material_id, quantity, unit_id, trans_date, notes, created_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        m.sro, m.line, m.materialId, m.quantity, m.unitOfMeasurementId, daysAgoAt(m.daysAgo, m.time),
-        m.materialDescriptionNotes ?? null, JSON.stringify(m.createdBy),
+        m.sro,
+        m.line,
+        m.materialId,
+        m.quantity,
+        m.unitOfMeasurementId,
+        daysAgoAt(m.daysAgo, m.time),
+        m.materialDescriptionNotes ?? null,
+        JSON.stringify(m.createdBy),
       );
     }
     for (const s of f.siteMaps) {
-      db.run('INSERT INTO site_maps (sro, file_name) VALUES (?, ?)', s.sro, writePicture(opts.imagesDir, siteMap(s.variant)));
+      db.run(
+        'INSERT INTO site_maps (sro, file_name) VALUES (?, ?)',
+        s.sro,
+        writePicture(opts.imagesDir, siteMap(s.variant)),
+      );
     }
 
     const lead = opts.leadUserId ?? f.users[0].id;

@@ -6,13 +6,86 @@ export interface SyntheticOrder {
   customerName: string;
   customerAddress: string;
   customerNumber: string;
-  lines: { line: number; lineDescription: string; operationNumber: string; operationDescription: string }[];
+  lines: {
+    line: number;
+    lineDescription: string;
+    operationNumber: string;
+    operationDescription: string;
+  }[];
 }
 
-const namePrefixes = ['Ashford', 'Beacon', 'Calder', 'Dunmore', 'Elmhurst', 'Fairlight', 'Glenview', 'Hartwell', 'Ivy Bank', 'Juniper', 'Kingsmead', 'Linden', 'Meadowside', 'Northgate', 'Oakridge', 'Pembury', 'Quarry Hill', 'Rosewood', 'Saltmarsh', 'Thornbury', 'Upton', 'Valewood', 'Westcliff', 'Yarrow', 'van der Berg', 'da Silva', 'el Amrani', 'St. Brigid'];
-const nameKinds = ['Dental Practice', 'Bakery', 'Medical Centre', 'Primary School', 'Apartments', 'Leisure Centre', 'Garden Centre', 'Veterinary Clinic', 'Print Works', 'Hotel', 'Care Home', 'Library', 'Brewery', 'Cold Store', 'Family Residence', 'Community Hall', 'Fire Station', 'Car Showroom'];
-const streets = ['High Street', 'Station Road', 'Church Lane', 'Mill Road', 'Victoria Avenue', 'Brook Street', 'Harbour Way', 'Orchard Close', 'Kings Parade', 'Foundry Lane', 'Cedar Drive', 'Market Square'];
-const towns = [['Port Ellis', 'PE'], ['Westmere', 'WM'], ['Ashbourne Green', 'AG'], ['Hollinsby', 'HB'], ['Fenwick', 'FW'], ['Castlebrook', 'CB']];
+const namePrefixes = [
+  'Ashford',
+  'Beacon',
+  'Calder',
+  'Dunmore',
+  'Elmhurst',
+  'Fairlight',
+  'Glenview',
+  'Hartwell',
+  'Ivy Bank',
+  'Juniper',
+  'Kingsmead',
+  'Linden',
+  'Meadowside',
+  'Northgate',
+  'Oakridge',
+  'Pembury',
+  'Quarry Hill',
+  'Rosewood',
+  'Saltmarsh',
+  'Thornbury',
+  'Upton',
+  'Valewood',
+  'Westcliff',
+  'Yarrow',
+  'van der Berg',
+  'da Silva',
+  'el Amrani',
+  'St. Brigid',
+];
+const nameKinds = [
+  'Dental Practice',
+  'Bakery',
+  'Medical Centre',
+  'Primary School',
+  'Apartments',
+  'Leisure Centre',
+  'Garden Centre',
+  'Veterinary Clinic',
+  'Print Works',
+  'Hotel',
+  'Care Home',
+  'Library',
+  'Brewery',
+  'Cold Store',
+  'Family Residence',
+  'Community Hall',
+  'Fire Station',
+  'Car Showroom',
+];
+const streets = [
+  'High Street',
+  'Station Road',
+  'Church Lane',
+  'Mill Road',
+  'Victoria Avenue',
+  'Brook Street',
+  'Harbour Way',
+  'Orchard Close',
+  'Kings Parade',
+  'Foundry Lane',
+  'Cedar Drive',
+  'Market Square',
+];
+const towns = [
+  ['Port Ellis', 'PE'],
+  ['Westmere', 'WM'],
+  ['Ashbourne Green', 'AG'],
+  ['Hollinsby', 'HB'],
+  ['Fenwick', 'FW'],
+  ['Castlebrook', 'CB'],
+];
 const jobs = [
   ['Quarterly HVAC service', 'Service air handling unit', 'Planned maintenance'],
   ['Boiler fault: no heating', 'Diagnose boiler lockout', 'Fault finding'],

@@ -1,8 +1,14 @@
-import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { Store } from '@ngrx/store';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -62,10 +68,12 @@ function setBackButtonText(text: string): void {
     IonListHeader,
     IonItem,
     IonLabel,
-    IonFooter,
+
     IonToolbar,
     IonNav,
   ],
+  // the greeting and the version are set from store and plugin callbacks
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -81,7 +89,7 @@ export class MyApp implements AfterViewInit {
   private readonly splashScreen = inject(AppSplashScreen);
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
-  private readonly stack = viewChild.required<ElementRef<HTMLIonNavElement>>('stack');
+  private readonly stack = viewChild.required('stack', { read: ElementRef<HTMLIonNavElement> });
 
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);

@@ -1,5 +1,5 @@
-import { Component, DestroyRef, inject, type OnInit } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,22 +11,15 @@ import { Login, getError } from '../../store';
 @Component({
   selector: 'page-login',
   imports: [FormsModule, IonContent, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage implements OnInit {
+export class LoginPage {
   private readonly store = inject(Store);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly credentials: Authenticate = { username: '', password: '' };
-  protected error: string | null | undefined = null;
-
-  ngOnInit(): void {
-    this.store
-      .select(getError)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((error) => (this.error = error));
-  }
+  protected readonly error = toSignal(this.store.select(getError));
 
   /** Signs in with what is typed at this moment. */
   doLogin(): void {

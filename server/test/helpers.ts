@@ -1,0 +1,66 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from '../src/app.ts';
+import type { ServerOptions, StandIn } from '../src/app.ts';
+import { createCanvas, encodePng } from '../src/png.ts';
+
+export const password = 'test-pass';
+
+export interface Harness {
+  standIn: StandIn;
+  dataDir: string;
+  signIn(userName?: string): Promise<string>;
+  call(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown>; raw: Buffer }>;
+  stop(): Promise<void>;
+}
+
+/** A seeded stand-in on a fresh temporary data folder, driven through inject(). */
+export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<Harness> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'stand-in-test-'));
+  const standIn = await createServer({ dataDir, demoPassword: password, ...opts });
+  const call: Harness['call'] = async (method, url, o = {}) => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token !== undefined) headers.authorization = o.token;
+    const res = await standIn.app.inject({
+      method,
+      url,
+      headers,
+      ...(o.body === undefined ? {} : { payload: o.body as object }),
+    });
+    let json: unknown;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.statusCode, json, headers: res.headers, raw: res.rawPayload };
+  };
+  return {
+    standIn,
+    dataDir,
+    call,
+    async signIn(userName = 'lead') {
+      const res = await call('POST', '/api/auth', { body: { username: userName, password } });
+      if (res.status !== 200) throw new Error(`sign-in of ${userName} failed: ${res.status}`);
+      return res.json.token as string;
+    },
+    async stop() {
+      await standIn.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const pngBytes = encodePng(createCanvas(4, 3, [200, 40, 40]));
+// leading bytes of a JFIF file are all the service looks at
+export const jpegBytes = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9,
+]);
+
+export const dataUrl = (type: string, bytes: Buffer): string =>
+  `data:${type};base64,${bytes.toString('base64')}`;
