@@ -12,7 +12,10 @@ export function isLineClockedOn(line: ServiceOrder, info: SROLabour | null | und
 }
 
 /** Folds every card and marks each line against the clock info. */
-export function markLines(lines: readonly ServiceOrder[], info: SROLabour | null | undefined): void {
+export function markLines(
+  lines: readonly ServiceOrder[],
+  info: SROLabour | null | undefined,
+): void {
   for (const line of lines) {
     setExpanded(line, false);
     line.isClockOn = isLineClockedOn(line, info);

@@ -38,6 +38,7 @@ export function siteMapSlides(reply: unknown): SiteMapImage[] {
 
 @Component({
   selector: 'page-site-map',
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],

@@ -34,7 +34,9 @@ export function searchableText(order: ServiceOrderSummary): string {
 }
 
 /** Joined texts of a whole list, worked out once per load so each keystroke only compares. */
-export function searchIndex(orders: readonly ServiceOrderSummary[]): Map<ServiceOrderSummary, string> {
+export function searchIndex(
+  orders: readonly ServiceOrderSummary[],
+): Map<ServiceOrderSummary, string> {
   return new Map(orders.map((o) => [o, searchableText(o)]));
 }
 
