@@ -1,13 +1,121 @@
-import { JsonPipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { alarm, chevronDown, chevronUp, construct, informationCircle } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { Logger } from '../../app/logger';
+import { Nav } from '../../app/nav';
+import { WorkingStatusComponent } from '../../components/working-status/working-status';
+import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
+import { SroProvider } from '../../providers/sro/sro';
+import { getClockInfo, getClockStatus } from '../../store';
+import { setExpanded } from '../sros/sros.rules';
+import { canClockOn, markLines, sortLines } from './lines.rules';
 
-/** Built in a later change; shows what it was handed. */
 @Component({
   selector: 'page-lines',
-  imports: [IonContent, JsonPipe],
-  template: '<ion-content class="ion-padding">{{ sroId() | json }}</ion-content>',
+  // the clock-on dialog changes the very line records shown here
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonButton,
+    WorkingStatusComponent,
+  ],
+  templateUrl: './lines.html',
+  styleUrl: './lines.scss',
 })
 export class LinesPage {
-  readonly sroId = input<unknown>();
+  readonly sroId = input<SroId>();
+
+  private readonly sroProvider = inject(SroProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(Nav);
+  private readonly logger = inject(Logger);
+
+  /** The order's lines as last received, sorted; absent until the first reply. */
+  protected lines?: ServiceOrder[];
+  protected isClockOn = false;
+  private clockInfo: SROLabour | null = null;
+  /** Overlays of loads still under way; the end of any load closes them all. */
+  private readonly loaders: HTMLIonLoadingElement[] = [];
+
+  protected readonly canClockOn = canClockOn;
+
+  constructor() {
+    addIcons({ alarm, chevronDown, chevronUp, construct, informationCircle });
+    const store = inject(Store);
+    const destroyRef = inject(DestroyRef);
+    store
+      .select(getClockStatus)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((status) => (this.isClockOn = status));
+    store
+      .select(getClockInfo)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((info) => {
+        this.clockInfo = info;
+        if (this.lines) markLines(this.lines, info);
+      });
+  }
+
+  ionViewWillEnter(): void {
+    void this.initTasks(this.sroId());
+  }
+
+  async initTasks(sroId: SroId | undefined): Promise<void> {
+    const loader = await this.loadingCtrl.create({ message: 'Please wait while loading data' });
+    this.loaders.push(loader);
+    await loader.present();
+    this.sroProvider
+      .getSROTasks(sroId)
+      .pipe(finalize(() => this.dismissLoaders()))
+      .subscribe({
+        next: (reply) => {
+          const lines = sortLines(reply);
+          markLines(lines, this.clockInfo);
+          this.lines = lines;
+        },
+        error: (err: unknown) => this.logger.error('Loading the lines failed', err),
+      });
+  }
+
+  private dismissLoaders(): void {
+    for (const loader of this.loaders.splice(0)) void loader.dismiss();
+  }
+
+  toggleDetails(line: ServiceOrder): void {
+    setExpanded(line, !line.showDetails);
+  }
+
+  async clockOn(line: ServiceOrder): Promise<void> {
+    await this.nav.dialog('ClockonPage', { line });
+    await this.initTasks(this.sroId());
+  }
+
+  sroInfoPage(line: ServiceOrder): void {
+    void this.nav.push('LinePage', { line });
+  }
 }

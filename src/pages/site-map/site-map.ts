@@ -1,13 +1,85 @@
-import { JsonPipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  ViewChild,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { Logger } from '../../app/logger';
+import { pictureUrl } from '../../config/config';
+import type { SiteMapImage, SroId } from '../../models/sro';
+import { ImageViewer } from '../../native/image-viewer';
+import { SroProvider } from '../../providers/sro/sro';
 
-/** Built in a later change; shows what it was handed. */
+// the carousel's custom elements are defined once
+register();
+
+type SwiperContainerElement = HTMLElement & { swiper?: unknown; initialize(): void };
+
+/** Entries whose picture can be addressed; anything else in the reply is left out. */
+export function siteMapSlides(reply: unknown): SiteMapImage[] {
+  if (!Array.isArray(reply)) return [];
+  return (reply as unknown[]).filter(
+    (s): s is SiteMapImage =>
+      s !== null && typeof s === 'object' && typeof (s as SiteMapImage).imagePath === 'string',
+  );
+}
+
 @Component({
   selector: 'page-site-map',
-  imports: [IonContent, JsonPipe],
-  template: '<ion-content class="ion-padding">{{ sroId() | json }}</ion-content>',
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
+  changeDetection: ChangeDetectionStrategy.Eager,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './site-map.html',
+  styleUrl: './site-map.scss',
 })
-export class SiteMapPage {
-  readonly sroId = input<unknown>();
+export class SiteMapPage implements OnInit {
+  readonly sroId = input<SroId>();
+
+  private readonly sroProvider = inject(SroProvider);
+  private readonly viewer = inject(ImageViewer);
+  private readonly logger = inject(Logger);
+
+  protected slides: SiteMapImage[] = [];
+
+  /** The carousel starts once its slides are in place, with the pager as its only module. */
+  @ViewChild('carousel')
+  set carousel(ref: ElementRef<SwiperContainerElement> | undefined) {
+    const el = ref?.nativeElement;
+    if (!el || el.swiper) return;
+    Object.assign(el, { modules: [Pagination], pagination: { clickable: true } });
+    el.initialize();
+  }
+  protected readonly pictureUrl = pictureUrl;
+
+  ngOnInit(): void {
+    this.initSiteMap(this.sroId());
+  }
+
+  initSiteMap(sroId: SroId | undefined): void {
+    this.sroProvider.getSiteMaps(sroId).subscribe({
+      next: (reply) => (this.slides = siteMapSlides(reply)),
+      error: (err: unknown) => this.logger.error('Loading the site maps failed', err),
+    });
+  }
+
+  openPicture(slide: SiteMapImage, position: number): void {
+    void this.viewer.show(pictureUrl(slide.imagePath), this.altText(position));
+  }
+
+  protected altText(position: number): string {
+    return `Site map ${position + 1} of ${this.slides.length}`;
+  }
 }

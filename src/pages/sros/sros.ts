@@ -1,34 +1,141 @@
 import type { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ListOfSROS } from '../../models/sro';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import {
+  arrowDown,
+  chevronDown,
+  chevronUp,
+  images,
+  informationCircle,
+  list,
+  navigate,
+} from 'ionicons/icons';
+import { Logger } from '../../app/logger';
+import { Nav } from '../../app/nav';
+import { WorkingStatusComponent } from '../../components/working-status/working-status';
+import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
+import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
+import { ClockOff, ClockOn } from '../../store';
+import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } from './sros.rules';
 
 @Component({
   selector: 'page-sros',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  // order records are shared with the lines screen's parameters and changed in place
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    WorkingStatusComponent,
+  ],
   templateUrl: './sros.html',
+  styleUrl: './sros.scss',
 })
 export class SrosPage {
   private readonly sroProvider = inject(SroProvider);
   private readonly exceptionProvider = inject(ExceptionProvider);
+  private readonly store = inject(Store);
+  private readonly nav = inject(Nav);
+  private readonly directions = inject(Directions);
+  private readonly logger = inject(Logger);
 
+  /** The last reply, its orders sorted; absent until the first reply. */
   protected sros?: ListOfSROS;
+  /** What is shown: all orders of `sros` or those matching the search. */
+  protected filterSros?: ServiceOrderSummary[];
+  protected search = '';
+  private index = new Map<ServiceOrderSummary, string>();
+
+  constructor() {
+    addIcons({ arrowDown, chevronDown, chevronUp, images, informationCircle, list, navigate });
+  }
 
   ionViewWillEnter(): void {
     this.initSROS();
   }
 
-  initSROS(): void {
+  /** Loads the list; a pull-to-refresh hands its indicator, ended when this load ends. */
+  initSROS(refresher?: { complete(): unknown }): void {
     this.sroProvider.getSROList().subscribe({
-      next: (list) => (this.sros = list),
-      error: (err: HttpErrorResponse) => this.exceptionProvider.catch(err),
+      next: (reply) => this.showList(reply),
+      error: (err: HttpErrorResponse) => {
+        this.logger.error('Loading the service orders failed', err);
+        void refresher?.complete();
+        this.exceptionProvider.catch(err);
+      },
+      complete: () => void refresher?.complete(),
     });
+  }
+
+  private showList(reply: ListOfSROS | null): void {
+    const list: ListOfSROS =
+      reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
+    const orders = sortOrders(list.serviceOrders);
+    orders.forEach((order, i) => setExpanded(order, i === 0));
+    list.serviceOrders = orders;
+    this.sros = list;
+    this.index = searchIndex(orders);
+    this.filterSros = orders;
+
+    const entry = clockedOnEntry(list, orders);
+    this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
+  }
+
+  searchSros(text: string | null | undefined): void {
+    this.search = text ?? '';
+    this.filterSros = matchOrders(this.sros?.serviceOrders ?? [], this.search, this.index);
+  }
+
+  /** The clearing that follows a cancel is a change of the text and shows all orders. */
+  onCancel(): void {}
+
+  toggleDetails(order: ServiceOrderSummary): void {
+    setExpanded(order, !order.showDetails);
+  }
+
+  openLines(order: ServiceOrderSummary): void {
+    void this.nav.push('LinesPage', { sroId: order.sro });
+  }
+
+  openSiteMap(order: ServiceOrderSummary): void {
+    void this.nav.push('SiteMapPage', { sroId: order.sro });
+  }
+
+  navigate(order: ServiceOrderSummary): void {
+    this.directions.navigate(String(order.customerAddress ?? '')).then(
+      () => this.logger.log('Launched navigator'),
+      (err: unknown) => this.logger.error('Error launching navigator', err),
+    );
   }
 }

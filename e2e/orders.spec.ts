@@ -1,0 +1,203 @@
+import type { Locator, Page } from '@playwright/test';
+import { api, apiSignIn, expect, expectAccessible, signIn, test } from './fixtures';
+
+// the lead's seeded orders, by customer name in locale order ("de Vries" among the D's)
+const LEAD_ORDERS = [
+  'Alder Street Community Hall - SRO-24033',
+  'Brightwater Apartments - SRO-24034',
+  'de Vries Bakery - SRO-24032',
+  'Harbourview Dental Clinic - SRO-24031',
+  'Kestrel Logistics Warehouse - SRO-24035',
+  'Maple Grove Primary School - SRO-24037',
+  'Zhou Family Residence - SRO-24036',
+];
+
+const list = (page: Page) => page.locator('page-sros');
+const lines = (page: Page) => page.locator('page-lines');
+const headers = (screen: Locator) => screen.locator('.card-header');
+const header = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
+const search = (page: Page) => list(page).getByRole('searchbox');
+const noOrders = (page: Page) => list(page).getByText('No orders assgined to you.');
+
+async function openCard(screen: Locator, name: string): Promise<Locator> {
+  const head = header(screen, name);
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  return screen.locator('ion-card', { has: head });
+}
+
+async function openLines(page: Page, order: string): Promise<void> {
+  const card = await openCard(list(page), order);
+  await card.getByRole('button', { name: 'Details' }).click();
+  await expect(lines(page).locator('ion-title')).toHaveText(order.split(' - ')[1]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('orders are sorted by customer, the first open, each card folds alone', async ({ page }) => {
+  await signIn(page);
+  await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
+  await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
+  await expect(list(page).locator('ion-card-content')).toHaveCount(1);
+  const first = list(page).locator('ion-card').first();
+  await expect(first).toContainText('Survey for EV charger supply upgrade');
+  await expect(first).toContainText('42 Alder Street, Port Ellis, PE1 7QA');
+  await expect(first).toContainText('C-10233');
+  for (const name of ['Details', 'Site Map', 'Directions']) {
+    await expect(first.getByRole('button', { name })).toBeEnabled();
+  }
+  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
+    'pulling-text',
+    'Pull to refresh',
+  );
+  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
+    'refreshing-text',
+    'Refreshing...',
+  );
+  await expectAccessible(page);
+
+  await header(list(page), LEAD_ORDERS[3]).click();
+  await expect(list(page).locator('ion-card-content')).toHaveCount(2);
+  await header(list(page), LEAD_ORDERS[0]).click();
+  await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'false');
+  await expect(header(list(page), LEAD_ORDERS[3])).toHaveAttribute('aria-expanded', 'true');
+  await expect(list(page).locator('ion-card-content')).toHaveCount(1);
+});
+
+test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {
+  await signIn(page);
+  // end of the order number run into the start of its description
+  await search(page).fill('4031Replace');
+  await expect(headers(list(page))).toHaveText([LEAD_ORDERS[3]]);
+  await expect(noOrders(page)).toHaveCount(0);
+
+  await search(page).fill('no such customer');
+  await expect(headers(list(page))).toHaveCount(0);
+  await expect(noOrders(page)).toBeVisible();
+  await expectAccessible(page);
+
+  await list(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(search(page)).toHaveValue('');
+  await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
+});
+
+test('lines are sorted by number under the order number; back reloads all orders', async ({
+  page,
+}) => {
+  await signIn(page);
+  await search(page).fill('Harbour');
+  await expect(headers(list(page))).toHaveText([LEAD_ORDERS[3]]);
+  await openLines(page, LEAD_ORDERS[3]);
+  await expect(headers(lines(page))).toHaveText([
+    '#1 Replace rooftop condenser fan motor',
+    '#2 Clean coils and replace filters',
+    '#10 Recommission split units in surgeries 1-3',
+  ]);
+  await expect(lines(page).locator('ion-card-content')).toHaveCount(0);
+  const card = await openCard(lines(page), '#2 Clean coils and replace filters');
+  await expect(card).toContainText('Contact');
+  await expect(card).toContainText('Harbourview Dental Clinic');
+  await expect(card.getByRole('button', { name: 'Clock on' })).toBeEnabled();
+  await expect(card.getByRole('button', { name: 'More Info' })).toBeEnabled();
+  await expectAccessible(page);
+
+  await lines(page).locator('ion-back-button').click();
+  await expect(lines(page)).toHaveCount(0);
+  await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
+  await expect(search(page)).toHaveValue('Harbour');
+  await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
+});
+
+test('site maps show in a carousel; a tapped picture opens full screen and closes', async ({
+  page,
+}) => {
+  await signIn(page);
+  const card = await openCard(list(page), LEAD_ORDERS[3]);
+  await card.getByRole('button', { name: 'Site Map' }).click();
+  const screen = page.locator('page-site-map');
+  await expect(screen.locator('ion-title')).toHaveText('Site Map');
+  const slides = screen.locator('swiper-slide img');
+  await expect(slides).toHaveCount(3);
+  await expect(slides.first()).toHaveAttribute('decoding', 'async');
+  await expect(slides.first()).toHaveAttribute('src', /\/images\//);
+  await expectAccessible(page);
+
+  // the pager's second bullet brings the second picture into view
+  await screen.locator('swiper-container .swiper-pagination-bullet').nth(1).click();
+  const second = slides.nth(1);
+  await expect(second).toBeInViewport();
+  const src = await second.getAttribute('src');
+  await second.click();
+  const viewer = page.locator('.pswp');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('img.pswp__img').first()).toHaveAttribute('src', src!);
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(screen).toBeVisible();
+});
+
+test('an order without site maps says so', async ({ page }) => {
+  await signIn(page);
+  const card = await openCard(list(page), LEAD_ORDERS[0]);
+  await card.getByRole('button', { name: 'Site Map' }).click();
+  const screen = page.locator('page-site-map');
+  await expect(screen.getByText("Site Map related images aren't uploaded yet.")).toBeVisible();
+  await expect(screen.locator('swiper-container')).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('a revoked session on the list leads to the login screen', async ({ page, standIn }) => {
+  await signIn(page);
+  await openLines(page, LEAD_ORDERS[3]);
+  standIn.server.revokeSessions();
+  // the lines screen does not hand its failure on; the list it returns to does
+  await lines(page).locator('ion-back-button').click();
+  await expect(page.getByText('Please login')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+
+  await signIn(page);
+  standIn.server.revokeSessions();
+  await page.reload();
+  await expect(page.getByText('Please login')).toBeVisible();
+});
+
+test('an open entry at the service shows everywhere and blocks clocking on', async ({
+  page,
+  standIn,
+}) => {
+  const { token, user } = await apiSignIn(standIn);
+  await api(standIn, token, 'sros/SRO-24031/clock', {
+    base64EncodedImages: [],
+    isBefore: true,
+    sro: 'SRO-24031',
+    line: 2,
+    isClockOn: true,
+    createdBy: user.id,
+  });
+  const chip = 'Harbourview Dental Clinic - SRO-24031 #2';
+
+  await signIn(page);
+  await expect(list(page).locator('app-working-status')).toHaveText(chip);
+  await expectAccessible(page);
+
+  await openLines(page, LEAD_ORDERS[3]);
+  await expect(lines(page).locator('app-working-status')).toHaveText(chip);
+  const clocked = lines(page).getByRole('img', { name: 'Clocked on' });
+  await expect(clocked).toHaveCount(1);
+  await expect(lines(page).locator('ion-card', { has: clocked })).toContainText('#2 Clean coils');
+  for (const name of [
+    '#1 Replace rooftop condenser fan motor',
+    '#2 Clean coils and replace filters',
+  ]) {
+    await openCard(lines(page), name);
+  }
+  const clockOn = lines(page).getByRole('button', { name: 'Clock on' });
+  await expect(clockOn).toHaveCount(2);
+  for (const button of await clockOn.all()) await expect(button).toBeDisabled();
+  await expectAccessible(page);
+
+  // another order's lines: no tool chip, but clocking on still waits
+  await lines(page).locator('ion-back-button').click();
+  await openLines(page, LEAD_ORDERS[4]);
+  await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(0);
+  await openCard(lines(page), '#1 Trace earth leakage on dock door circuits');
+  await expect(lines(page).getByRole('button', { name: 'Clock on' })).toBeDisabled();
+});

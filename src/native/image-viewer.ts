@@ -1,0 +1,61 @@
+import { Injectable } from '@angular/core';
+
+/** Above Ionic's overlays (100) so the phone's back button closes the viewer first. */
+const BACK_BUTTON_PRIORITY = 150;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: () => void): void };
+}
+
+/** Size of a picture as it will be drawn; a picture that does not load still opens the viewer. */
+async function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  try {
+    await img.decode();
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+      return { width: img.naturalWidth, height: img.naturalHeight };
+    }
+  } catch {
+    // the viewer shows its own message for a picture it cannot load
+  }
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * A picture full screen, zoomed by pinch, double tap or wheel, closed by its button, Escape or
+ * the phone's back button. The same touch viewer serves the browser and the phone's web view.
+ */
+@Injectable({ providedIn: 'root' })
+export class ImageViewer {
+  /** Resolves when the viewer has closed. */
+  async show(url: string, alt = ''): Promise<void> {
+    const [{ default: PhotoSwipe }, size] = await Promise.all([
+      import('photoswipe'),
+      naturalSize(url),
+    ]);
+    const pswp = new PhotoSwipe({
+      dataSource: [{ src: url, alt, ...size }],
+      index: 0,
+      showHideAnimationType: 'fade',
+      // small pictures fit the screen at their own size; still let them be enlarged
+      secondaryZoomLevel: (zoom) => zoom.initial * 2.5,
+      maxZoomLevel: (zoom) => zoom.initial * 5,
+      doubleTapAction: 'zoom',
+      closeTitle: 'Close',
+      zoomTitle: 'Zoom',
+    });
+    const onBack = (ev: Event) =>
+      (ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => pswp.close());
+    document.addEventListener('ionBackButton', onBack);
+    const closed = new Promise<void>((resolve) =>
+      pswp.on('destroy', () => {
+        document.removeEventListener('ionBackButton', onBack);
+        resolve();
+      }),
+    );
+    pswp.init();
+    return closed;
+  }
+}

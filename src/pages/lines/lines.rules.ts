@@ -1,0 +1,45 @@
+import type { ServiceOrder, SROLabour } from '../../models/sro';
+import { setExpanded } from '../sros/sros.rules';
+
+/** Whether the line holds the clocked-on entry: same order, an entry of this id, and it is open. */
+export function isLineClockedOn(line: ServiceOrder, info: SROLabour | null | undefined): boolean {
+  if (!info || info.sro === undefined || info.sro === null) return false;
+  if (info.sro !== line.sro) return false;
+  const labours = Array.isArray(line.sroLabors) ? line.sroLabors : [];
+  // an entry without an id is nobody's clocked-on entry
+  if (info.id === undefined || info.id === null) return false;
+  return labours.some((l) => l !== null && l.id === info.id && l.isClockOn === true);
+}
+
+/** Folds every card and marks each line against the clock info. */
+export function markLines(
+  lines: readonly ServiceOrder[],
+  info: SROLabour | null | undefined,
+): void {
+  for (const line of lines) {
+    setExpanded(line, false);
+    line.isClockOn = isLineClockedOn(line, info);
+  }
+}
+
+const lineNumber = (line: ServiceOrder): number => {
+  const n = Number(line.line);
+  return Number.isNaN(n) ? Infinity : n;
+};
+
+/** A new list of the lines in ascending order of their numbers (2 before 10). */
+export function sortLines(lines: unknown): ServiceOrder[] {
+  if (!Array.isArray(lines)) return [];
+  return (lines as unknown[])
+    .filter((l): l is ServiceOrder => l !== null && typeof l === 'object')
+    .sort((a, b) => {
+      const x = lineNumber(a);
+      const y = lineNumber(b);
+      return x === y ? 0 : x < y ? -1 : 1;
+    });
+}
+
+/** "Clock on" waits while this line or any other entry is clocked on. */
+export function canClockOn(line: ServiceOrder, clockStatus: boolean | null | undefined): boolean {
+  return !line.isClockOn && !clockStatus;
+}

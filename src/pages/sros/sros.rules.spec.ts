@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { ListOfSROS, ServiceOrderSummary, SROLabour } from '../../models/sro';
+import { clockedOnEntry, matchOrders, searchIndex, sortOrders } from './sros.rules';
+
+const order = (sro: string, customerName?: string, more: Partial<ServiceOrderSummary> = {}) =>
+  ({ sro, customerName, ...more }) as ServiceOrderSummary;
+
+describe('sorting orders', () => {
+  it.each([
+    {
+      why: 'locale order, not code points (lower-case "de" among the capitals)',
+      names: ['Zhou', 'de Vries', 'Brightwater', 'Harbourview'],
+      sorted: ['Brightwater', 'de Vries', 'Harbourview', 'Zhou'],
+    },
+    {
+      why: 'accented letters next to their base letter',
+      names: ['Zeta', 'Élan', 'Echo'],
+      sorted: ['Echo', 'Élan', 'Zeta'],
+    },
+    {
+      why: 'orders without a customer name last',
+      names: [undefined, 'Beta', undefined, 'Alpha'],
+      sorted: ['Alpha', 'Beta', undefined, undefined],
+    },
+  ])('$why', ({ names, sorted }) => {
+    const orders = names.map((n, i) => order(`S${i}`, n));
+    expect(sortOrders(orders).map((o) => o.customerName)).toEqual(sorted);
+  });
+
+  it.each([null, undefined, {}, 'x'])('reads %j where a list is expected as no orders', (v) => {
+    expect(sortOrders(v)).toEqual([]);
+  });
+
+  it('drops entries that are not records', () => {
+    expect(sortOrders([null, order('S1', 'A'), 3]).map((o) => o.sro)).toEqual(['S1']);
+  });
+});
+
+describe('searching orders', () => {
+  const dental = order('SRO-24031', 'Harbourview Dental Clinic', {
+    sroDescription: 'Replace failed rooftop condenser fan',
+    customerAddress: '18 Quayside Walk, Port Ellis',
+    customerNumber: 'C-10482',
+  });
+  const bakery = order('SRO-24032', 'de Vries Bakery', {
+    sroDescription: 'Leaking mixer valve',
+    customerAddress: '7 Mill Lane',
+    customerNumber: 'C-10517',
+  });
+  const bare = order('SRO-9', undefined);
+  const orders = [dental, bakery, bare];
+  const index = searchIndex(orders);
+
+  it.each([
+    { search: '', found: [dental, bakery, bare] },
+    { search: '   ', found: [dental, bakery, bare] },
+    { search: null, found: [dental, bakery, bare] },
+    { search: '4031Replace', found: [dental], why: 'end of the order number into the description' },
+    { search: 'fanHarbour', found: [dental], why: 'description into the name' },
+    { search: 'CLINIC18', found: [dental], why: 'capitals, name into the address' },
+    { search: 'c-105', found: [bakery] },
+    { search: ' Walk', found: [dental], why: 'a leading blank taking part' },
+    { search: ' Harbourview', found: [], why: 'no blank between description and name' },
+    { search: 'Bakery ', found: [], why: 'a trailing blank taking part' },
+    { search: 'SRO-2403', found: [dental, bakery] },
+    { search: 'undefined', found: [], why: 'absent fields add nothing' },
+    { search: 'nothing like it', found: [] },
+  ])('"$search" finds $found.length $why', ({ search, found }) => {
+    expect(matchOrders(orders, search, index)).toEqual(found);
+  });
+
+  it('keeps the order of the list and hands out a new list', () => {
+    const all = matchOrders(orders, '');
+    expect(all).toEqual(orders);
+    expect(all).not.toBe(orders);
+  });
+});
+
+describe('clock synchronisation', () => {
+  const orders = [
+    order('SRO-1', 'Harbourview', { customerAddress: 'Quay 1', customerNumber: 'C-1' }),
+    order('SRO-2', 'Bakery', { customerAddress: 'Mill 7', customerNumber: 'C-2' }),
+  ];
+  const reply = (sroLaborDTO: unknown) => ({ serviceOrders: orders, sroLaborDTO }) as ListOfSROS;
+
+  it.each([
+    ['absent', {} as ListOfSROS],
+    ['null', reply(null)],
+    ['without a line', reply({ id: 5, sro: 'SRO-1' })],
+    ['with line 0', reply({ id: 5, sro: 'SRO-1', line: 0 })],
+    ['with an empty line', reply({ id: 5, sro: 'SRO-1', line: '' })],
+    ['not a record', reply('open')],
+  ])('clears the clocked-on state when the entry is %s', (_, list) => {
+    expect(clockedOnEntry(list, orders)).toBeNull();
+  });
+
+  it('copies the customer of the matching order into the very entry', () => {
+    const entry: SROLabour = { id: 5, sro: 'SRO-2', line: 1, isClockOn: true };
+    const result = clockedOnEntry(reply(entry), orders);
+    expect(result).toBe(entry);
+    expect(entry).toEqual({
+      id: 5,
+      sro: 'SRO-2',
+      line: 1,
+      isClockOn: true,
+      customerName: 'Bakery',
+      customerAddress: 'Mill 7',
+      customerNumber: 'C-2',
+    });
+  });
+
+  it('takes an entry of an order not in the list without customer details', () => {
+    const entry: SROLabour = { id: 5, sro: 'SRO-77', line: 3 };
+    expect(clockedOnEntry(reply(entry), orders)).toEqual({ id: 5, sro: 'SRO-77', line: 3 });
+  });
+});

@@ -1,0 +1,113 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionsSubject, INIT, type Action } from '@ngrx/store';
+import { provideMockStore } from '@ngrx/store/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../app/nav';
+import { URI } from '../../config/uri';
+import { ClockOff, ClockOn, LoginFailure, getClockInfo, getUser } from '../../store';
+import { SrosPage } from './sros';
+
+describe('SrosPage loading', () => {
+  let page: SrosPage;
+  let backend: HttpTestingController;
+  let dispatched: unknown[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore({
+          selectors: [
+            { selector: getUser, value: { id: 1001 } },
+            { selector: getClockInfo, value: null },
+          ],
+        }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Nav, useValue: {} },
+      ],
+    });
+    dispatched = [];
+    TestBed.inject(ActionsSubject).subscribe(
+      (action: Action) => action.type !== INIT && dispatched.push(action),
+    );
+    backend = TestBed.inject(HttpTestingController);
+    page = TestBed.runInInjectionContext(() => new SrosPage());
+  });
+
+  const answer = (body: unknown) => backend.expectOne(`${URI}sro/users/1001`).flush(body as object);
+
+  it('a 403 on the list ends in the sign-in prompt and keeps what was shown', () => {
+    page.initSROS();
+    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }] });
+    page.initSROS();
+    backend
+      .expectOne(`${URI}sro/users/1001`)
+      .flush({ message: 'expired' }, { status: 403, statusText: 'Forbidden' });
+    expect(dispatched.at(-1)).toEqual(
+      LoginFailure({ payload: { status: 403, statusText: 'Forbidden', message: 'Please login' } }),
+    );
+    expect(page['filterSros']?.map((o) => o.sro)).toEqual(['S1']);
+  });
+
+  it('shows every order after a load whatever the search holds, first one open', () => {
+    page.initSROS();
+    answer({
+      serviceOrders: [
+        { sro: 'S2', customerName: 'B' },
+        { sro: 'S1', customerName: 'A' },
+      ],
+    });
+    page.searchSros('S2');
+    expect(page['filterSros']?.map((o) => o.sro)).toEqual(['S2']);
+
+    page.initSROS();
+    answer({
+      serviceOrders: [
+        { sro: 'S2', customerName: 'B' },
+        { sro: 'S1', customerName: 'A' },
+      ],
+    });
+    expect(page['search']).toBe('S2');
+    expect(page['filterSros']?.map((o) => [o.sro, o.showDetails])).toEqual([
+      ['S1', true],
+      ['S2', false],
+    ]);
+  });
+
+  it.each([
+    ['an empty body', null],
+    ['no order list', {}],
+    ['a null order list', { serviceOrders: null, sroLaborDTO: null }],
+  ])('reads %s as no orders and clears the clock', (_, body) => {
+    page.initSROS();
+    answer(body);
+    expect(page['filterSros']).toEqual([]);
+    expect(dispatched).toEqual([ClockOff()]);
+  });
+
+  it('brings the store into line with the open entry, customer included', () => {
+    page.initSROS();
+    answer({
+      serviceOrders: [{ sro: 'S1', customerName: 'A', customerAddress: 'Q', customerNumber: 'C' }],
+      sroLaborDTO: { id: 9, sro: 'S1', line: 2, isClockOn: true },
+    });
+    expect(dispatched).toEqual([
+      ClockOn({
+        payload: {
+          flag: true,
+          line: {
+            id: 9,
+            sro: 'S1',
+            line: 2,
+            isClockOn: true,
+            customerName: 'A',
+            customerAddress: 'Q',
+            customerNumber: 'C',
+          },
+        },
+      }),
+    ]);
+  });
+});
