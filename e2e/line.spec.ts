@@ -191,7 +191,9 @@ test('a file that is no picture is refused and stays in the dialog', async ({ pa
 
   const chooser = page.waitForEvent('filechooser');
   await dialog(page).getByRole('button', { name: 'Add Image' }).click();
-  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
   await expect(dialog(page).locator('ion-card img')).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
