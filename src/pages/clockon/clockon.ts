@@ -1,13 +1,165 @@
-import { JsonPipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Store } from '@ngrx/store';
+import { Logger } from '../../app/logger';
+import { Nav, PINNED } from '../../app/nav';
+import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import { isEmptyResponse } from '../../providers/empty-response';
+import { SroProvider } from '../../providers/sro/sro';
+import { ClockOn } from '../../store';
 
-/** Built in a later change; shows what it was handed. */
+export const FAILURE_TEXT = 'Something went wrong please try after sometime';
+
+const isEmptyValue = (value: unknown): boolean =>
+  value === undefined || value === null || value === '' || value === 0;
+
+/** The service's own words for a failed request, or nothing. */
+export function errorMessage(err: unknown): string {
+  const body: unknown = err instanceof HttpErrorResponse ? err.error : undefined;
+  if (body !== null && typeof body === 'object' && 'message' in body) {
+    const { message } = body as { message?: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+/** Clocks the crew on one line the moment it opens. */
 @Component({
   selector: 'page-clockon',
-  imports: [IonContent, JsonPipe],
-  template: '<ion-content class="ion-padding">{{ line() | json }}</ion-content>',
+  // the line record's labour list grows in place when the clock-on succeeds
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    LabourHistoryComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Clock On</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="close(false)">Close</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-label class="heading">{{ line()?.sro }} ({{ line()?.lineDescription }})</ion-label>
+      <ion-grid class="ion-no-padding">
+        <ion-row>
+          <ion-col>Line: {{ line()?.line }}</ion-col>
+          <ion-col>Oper: {{ line()?.operationNumber }}</ion-col>
+        </ion-row>
+      </ion-grid>
+      @if (labours.length) {
+        <app-labour-history [labours]="labours"></app-labour-history>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .heading {
+      display: block;
+      font-weight: 600;
+      margin-bottom: 8px;
+    }
+  `,
 })
-export class ClockonPage {
-  readonly line = input<unknown>();
+export class ClockonPage implements OnInit {
+  readonly line = input<ServiceOrder>();
+  /** Set by Ionic when the dialog is presented. */
+  modal?: HTMLIonModalElement;
+
+  private readonly store = inject(Store);
+  private readonly sroProvider = inject(SroProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(AlertController);
+  private readonly logger = inject(Logger);
+
+  protected get labours(): SROLabour[] {
+    const list = this.line()?.sroLabors;
+    return Array.isArray(list) ? list : [];
+  }
+
+  ngOnInit(): void {
+    this.clockon();
+  }
+
+  /** Sends the clock-on at once; its outcome is handled even after the dialog has closed. */
+  clockon(): void {
+    const line = this.line();
+    if (!line || isEmptyValue(line.sro) || isEmptyValue(line.line)) return;
+    const labour = newLabour();
+    labour.sro = line.sro;
+    labour.line = line.line;
+    this.sroProvider.clockOnorOff(labour, true).subscribe({
+      next: (reply) => {
+        // a reply that is no entry cannot become the clocked-on one
+        if (isEmptyResponse(reply) || typeof reply !== 'object' || Array.isArray(reply)) {
+          void this.showAlert('Clock On', FAILURE_TEXT);
+        } else {
+          void this.clockedOn(line, reply);
+        }
+      },
+      error: (err: unknown) => {
+        this.logger.error('Error while clocking on ', err);
+        void this.showAlert('Error', errorMessage(err));
+      },
+    });
+  }
+
+  private async clockedOn(line: ServiceOrder, entry: SROLabour): Promise<void> {
+    this.store.dispatch(ClockOn({ payload: { flag: true, line: entry } }));
+    if (Array.isArray(line.sroLabors)) {
+      line.sroLabors.push(entry);
+    } else {
+      line.sroLabors = [entry];
+    }
+    const alert = await this.alerts.create({
+      header: 'Clock On',
+      subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
+      buttons: [{ text: 'OK', handler: () => void this.beforeImages(line) }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  private async beforeImages(line: ServiceOrder): Promise<void> {
+    await this.nav.dialog('ImagesPage', { line, isBefore: true }, PINNED);
+    this.close(false);
+  }
+
+  /** The one-button alert of a failed clock-on; its OK closes the dialog with true. */
+  private async showAlert(title: string, subtitle: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      subHeader: subtitle,
+      buttons: [{ text: 'OK', handler: () => this.close(true) }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  close(result: boolean): void {
+    void this.modal?.dismiss(result);
+  }
 }

@@ -1,0 +1,201 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, signIn, test } from './fixtures';
+
+// A 1x1 PNG: the smallest picture the stand-in accepts.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The screen of the stack that is showing, by its element name. */
+const screen = (page: Page, name: string): Locator =>
+  page.locator(`${name}:not(.ion-page-hidden)`).last();
+
+const dialog = (page: Page): Locator => page.locator('ion-modal').last();
+
+/** Presses the only button of the alert with this title and waits until it is gone. */
+async function answerAlert(page: Page, title: string, subtitle: string, button: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Service Orders, then an order's "Details". */
+async function openOrder(page: Page, heading: string): Promise<Locator> {
+  const card = screen(page, 'page-sros').locator('ion-card', { hasText: heading });
+  const details = card.getByRole('button', { name: 'Details' });
+  if (!(await details.isVisible())) await card.getByText(heading).click();
+  await details.click();
+  return screen(page, 'page-lines');
+}
+
+/** Unfolds a line's card on the lines screen and presses one of its buttons. */
+async function onLine(lines: Locator, heading: string, button: 'Clock on' | 'More Info') {
+  const card = lines.locator('ion-card', { hasText: heading });
+  await card.getByText(heading).click();
+  await card.getByRole('button', { name: button }).click();
+}
+
+/** Adds one picture through the browser path: the notice, then the file picker. */
+async function addPicture(page: Page, name = 'site.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Add Image' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+test.beforeEach(({ page }) => {
+  // the browser's message box ("camera plugin not avabile") is acknowledged
+  page.on('dialog', (box) => void box.accept());
+});
+
+test('clock on from the lines screen, upload a before picture, and see it on the line detail', async ({
+  page,
+}) => {
+  const notices: string[] = [];
+  page.on('dialog', (box) => void notices.push(box.message()));
+  await signIn(page);
+  const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
+  await onLine(lines, '#2 Clean coils and replace filters', 'Clock on');
+
+  await expect(dialog(page).locator('ion-title')).toHaveText('Clock On');
+  await expect(dialog(page)).toContainText('SRO-24031 (Clean coils and replace filters)');
+  await expectAccessible(page);
+  await answerAlert(
+    page,
+    'Clock On',
+    'Successfully Clock On for Clean coils and replace filters',
+    'OK',
+  );
+
+  const upload = dialog(page);
+  await expect(upload.locator('ion-title')).toHaveText('Upload Images');
+  await expect(upload.getByRole('radio', { name: 'Before Work' })).toBeChecked();
+  await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
+  await addPicture(page);
+  expect(notices).toEqual(['camera plugin not avabile']);
+  await expect(upload.locator('ion-card img')).toHaveCount(1);
+  await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
+  await expectAccessible(page);
+
+  await upload.getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // the lines screen loads again and shows the new clocked-on entry
+  await expect(lines.locator('app-working-status')).toContainText('SRO-24031 #2');
+  await onLine(lines, '#2 Clean coils and replace filters', 'More Info');
+
+  const line = screen(page, 'page-line');
+  await expect(line.locator('ion-title')).toHaveText('Clean coils and replace filters');
+  await expect(line.getByText('Last End time')).toBeVisible();
+  await expect(line.locator('app-labour-history tbody tr')).toHaveCount(1);
+  await expect(line.getByText("Before work images hasn't uploaded yet.")).toHaveCount(0);
+  await expect(line.getByRole('button', { name: 'Proceed to Clock Off' })).toBeEnabled();
+  await expect(line.getByRole('button', { name: 'Before work images' })).toBeEnabled();
+  await expectAccessible(page);
+
+  await line.getByText('Images', { exact: true }).click();
+  const picture = line.locator('ion-card img');
+  await expect(picture).toHaveCount(1);
+  await expect(picture).toHaveAttribute('decoding', 'async');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await expect(line.locator('ion-card .uploaded-at')).toHaveText(/\d/);
+  await expect(line.locator('ion-footer ion-button')).toHaveCount(0);
+  await expectAccessible(page);
+
+  // proceeding to clock off without an after-work picture is refused
+  await line.getByText('Labour Clock').click();
+  await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
+  await expect(dialog(page).getByRole('radio', { name: 'After Work' })).toBeChecked();
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await answerAlert(page, 'Clock off', 'Please upload atleast one image to clock off', 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // the selected segment stays across the dialogs
+  await expect(line.locator('ion-segment-button.segment-button-checked')).toHaveText(
+    /Labour Clock/,
+  );
+});
+
+test('clock on from the line detail footer: the history grows and the info chip asks for before pictures', async ({
+  page,
+}) => {
+  await signIn(page);
+  const lines = await openOrder(page, 'Brightwater Apartments - SRO-24034');
+  await onLine(lines, '#3 Service heat pump, flat C3', 'More Info');
+
+  const line = screen(page, 'page-line');
+  await expect(line.locator('ion-title')).toHaveText('Service heat pump, flat C3');
+  await expect(line.locator('app-labour-history')).toHaveCount(0);
+  await expect(line.getByText('Last Start time')).toHaveCount(0);
+  await expect(line.getByRole('button', { name: 'Before work images' })).toBeDisabled();
+  await expectAccessible(page);
+
+  await line.getByRole('button', { name: 'Clock On' }).click();
+  await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
+  await expect(dialog(page).getByRole('radio', { name: 'Before Work' })).toBeChecked();
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // the fresh line: one open entry, no picture yet
+  await expect(line.locator('app-labour-history tbody tr')).toHaveCount(1);
+  await expect(line.getByText('N/A')).toBeVisible();
+  await expect(line.locator('app-working-status')).toContainText('SRO-24034 #3');
+  const chip = line.getByText("Before work images hasn't uploaded yet.");
+  await expect(chip).toBeVisible();
+  await expect(line.getByRole('button', { name: 'Proceed to Clock Off' })).toBeDisabled();
+  await expectAccessible(page);
+
+  await line.getByText('Material Entry').click();
+  await expect(line.getByRole('button', { name: 'Add Material' })).toBeEnabled();
+  await expect(chip).toHaveCount(0);
+  await line.getByText('Labour Clock').click();
+
+  // the chip opens the before-work dialog; an upload there clears it
+  await chip.click();
+  await expect(dialog(page).getByRole('radio', { name: 'Before Work' })).toBeChecked();
+  await addPicture(page);
+  await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
+  await expect(chip).toHaveCount(0);
+  await expect(line.getByRole('button', { name: 'Proceed to Clock Off' })).toBeEnabled();
+});
+
+test("another user's open entry: clock-off stays disabled while material can be added", async ({
+  page,
+}) => {
+  await signIn(page);
+  const lines = await openOrder(page, 'de Vries Bakery - SRO-24032');
+  await onLine(lines, '#1 Replace thermostatic mixer valve at hand-wash station', 'More Info');
+
+  const line = screen(page, 'page-line');
+  await expect(line.getByText('Last End time')).toBeVisible();
+  await expect(line.getByText('N/A')).toBeVisible();
+  await expect(line.locator('app-labour-history tbody tr')).toHaveCount(2);
+  await expect(line.getByRole('button', { name: 'Proceed to Clock Off' })).toBeDisabled();
+  // the lead is clocked on nowhere, so the camera stays off for this entry
+  await expect(line.getByRole('button', { name: 'Before work images' })).toBeDisabled();
+
+  await line.getByText('Material Entry').click();
+  await expect(line.getByRole('button', { name: 'Add Material' })).toBeEnabled();
+  await expect(line.locator('table')).toContainText('Quantity');
+  await expectAccessible(page);
+});
+
+test('a file that is no picture is refused and stays in the dialog', async ({ page }) => {
+  await signIn(page);
+  const lines = await openOrder(page, 'Brightwater Apartments - SRO-24034');
+  await onLine(lines, '#3 Service heat pump, flat C3', 'Clock on');
+  await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
+
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page).getByRole('button', { name: 'Add Image' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await expect(dialog(page).locator('ion-card img')).toHaveCount(1);
+  await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});

@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { SROLabour } from '../../models/sro';
+
+/** The partners of an entry as the history shows them: ids joined by commas, no blanks. */
+export function partnerIds(partners: unknown): string {
+  return Array.isArray(partners) ? partners.join(',') : '';
+}
+
+/** The labour history of a line, one row per entry in the order received. */
+@Component({
+  selector: 'app-labour-history',
+  // the clock-on dialog appends to the very list it was handed, so the rows are checked every time
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: `
+    <div class="scroller">
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">SNo</th>
+            <th scope="col">Start Time</th>
+            <th scope="col">End Time</th>
+            <th scope="col">Work Code</th>
+            <th scope="col">Work Description</th>
+            <th scope="col">Partners</th>
+            <th scope="col">Note</th>
+          </tr>
+        </thead>
+        <tbody>
+          @for (labour of labours(); track $index) {
+            <tr>
+              <td>{{ $index + 1 }}</td>
+              <td>{{ labour?.startDateTime }}</td>
+              <td>{{ labour?.endDateTime }}</td>
+              <td>{{ labour?.workCode }}</td>
+              <td>{{ labour?.workDescription }}</td>
+              <td>{{ partnerIds(labour?.partners) }}</td>
+              <td>{{ labour?.transactionNotes }}</td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
+  `,
+  styleUrl: './data-table.scss',
+})
+export class LabourHistoryComponent {
+  readonly labours = input<readonly (SROLabour | null)[]>([]);
+  protected readonly partnerIds = partnerIds;
+}

@@ -1,0 +1,187 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/core/components';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav, PINNED } from '../../app/nav';
+import { APP_CONFIG } from '../../config/config';
+import type { ServiceOrder, SROLabour } from '../../models/sro';
+import { ClockOn, getUser } from '../../store';
+import { ClockonPage } from './clockon';
+
+const user = {
+  id: 1001,
+  userName: 'lead',
+  fullName: 'Dana Lead',
+  userRoleId: 2,
+  userRoleName: 'Lead',
+};
+const created: SROLabour = { id: 9001, sro: 'SRO-1', line: 2, isClockOn: true, createdBy: 1001 };
+
+function line(overrides: Partial<ServiceOrder> = {}): ServiceOrder {
+  return { sro: 'SRO-1', line: 2, lineDescription: 'Fix the fan', sroLabors: null, ...overrides };
+}
+
+describe('ClockonPage', () => {
+  let http: HttpTestingController;
+  let store: MockStore;
+  let alerts: AlertOptions[];
+  let dialog: ReturnType<typeof vi.fn>;
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    alerts = [];
+    dialog = vi.fn().mockResolvedValue(true);
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMockStore({ selectors: [{ selector: getUser, value: user }] }),
+        { provide: Nav, useValue: { dialog } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: AlertOptions) => {
+              alerts.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(MockStore);
+    vi.spyOn(store, 'dispatch');
+  });
+
+  afterEach(() => http.verify());
+
+  function open(record: ServiceOrder): ClockonPage {
+    const fixture = TestBed.createComponent(ClockonPage);
+    fixture.componentRef.setInput('line', record);
+    fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const clockRequest = () => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/clock`);
+
+  /** Presses the only button of the last alert shown. */
+  async function pressOk(): Promise<void> {
+    const buttons = alerts.at(-1)?.buttons as { handler?: () => unknown }[];
+    await buttons[0].handler?.();
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('sends exactly the six fields of a new entry as soon as it opens', () => {
+    open(line({ extra: 'not sent' }));
+    const req = clockRequest();
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toStrictEqual({
+      base64EncodedImages: [],
+      isBefore: true,
+      sro: 'SRO-1',
+      line: 2,
+      isClockOn: true,
+      createdBy: 1001,
+    });
+    req.flush(null);
+  });
+
+  it.each([
+    ['no order number', { sro: undefined as unknown as string }],
+    ['an empty order number', { sro: '' }],
+    ['no line number', { line: undefined as unknown as number }],
+    ['line number 0', { line: 0 }],
+  ])('with %s sends nothing and shows nothing', async (_, overrides) => {
+    open(line(overrides));
+    await settle();
+    http.expectNone(() => true);
+    expect(alerts).toEqual([]);
+  });
+
+  it('on success records the entry, appends it to a null history and chains into before-work pictures, then hands back false', async () => {
+    const record = line();
+    open(record);
+    clockRequest().flush(created);
+    await settle();
+
+    expect(store.dispatch).toHaveBeenCalledWith(
+      ClockOn({ payload: { flag: true, line: created } }),
+    );
+    expect(record.sroLabors).toEqual([created]);
+    expect(alerts[0]).toMatchObject({
+      header: 'Clock On',
+      subHeader: 'Successfully Clock On for Fix the fan',
+      backdropDismiss: false,
+    });
+    expect(dismiss).not.toHaveBeenCalled();
+
+    await pressOk();
+    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    expect(dismiss).toHaveBeenCalledWith(false);
+  });
+
+  it('appends to the end of an existing history', async () => {
+    const earlier: SROLabour = { id: 1, sro: 'SRO-1', line: 2, isClockOn: false };
+    const record = line({ sroLabors: [earlier] });
+    open(record);
+    clockRequest().flush(created);
+    await settle();
+    expect(record.sroLabors).toEqual([earlier, created]);
+  });
+
+  it.each([
+    ['an empty body', null],
+    ['false', false],
+    ['0', 0],
+    ['an empty text', ''],
+  ])('a reply of %s changes nothing and hands back true', async (_, reply) => {
+    const record = line();
+    open(record);
+    clockRequest().flush(reply);
+    await settle();
+    expect(store.dispatch).not.toHaveBeenCalled();
+    expect(record.sroLabors).toBeNull();
+    expect(alerts[0]).toMatchObject({
+      header: 'Clock On',
+      subHeader: 'Something went wrong please try after sometime',
+    });
+    await pressOk();
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [
+      'the service message',
+      { message: 'You are already clocked on SRO-9 line 1' },
+      'You are already clocked on SRO-9 line 1',
+    ],
+    ['nothing when the body has no message', {}, ''],
+  ])('an HTTP error shows "Error" with %s and hands back true', async (_, body, text) => {
+    open(line());
+    clockRequest().flush(body, { status: 409, statusText: 'Conflict' });
+    await settle();
+    expect(alerts[0]).toMatchObject({ header: 'Error', subHeader: text });
+    expect(store.dispatch).not.toHaveBeenCalled();
+    await pressOk();
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('still records and announces a clock-on that answers after "Close"', async () => {
+    const record = line();
+    const page = open(record);
+    page.close(false);
+    expect(dismiss).toHaveBeenCalledWith(false);
+    clockRequest().flush(created);
+    await settle();
+    expect(store.dispatch).toHaveBeenCalled();
+    expect(record.sroLabors).toEqual([created]);
+    await pressOk();
+    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+  });
+});

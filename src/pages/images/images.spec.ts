@@ -1,0 +1,230 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertOptions } from '@ionic/core/components';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../config/config';
+import type { ServiceOrder, SROLabour } from '../../models/sro';
+import { PhoneCamera } from '../../native/camera';
+import { getClockInfo, getUser } from '../../store';
+import { ImagesPage } from './images';
+
+const user = {
+  id: 1001,
+  userName: 'lead',
+  fullName: 'Dana Lead',
+  userRoleId: 2,
+  userRoleName: 'Lead',
+};
+
+describe('ImagesPage', () => {
+  let http: HttpTestingController;
+  let alerts: AlertOptions[];
+  let loadingDismissed: ReturnType<typeof vi.fn>;
+  let dismiss: ReturnType<typeof vi.fn>;
+  let camera: { isAvailable: ReturnType<typeof vi.fn>; takePhoto: ReturnType<typeof vi.fn> };
+  let entry: SROLabour;
+  let record: ServiceOrder;
+
+  function setUp(clockInfo: SROLabour | null = null): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMockStore({
+          selectors: [
+            { selector: getUser, value: user },
+            { selector: getClockInfo, value: clockInfo },
+          ],
+        }),
+        { provide: PhoneCamera, useValue: camera },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: AlertOptions) => {
+              alerts.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: () =>
+              Promise.resolve({ present: () => Promise.resolve(), dismiss: loadingDismissed }),
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  beforeEach(() => {
+    alerts = [];
+    loadingDismissed = vi.fn().mockResolvedValue(true);
+    dismiss = vi.fn().mockResolvedValue(true);
+    camera = { isAvailable: vi.fn().mockReturnValue(true), takePhoto: vi.fn() };
+    entry = { id: 7005, sro: 'SRO-1', line: 1, isClockOn: true, base64EncodedImages: null };
+    record = { sro: 'SRO-1', line: 1, sroLabors: [entry] };
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  function open(isBefore: boolean, line = record): ComponentFixture<ImagesPage> {
+    const fixture = TestBed.createComponent(ImagesPage);
+    fixture.componentRef.setInput('line', line);
+    fixture.componentRef.setInput('isBefore', isBefore);
+    fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  async function pressOk(): Promise<void> {
+    const buttons = alerts.at(-1)?.buttons as { text: string; handler?: () => unknown }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Ok']);
+    await buttons[0].handler?.();
+  }
+
+  /** Chooses a radio option as Ionic reports it: the group's value, then its change event. */
+  function choose(fixture: ComponentFixture<ImagesPage>, value: boolean): void {
+    const group = fixture.nativeElement.querySelector(
+      'ion-radio-group',
+    ) as HTMLIonRadioGroupElement;
+    group.value = value;
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    fixture.detectChanges();
+  }
+
+  it('marks the line entry itself on load', () => {
+    setUp();
+    open(false);
+    expect(entry.isBefore).toBe(false);
+    expect(entry.imageFormat).toBe('jpg');
+  });
+
+  it('a camera photo is appended as a JPEG data URL and enables the upload', async () => {
+    setUp();
+    camera.takePhoto.mockResolvedValue('QUJD');
+    const fixture = open(true);
+    const upload = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) =>
+        b.textContent?.includes('Upload Images'),
+      ) as HTMLIonButtonElement;
+    expect(upload().disabled).toBe(true);
+    await fixture.componentInstance.getPicture();
+    fixture.detectChanges();
+    expect(entry.base64EncodedImages).toEqual(['data:image/jpg;base64,QUJD']);
+    expect(fixture.nativeElement.querySelectorAll('ion-card img')).toHaveLength(1);
+    expect(upload().disabled).toBe(false);
+  });
+
+  it('a cancelled capture says so and adds nothing', async () => {
+    setUp();
+    camera.takePhoto.mockRejectedValue(new Error('User cancelled photos app'));
+    const notice = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const fixture = open(true);
+    await fixture.componentInstance.getPicture();
+    expect(notice).toHaveBeenCalledWith('Unable to take photo');
+    expect(entry.base64EncodedImages).toBeNull();
+  });
+
+  it('without a camera tells so, then opens the file picker; the picked file keeps its media type', async () => {
+    setUp();
+    camera.isAvailable.mockReturnValue(false);
+    const notice = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const fixture = open(true);
+    const input = fixture.nativeElement.querySelector('input[type=file]') as HTMLInputElement;
+    const picker = vi.spyOn(input, 'click').mockImplementation(() => undefined);
+    await fixture.componentInstance.getPicture();
+    expect(notice).toHaveBeenCalledWith('camera plugin not avabile');
+    expect(picker).toHaveBeenCalledAfter(notice);
+
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'site.png', {
+      type: 'image/png',
+    });
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await vi.waitFor(() =>
+      expect(entry.base64EncodedImages).toEqual(['data:image/png;base64,iVBORw==']),
+    );
+    expect(entry.imageFormat).toBe('jpg');
+  });
+
+  it('switching to "Before Work" and back uploads the boolean false', async () => {
+    setUp();
+    entry.base64EncodedImages = ['data:image/jpg;base64,AA=='];
+    const fixture = open(false);
+    choose(fixture, true);
+    expect(entry.isBefore).toBe(true);
+    choose(fixture, false);
+
+    await fixture.componentInstance.uploadImages();
+    const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+    expect(req.request.body.isBefore).toBe(false);
+    expect(req.request.body).toMatchObject({ id: 7005, imageFormat: 'jpg', createdBy: 1001 });
+    req.flush({ uploaded: 1 });
+    await settle();
+    expect(loadingDismissed).toHaveBeenCalled();
+    expect(alerts[0]).toMatchObject({
+      header: 'Image Upload',
+      subHeader: 'Successfully uploaded images',
+    });
+    await pressOk();
+    expect(dismiss).toHaveBeenCalledWith(true);
+    // the pictures stay on the entry until the opener reloads the line
+    expect(entry.base64EncodedImages).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+    [
+      'a refused picture',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush({ message: 'Picture 1 is not a JPEG' }, { status: 400, statusText: 'Bad Request' }),
+    ],
+  ])('%s gives the failure alert and hands back true', async (_, answer) => {
+    setUp();
+    entry.base64EncodedImages = ['data:text/plain;base64,AA=='];
+    const fixture = open(true);
+    await fixture.componentInstance.uploadImages();
+    answer(http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`));
+    await settle();
+    expect(loadingDismissed).toHaveBeenCalled();
+    expect(alerts[0]).toMatchObject({
+      header: 'Image Upload',
+      subHeader: 'Something went wrong please try after sometime',
+    });
+    await pressOk();
+    expect(dismiss).toHaveBeenCalledWith(true);
+    expect(entry.base64EncodedImages).toHaveLength(1);
+  });
+
+  it('an entry without an order number sends nothing and shows the failure alert', async () => {
+    // clocked on another line of this order: the dialog works on a new entry
+    setUp({ id: 99, sro: 'SRO-1', line: 2 });
+    const fixture = open(true);
+    camera.takePhoto.mockResolvedValue('QUJD');
+    await fixture.componentInstance.getPicture();
+    expect(entry.base64EncodedImages).toBeNull();
+    await fixture.componentInstance.uploadImages();
+    http.expectNone(() => true);
+    expect(alerts[0]).toMatchObject({
+      header: 'Image Upload',
+      subHeader: 'Something went wrong please try after sometime',
+    });
+  });
+
+  it('"Close" hands back false', () => {
+    setUp();
+    open(true).componentInstance.close();
+    expect(dismiss).toHaveBeenCalledWith(false);
+  });
+});

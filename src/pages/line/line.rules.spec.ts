@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import type { ServiceOrder, SROLabour, UploadImageInfo } from '../../models/sro';
+import type { User } from '../../models/user.model';
+import {
+  cameraEnabled,
+  footerButton,
+  infoMessage,
+  initLabourInfo,
+  needsImageCounts,
+  type FooterState,
+} from './line.rules';
+
+const closed: SROLabour = { id: 1, sro: 'SRO-1', line: 1, isClockOn: false };
+const open: SROLabour = { id: 2, sro: 'SRO-1', line: 1, isClockOn: true, createdBy: 1001 };
+const fresh = { base64EncodedImages: [], isBefore: true };
+
+const line1 = (sroLabors: SROLabour[] | null): ServiceOrder => ({
+  sro: 'SRO-1',
+  line: 1,
+  sroLabors,
+});
+
+describe('initLabourInfo', () => {
+  it.each<
+    [string, ServiceOrder | undefined, SROLabour | null, SROLabour | typeof fresh | undefined]
+  >([
+    ['no line record: nothing', undefined, null, undefined],
+    ['nothing clocked on: the last entry', line1([closed, open]), null, open],
+    ['nothing clocked on, no entries (null): a new entry', line1(null), null, fresh],
+    ['nothing clocked on, empty list: a new entry', line1([]), null, fresh],
+    [
+      'clocked on another order: the last entry',
+      line1([open, closed]),
+      { id: 2, sro: 'SRO-9' },
+      closed,
+    ],
+    [
+      'clocked on this order, entry on this line: that entry',
+      line1([open, closed]),
+      { id: 2, sro: 'SRO-1' },
+      open,
+    ],
+    [
+      'clocked on another line of this order: a new entry',
+      line1([closed]),
+      { id: 77, sro: 'SRO-1', line: 2 },
+      fresh,
+    ],
+    ['clock info without an order number: the last entry', line1([closed]), { id: 1 }, closed],
+  ])('%s', (_, line, clockInfo, expected) => {
+    const labour = initLabourInfo(line, clockInfo);
+    if (expected === undefined) {
+      expect(labour).toBeUndefined();
+    } else if (expected === fresh) {
+      expect(labour).toStrictEqual(fresh);
+    } else {
+      // the very entry object of the line, so the dialogs change what the screen shows
+      expect(labour).toBe(expected);
+    }
+  });
+
+  it('ids compare exactly, type included', () => {
+    expect(
+      initLabourInfo(line1([open]), { id: '2' as unknown as number, sro: 'SRO-1' }),
+    ).toStrictEqual(fresh);
+  });
+});
+
+describe('picture counts', () => {
+  it.each([
+    [{ id: 2, isClockOn: true }, true],
+    [{ id: 2, isClockOn: false }, false],
+    [{ isClockOn: true }, false],
+    [{ id: 2 }, false],
+  ])('%j asks for counts: %s', (labour, expected) => {
+    expect(needsImageCounts(labour)).toBe(expected);
+  });
+
+  it.each<[UploadImageInfo, string]>([
+    [{ beforeImgCount: 0, afterImgCount: 0 }, "Before work images hasn't uploaded yet."],
+    [{ beforeImgCount: 1, afterImgCount: 0 }, ''],
+    [{ beforeImgCount: '0' as unknown as number }, ''],
+    [{}, ''],
+  ])('counts %j give the info text %j', (info, expected) => {
+    expect(infoMessage(info)).toBe(expected);
+  });
+});
+
+describe('cameraEnabled', () => {
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [undefined, true, false],
+  ])('entry open %s, clock status %s: %s', (isClockOn, clockStatus, expected) => {
+    expect(cameraEnabled({ isClockOn }, clockStatus)).toBe(expected);
+  });
+});
+
+describe('footerButton', () => {
+  const lead: User = {
+    id: 1001,
+    userName: 'lead',
+    fullName: 'L',
+    userRoleId: 2,
+    userRoleName: 'Lead',
+  };
+  const other: User = { ...lead, id: 1004 };
+  const state = (s: Partial<FooterState>): FooterState => ({
+    segment: 'labour',
+    labour: open,
+    clockStatus: true,
+    imagesInfo: {},
+    user: lead,
+    ...s,
+  });
+
+  it.each<[string, Partial<FooterState>, string | undefined, boolean | undefined]>([
+    ['no segment yet: none', { segment: undefined }, undefined, undefined],
+    ['images: none', { segment: 'images' }, undefined, undefined],
+    [
+      'labour, entry closed, nothing clocked on',
+      { labour: closed, clockStatus: false },
+      'Clock On',
+      false,
+    ],
+    [
+      'labour, entry closed, clocked on elsewhere',
+      { labour: closed, clockStatus: true },
+      'Clock On',
+      true,
+    ],
+    [
+      'labour, new entry, clocked on elsewhere',
+      { labour: { isBefore: true }, clockStatus: true },
+      'Clock On',
+      true,
+    ],
+    ['labour, open, counts not known yet', {}, 'Proceed to Clock Off', false],
+    [
+      'labour, open, one before picture',
+      { imagesInfo: { beforeImgCount: 1 } },
+      'Proceed to Clock Off',
+      false,
+    ],
+    [
+      'labour, open, no before picture',
+      { imagesInfo: { beforeImgCount: 0 } },
+      'Proceed to Clock Off',
+      true,
+    ],
+    [
+      'labour, open, count sent as text "0"',
+      { imagesInfo: { beforeImgCount: '0' as unknown as number } },
+      'Proceed to Clock Off',
+      false,
+    ],
+    [
+      'labour, open, created by another user',
+      { user: other, imagesInfo: { beforeImgCount: 1 } },
+      'Proceed to Clock Off',
+      true,
+    ],
+    [
+      'labour, open, creator id sent as text',
+      { labour: { ...open, createdBy: '1001' as unknown as number } },
+      'Proceed to Clock Off',
+      true,
+    ],
+    ['material, entry open', { segment: 'material' }, 'Add Material', false],
+    [
+      'material, entry open, created by another user',
+      { segment: 'material', user: other },
+      'Add Material',
+      false,
+    ],
+    ['material, entry closed', { segment: 'material', labour: closed }, 'Add Material', true],
+  ])('%s', (_, s, text, disabled) => {
+    const button = footerButton(state(s));
+    expect(button?.text).toBe(text);
+    expect(button?.disabled).toBe(disabled);
+  });
+});

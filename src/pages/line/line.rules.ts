@@ -1,0 +1,80 @@
+import {
+  newLabour,
+  type ServiceOrder,
+  type SROLabour,
+  type UploadImageInfo,
+} from '../../models/sro';
+import type { User } from '../../models/user.model';
+
+export type LineSegment = 'labour' | 'material' | 'images';
+
+export const BEFORE_IMAGES_MISSING = "Before work images hasn't uploaded yet.";
+
+const isEmptyId = (value: unknown): boolean =>
+  value === undefined || value === null || value === '' || value === 0;
+
+/**
+ * The line's current labour entry: its last one, unless an entry of this order is clocked on;
+ * then the clocked-on entry when it is on this line, else a new one. No line, no entry.
+ */
+export function initLabourInfo(
+  line: ServiceOrder | null | undefined,
+  clockInfo: SROLabour | null | undefined,
+): SROLabour | undefined {
+  if (!line) return undefined;
+  const labours = Array.isArray(line.sroLabors) ? line.sroLabors : [];
+  if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
+    return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
+  }
+  return labours.at(-1) ?? newLabour();
+}
+
+/** Counts are only asked for an open entry the service knows. */
+export function needsImageCounts(labour: SROLabour): boolean {
+  return !isEmptyId(labour.id) && labour.isClockOn === true;
+}
+
+/** The info text after a count reply; a count sent as text never counts as zero. */
+export function infoMessage(info: UploadImageInfo): string {
+  return info.beforeImgCount === 0 ? BEFORE_IMAGES_MISSING : '';
+}
+
+/** The before-work camera works only on an open entry while the app is clocked on. */
+export function cameraEnabled(labour: SROLabour, clockStatus: boolean): boolean {
+  return labour.isClockOn === true && clockStatus === true;
+}
+
+export type FooterAction = 'clockOn' | 'clockOff' | 'addMaterial';
+
+export interface FooterButton {
+  action: FooterAction;
+  text: string;
+  disabled: boolean;
+}
+
+export interface FooterState {
+  segment: LineSegment | undefined;
+  labour: SROLabour;
+  clockStatus: boolean;
+  imagesInfo: UploadImageInfo;
+  user: User | null | undefined;
+}
+
+/** The one footer button the segment and the current entry call for, if any. */
+export function footerButton(s: FooterState): FooterButton | undefined {
+  switch (s.segment) {
+    case 'labour':
+      if (s.labour.isClockOn !== true) {
+        return { action: 'clockOn', text: 'Clock On', disabled: s.clockStatus === true };
+      }
+      return {
+        action: 'clockOff',
+        text: 'Proceed to Clock Off',
+        disabled: s.imagesInfo.beforeImgCount === 0 || s.user?.id !== s.labour.createdBy,
+      };
+    case 'material':
+      return { action: 'addMaterial', text: 'Add Material', disabled: s.labour.isClockOn !== true };
+    default:
+      return undefined;
+  }
+}

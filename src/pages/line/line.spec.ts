@@ -1,0 +1,203 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions } from '@ionic/core/components';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav, PINNED } from '../../app/nav';
+import { APP_CONFIG } from '../../config/config';
+import type { ServiceOrder, SROLabour } from '../../models/sro';
+import { getClockInfo, getClockStatus, getUser } from '../../store';
+import { LinePage } from './line';
+
+const user = {
+  id: 1001,
+  userName: 'lead',
+  fullName: 'Dana Lead',
+  userRoleId: 2,
+  userRoleName: 'Lead',
+};
+
+describe('LinePage', () => {
+  let http: HttpTestingController;
+  let store: MockStore;
+  let alerts: AlertOptions[];
+  let dialog: ReturnType<typeof vi.fn>;
+  let open: SROLabour;
+  let record: ServiceOrder;
+
+  beforeEach(() => {
+    alerts = [];
+    dialog = vi.fn().mockResolvedValue(undefined);
+    open = {
+      id: 7005,
+      sro: 'SRO-1',
+      line: 1,
+      isClockOn: true,
+      createdBy: 1001,
+      startDateTime: '07:30',
+    };
+    record = {
+      sro: 'SRO-1',
+      line: 1,
+      lineDescription: 'Fix the valve',
+      operationNumber: '0010',
+      operationDescription: 'Repair',
+      sroLabors: [open],
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMockStore({
+          selectors: [
+            { selector: getUser, value: user },
+            { selector: getClockStatus, value: true },
+            { selector: getClockInfo, value: open },
+          ],
+        }),
+        { provide: Nav, useValue: { dialog } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: AlertOptions) => {
+              alerts.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(MockStore);
+  });
+
+  afterEach(() => http.verify());
+
+  const counts = () => http.expectOne(`${APP_CONFIG.LABOURS}7005/clockoff`);
+  const lineFetch = () => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const text = (f: ComponentFixture<LinePage>) =>
+    (f.nativeElement as HTMLElement).textContent ?? '';
+
+  function show(): ComponentFixture<LinePage> {
+    const fixture = TestBed.createComponent(LinePage);
+    fixture.componentRef.setInput('line', record);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  /** The app checks this screen after every event; the test bed has no zone to say so. */
+  function render(fixture: ComponentFixture<LinePage>): void {
+    fixture.componentRef.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+  }
+
+  it('decides the open entry, copies the line texts onto it, and asks for its counts', () => {
+    const fixture = show();
+    expect(open).toMatchObject({ lineDescription: 'Fix the valve', operationNumber: '0010' });
+    counts().flush({ beforeImgCount: 0, afterImgCount: 0 });
+    render(fixture);
+    // no segment and no footer button until the screen has become active
+    expect(fixture.nativeElement.querySelector('ion-footer ion-button')).toBeNull();
+    expect(text(fixture)).not.toContain("Before work images hasn't uploaded yet.");
+
+    fixture.componentInstance.ionViewDidEnter();
+    render(fixture);
+    expect(text(fixture)).toContain("Before work images hasn't uploaded yet.");
+    expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
+    expect(text(fixture)).toContain('Oper: 0010 (Repair)');
+    expect(text(fixture)).toMatch(/Last End time\s*N\/A/);
+    const button = fixture.nativeElement.querySelector(
+      'ion-footer ion-button',
+    ) as HTMLIonButtonElement;
+    expect(button.textContent).toContain('Proceed to Clock Off');
+    expect(button.disabled).toBe(true);
+  });
+
+  it('decides again when the clock info changes: another line of this order gives a new entry', () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    store.overrideSelector(getClockInfo, { id: 8000, sro: 'SRO-1', line: 2 });
+    store.refreshState();
+    fixture.componentInstance.ionViewDidEnter();
+    render(fixture);
+    expect(text(fixture)).toContain(' (Fix the valve)');
+    expect(text(fixture)).not.toContain('Last Start time');
+    const button = fixture.nativeElement.querySelector(
+      'ion-footer ion-button',
+    ) as HTMLIonButtonElement;
+    expect(button.textContent).toContain('Clock On');
+    expect(button.disabled).toBe(true);
+  });
+
+  it('proceeding without an after-work picture alerts and opens no clock-off', async () => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    const done = page.clockOff();
+    await done;
+    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: false }, PINNED);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    await settle();
+    expect(alerts[0]).toMatchObject({
+      header: 'Clock off',
+      subHeader: 'Please upload atleast one image to clock off',
+    });
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('with an after-work picture opens the clock-off dialog, then fetches the line again', async () => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    await page.clockOff();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 2 });
+    await settle();
+    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: record });
+    lineFetch().flush({ ...record, sroLabors: [{ ...open, isClockOn: false }] });
+    expect(alerts).toEqual([]);
+  });
+
+  it('a failed count in the clock-off check ends the flow quietly', async () => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    await page.clockOff();
+    counts().flush({}, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(alerts).toEqual([]);
+    expect(dialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('the material dialog closing with %s fetches the line %i times', async (result, fetches) => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    dialog.mockResolvedValue(result);
+    await page.addMaterial();
+    expect(dialog).toHaveBeenCalledWith('MaterialPage', { line: record });
+    expect(http.match(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`)).toHaveLength(fetches);
+  });
+
+  it('a fresh line replaces the shown one and keeps the selected segment', async () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    fixture.componentInstance.ionViewDidEnter();
+    (fixture.componentInstance as unknown as { segment: string }).segment = 'images';
+    await fixture.componentInstance.images();
+    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    lineFetch().flush({
+      ...record,
+      sroLabors: [{ ...open }],
+      sroUploadImages: [{ imagePath: 'a.jpg', createdAt: '2026-12-23 08:00' }],
+    });
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    render(fixture);
+    const img = fixture.nativeElement.querySelector('ion-card img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toMatch(/\/images\/a\.jpg$/);
+    expect(img.getAttribute('decoding')).toBe('async');
+    expect(text(fixture)).toContain('2026-12-23 08:00');
+  });
+});
