@@ -4,7 +4,13 @@ import type { Partner } from '../../models/user-lookup.model';
 import { clockOffDisabled, clockOffEntry, partnersWithoutUser } from './clockoff.rules';
 
 const older = (): SROLabour => ({ id: 1, sro: 'SRO-1', line: 1, isClockOn: false, partners: [] });
-const last = (): SROLabour => ({ id: 2, sro: 'SRO-1', line: 1, isClockOn: true, partners: ['JSMITH'] });
+const last = (): SROLabour => ({
+  id: 2,
+  sro: 'SRO-1',
+  line: 1,
+  isClockOn: true,
+  partners: ['JSMITH'],
+});
 
 function lineWith(labours: SROLabour[] | null, partners: string[] = []): ServiceOrder {
   return {
@@ -73,7 +79,12 @@ describe('partnersWithoutUser', () => {
   const p = (partnerId: string): Partner => ({ partnerId, name: `Name ${partnerId}` });
 
   it.each<[string, Partner[] | null, string | undefined, string[]]>([
-    ['the user’s own entry, ignoring case', [p('JSMITH'), p('LEAD'), p('BNGUYEN')], 'lead', ['JSMITH', 'BNGUYEN']],
+    [
+      'the user’s own entry, ignoring case',
+      [p('JSMITH'), p('LEAD'), p('BNGUYEN')],
+      'lead',
+      ['JSMITH', 'BNGUYEN'],
+    ],
     ['only the first matching entry', [p('Lead'), p('LEAD')], 'lead', ['LEAD']],
     ['nothing when no entry matches', [p('JSMITH'), p('LEADER')], 'lead', ['JSMITH', 'LEADER']],
     ['nothing without a user name', [p('LEAD')], '', ['LEAD']],
@@ -97,12 +108,24 @@ describe('clockOffDisabled', () => {
     ['work code, note null', { isClockOn: true, workCodeId: 12, transactionNotes: null }, true],
     ['work code, note empty', { isClockOn: true, workCodeId: 12, transactionNotes: '' }, true],
     ['note, work code null', { isClockOn: true, workCodeId: null, transactionNotes: 'Done' }, true],
-    ['work code and a note of one blank', { isClockOn: true, workCodeId: 12, transactionNotes: ' ' }, false],
+    [
+      'work code and a note of one blank',
+      { isClockOn: true, workCodeId: 12, transactionNotes: ' ' },
+      false,
+    ],
     ['work code and note', { isClockOn: true, workCodeId: 12, transactionNotes: 'Done' }, false],
     // after a failed attempt the operation has already set isClockOn false
     ['after a failed attempt, no work code, no note', { isClockOn: false }, true],
-    ['after a failed attempt, note empty', { isClockOn: false, workCodeId: 12, transactionNotes: '' }, true],
-    ['after a failed attempt, both filled', { isClockOn: false, workCodeId: 12, transactionNotes: 'x' }, false],
+    [
+      'after a failed attempt, note empty',
+      { isClockOn: false, workCodeId: 12, transactionNotes: '' },
+      true,
+    ],
+    [
+      'after a failed attempt, both filled',
+      { isClockOn: false, workCodeId: 12, transactionNotes: 'x' },
+      false,
+    ],
   ])('%s → disabled %s', (_, entry, disabled) => {
     expect(clockOffDisabled(entry)).toBe(disabled);
   });

@@ -57,6 +57,8 @@ export function partnersWithoutUser(
  */
 export function clockOffDisabled(entry: SROLabour): boolean {
   return (
-    entry.workCodeId === undefined || entry.workCodeId === null || isEmptyText(entry.transactionNotes)
+    entry.workCodeId === undefined ||
+    entry.workCodeId === null ||
+    isEmptyText(entry.transactionNotes)
   );
 }

@@ -39,7 +39,11 @@ interface Setup {
   page: ClockoffPage;
   entry: SROLabour;
   store: MockStore;
-  alerts: { header?: string; subHeader?: string; buttons: { text: string; handler?: () => void }[] }[];
+  alerts: {
+    header?: string;
+    subHeader?: string;
+    buttons: { text: string; handler?: () => void }[];
+  }[];
   loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   modal: { dismiss: ReturnType<typeof vi.fn> };
   lookup: { getPartners: ReturnType<typeof vi.fn>; getWorkCodes: ReturnType<typeof vi.fn> };
@@ -144,7 +148,10 @@ describe('ClockoffPage', () => {
     partners$.next(partners);
     workCodes$.next(workCodes);
     render();
-    const page = fixture.componentInstance as unknown as { partners: Partner[]; workCodes: WorkCode[] };
+    const page = fixture.componentInstance as unknown as {
+      partners: Partner[];
+      workCodes: WorkCode[];
+    };
     expect(page.partners.map((p) => p.partnerId)).toEqual(['JSMITH', 'BNGUYEN']);
     expect(page.workCodes).toEqual(workCodes);
   });
@@ -152,7 +159,10 @@ describe('ClockoffPage', () => {
   it('a failed lookup leaves only its own list empty', () => {
     const failed = throwError(() => new HttpErrorResponse({ status: 500 }));
     const { fixture } = setup({ partners$: failed });
-    const page = fixture.componentInstance as unknown as { partners: Partner[]; workCodes: WorkCode[] };
+    const page = fixture.componentInstance as unknown as {
+      partners: Partner[];
+      workCodes: WorkCode[];
+    };
     expect(page.partners).toEqual([]);
     expect(page.workCodes).toEqual(workCodes);
   });
@@ -239,9 +249,21 @@ describe('ClockoffPage', () => {
   });
 
   it.each<[string, () => Observable<unknown>, string[]]>([
-    ['an empty reply shows the failure alert', () => of(null), ['Something went wrong please try after sometime']],
-    ['a reply of false shows the failure alert', () => of(false), ['Something went wrong please try after sometime']],
-    ['an HTTP error only reaches the log', () => throwError(() => new HttpErrorResponse({ status: 500 })), []],
+    [
+      'an empty reply shows the failure alert',
+      () => of(null),
+      ['Something went wrong please try after sometime'],
+    ],
+    [
+      'a reply of false shows the failure alert',
+      () => of(false),
+      ['Something went wrong please try after sometime'],
+    ],
+    [
+      'an HTTP error only reaches the log',
+      () => throwError(() => new HttpErrorResponse({ status: 500 })),
+      [],
+    ],
   ])('%s; the dialog and the store stay', async (_, reply, subHeaders) => {
     const { page, store, alerts, loading, modal, logger } = setup({ reply });
     const dispatch = vi.spyOn(store, 'dispatch');

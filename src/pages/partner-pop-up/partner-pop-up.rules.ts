@@ -20,10 +20,17 @@ export function verfiyPartners(
 }
 
 /** Names containing the text as typed, ignoring case; a text of blanks only shows every one. */
-export function searchPartners(offer: readonly Partner[], text: string | null | undefined): Partner[] {
+export function searchPartners(
+  offer: readonly Partner[],
+  text: string | null | undefined,
+): Partner[] {
   if (typeof text !== 'string' || text.trim() === '') {
     return [...offer];
   }
   const wanted = text.toLowerCase();
-  return offer.filter((partner) => String(partner.name ?? '').toLowerCase().includes(wanted));
+  return offer.filter((partner) =>
+    String(partner.name ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
 }

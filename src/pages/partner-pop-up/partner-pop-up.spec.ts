@@ -17,8 +17,18 @@ describe('verfiyPartners', () => {
     ['nothing selected', partners, [], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['no selection handed over', partners, undefined, ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['the selected ids taken out, order kept', partners, ['BNGUYEN', 'JSMITH'], ['AKOWALSKI']],
-    ['an id compared exactly (case matters)', partners, ['jsmith'], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
-    ['a selected id not in the list (the user himself)', partners, ['LEAD'], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
+    [
+      'an id compared exactly (case matters)',
+      partners,
+      ['jsmith'],
+      ['JSMITH', 'AKOWALSKI', 'BNGUYEN'],
+    ],
+    [
+      'a selected id not in the list (the user himself)',
+      partners,
+      ['LEAD'],
+      ['JSMITH', 'AKOWALSKI', 'BNGUYEN'],
+    ],
     ['everyone selected', partners, ['JSMITH', 'AKOWALSKI', 'BNGUYEN'], []],
     ['no partner list yet', null, ['LEAD'], []],
   ])('%s', (_, list, selected, offered) => {
@@ -73,7 +83,8 @@ describe('PartnerPopUpPage', () => {
     fixture.detectChanges();
     const published = vi.fn();
     TestBed.inject(Events).subscribe('partner-pop-up', published);
-    const rows = () => [...fixture.nativeElement.querySelectorAll('ion-list ion-item')] as HTMLElement[];
+    const rows = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-list ion-item')] as HTMLElement[];
     return { fixture, popover, published, rows };
   }
 
