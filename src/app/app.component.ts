@@ -1,5 +1,15 @@
 import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -44,7 +54,18 @@ function setBackButtonText(text: string): void {
 
 @Component({
   selector: 'app-root',
-  standalone: false,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    IonToolbar,
+    IonNav,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -1,16 +1,11 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import {
+  NgModule,
+  provideZoneChangeDetection,
+  type ApplicationRef,
+  type DoBootstrap,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { EffectsModule } from '@ngrx/effects';
@@ -27,19 +22,8 @@ import { MyApp } from './app.component';
 import { Logger } from './logger';
 
 @NgModule({
-  declarations: [MyApp],
   imports: [
     BrowserModule,
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    IonToolbar,
-    IonNav,
     InterceptorModule,
     IonicStorageModule.forRoot(),
     StoreModule.forRoot(reducers, {
@@ -65,6 +49,9 @@ import { Logger } from './logger';
       multi: true,
     },
   ],
-  bootstrap: [MyApp],
 })
-export class AppModule {}
+export class AppModule implements DoBootstrap {
+  ngDoBootstrap(app: ApplicationRef): void {
+    app.bootstrap(MyApp);
+  }
+}

@@ -11,11 +11,20 @@ import { persistState } from './reducers/persist.meta-reducer';
 import { EMPTY_SNAPSHOT, type PersistedSnapshot } from './persisted-state';
 import { combineReducers, type Action } from '@ngrx/store';
 
-const user: User = { id: 7, userName: 'lead', fullName: 'Dana Lead', userRoleId: 2, userRoleName: 'Lead', extra: 'kept' };
+const user: User = {
+  id: 7,
+  userName: 'lead',
+  fullName: 'Dana Lead',
+  userRoleId: 2,
+  userRoleName: 'Lead',
+  extra: 'kept',
+};
 const entry: SROLabour = { id: 42, sro: 'SRO-1', line: 2, isClockOn: true, customerName: 'Acme' };
 
 function logger(): Logger & { error: ReturnType<typeof vi.fn> } {
-  return { log: vi.fn(), error: vi.fn() } as unknown as Logger & { error: ReturnType<typeof vi.fn> };
+  return { log: vi.fn(), error: vi.fn() } as unknown as Logger & {
+    error: ReturnType<typeof vi.fn>;
+  };
 }
 
 const snap = (s: Partial<PersistedSnapshot>): PersistedSnapshot => ({ ...EMPTY_SNAPSHOT, ...s });
@@ -23,35 +32,74 @@ const snap = (s: Partial<PersistedSnapshot>): PersistedSnapshot => ({ ...EMPTY_S
 describe('loadUser', () => {
   it.each([
     ['nothing stored', snap({}), { loggedIn: false, user: null, token: null, error: null }],
-    ['only a token', snap({ token: 't1' }), { loggedIn: true, user: null, token: 't1', error: null }],
-    ['only a user', snap({ user: JSON.stringify(user) }), { loggedIn: true, user, token: null, error: null }],
-    ['both', snap({ user: JSON.stringify(user), token: 't1' }), { loggedIn: true, user, token: 't1', error: null }],
+    [
+      'only a token',
+      snap({ token: 't1' }),
+      { loggedIn: true, user: null, token: 't1', error: null },
+    ],
+    [
+      'only a user',
+      snap({ user: JSON.stringify(user) }),
+      { loggedIn: true, user, token: null, error: null },
+    ],
+    [
+      'both',
+      snap({ user: JSON.stringify(user), token: 't1' }),
+      { loggedIn: true, user, token: 't1', error: null },
+    ],
   ])('%s', (_, snapshot, expected) => {
     expect(loadUser(snapshot)).toEqual(expected);
   });
 
-  it.each(['{not json', '"a text"', '[1]', 'null'])('a user text %j that is no record starts signed out and is logged', (text) => {
-    const log = logger();
-    expect(loadUser(snap({ user: text, token: 't1' }), log)).toEqual({ loggedIn: false, user: null, token: null, error: null });
-    expect(log.error).toHaveBeenCalledWith('Error while loading user ', expect.anything());
-  });
+  it.each(['{not json', '"a text"', '[1]', 'null'])(
+    'a user text %j that is no record starts signed out and is logged',
+    (text) => {
+      const log = logger();
+      expect(loadUser(snap({ user: text, token: 't1' }), log)).toEqual({
+        loggedIn: false,
+        user: null,
+        token: null,
+        error: null,
+      });
+      expect(log.error).toHaveBeenCalledWith('Error while loading user ', expect.anything());
+    },
+  );
 });
 
 describe('clockDetails', () => {
   it.each([
     ['nothing stored', snap({}), { isClock: false, line: null }],
-    ['"false"', snap({ clockStatus: 'false', lineInfo: JSON.stringify(entry) }), { isClock: false, line: null }],
-    ['"True" (case differs)', snap({ clockStatus: 'True', lineInfo: JSON.stringify(entry) }), { isClock: false, line: null }],
+    [
+      '"false"',
+      snap({ clockStatus: 'false', lineInfo: JSON.stringify(entry) }),
+      { isClock: false, line: null },
+    ],
+    [
+      '"True" (case differs)',
+      snap({ clockStatus: 'True', lineInfo: JSON.stringify(entry) }),
+      { isClock: false, line: null },
+    ],
     ['"true" without lineInfo', snap({ clockStatus: 'true' }), { isClock: true, line: null }],
-    ['"true" with "null"', snap({ clockStatus: 'true', lineInfo: 'null' }), { isClock: true, line: null }],
-    ['"true" with an entry', snap({ clockStatus: 'true', lineInfo: JSON.stringify(entry) }), { isClock: true, line: entry }],
+    [
+      '"true" with "null"',
+      snap({ clockStatus: 'true', lineInfo: 'null' }),
+      { isClock: true, line: null },
+    ],
+    [
+      '"true" with an entry',
+      snap({ clockStatus: 'true', lineInfo: JSON.stringify(entry) }),
+      { isClock: true, line: entry },
+    ],
   ])('%s', (_, snapshot, expected) => {
     expect(clockDetails(snapshot)).toEqual(expected);
   });
 
   it('a lineInfo that does not parse starts not clocked on and is logged', () => {
     const log = logger();
-    expect(clockDetails(snap({ clockStatus: 'true', lineInfo: '{"id":' }), log)).toEqual({ isClock: false, line: null });
+    expect(clockDetails(snap({ clockStatus: 'true', lineInfo: '{"id":' }), log)).toEqual({
+      isClock: false,
+      line: null,
+    });
     expect(log.error).toHaveBeenCalledWith('Error while loading clockInfo ', expect.anything());
   });
 });
@@ -90,8 +138,15 @@ describe('reducers and the persisted keys', () => {
     await Promise.resolve();
     expect(h.token()).toBe('tok');
 
-    const failed = h.apply(LoginFailure({ payload: { status: 403, statusText: 'Forbidden', message: 'Please login' } }));
-    expect(failed.auth).toEqual({ loggedIn: false, user: null, token: null, error: 'Please login' });
+    const failed = h.apply(
+      LoginFailure({ payload: { status: 403, statusText: 'Forbidden', message: 'Please login' } }),
+    );
+    expect(failed.auth).toEqual({
+      loggedIn: false,
+      user: null,
+      token: null,
+      error: 'Please login',
+    });
     expect(h.local.get('user')).toBe(JSON.stringify(user));
     expect(h.token()).toBe('tok');
   });
@@ -112,7 +167,10 @@ describe('reducers and the persisted keys', () => {
     const h = harness();
     const on = h.apply(ClockOn({ payload: { flag: true, line: entry } }));
     expect(on.clock.line).toBe(entry);
-    expect([h.local.get('clockStatus'), h.local.get('lineInfo')]).toEqual(['true', JSON.stringify(entry)]);
+    expect([h.local.get('clockStatus'), h.local.get('lineInfo')]).toEqual([
+      'true',
+      JSON.stringify(entry),
+    ]);
     const off = h.apply(ClockOff());
     expect(off.clock).toEqual({ isClock: false, line: null });
     expect([h.local.get('clockStatus'), h.local.get('lineInfo')]).toEqual(['false', 'null']);
@@ -120,7 +178,10 @@ describe('reducers and the persisted keys', () => {
 
   it('Logout then ClockOff leaves exactly clockStatus "false" and lineInfo "null", and no token', async () => {
     const h = harness();
-    h.apply(LoginSuccess({ payload: { user, token: 'tok' } }), ClockOn({ payload: { flag: true, line: entry } }));
+    h.apply(
+      LoginSuccess({ payload: { user, token: 'tok' } }),
+      ClockOn({ payload: { flag: true, line: entry } }),
+    );
     h.local.set('other', 'x');
     h.apply(Logout(), ClockOff());
     await Promise.resolve();

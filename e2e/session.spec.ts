@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectAccessible, signIn, startStandIn, test } from './fixtures';
+
+const username = (page: Page) => page.getByLabel('Username').locator('input');
+const password = (page: Page) => page.getByLabel('Password').locator('input');
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
+const errorRow = (page: Page) => page.locator('page-login .error');
+
+async function tryLogin(page: Page, user: string, pass: string): Promise<void> {
+  await username(page).fill(user);
+  await password(page).fill(pass);
+  await loginButton(page).click();
+}
+
+/** What the browser holds: local storage, and whether the credential store has a token. */
+async function storedSession(page: Page) {
+  return page.evaluate(async () => {
+    const local = { ...localStorage };
+    const hasToken = await new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('credentials');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) return resolve(false);
+        const req = db.transaction('keys').objectStore('keys').getKey('token');
+        req.onsuccess = () => resolve(req.result !== undefined);
+        req.onerror = () => resolve(false);
+      };
+      open.onerror = () => resolve(false);
+    });
+    return { local, hasToken };
+  });
+}
+
+test('the login screen: pictures, fields, and Login enabled only when both are filled', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('page-login img.logo')).toBeVisible();
+  await expect(page.locator('page-login ion-content')).toHaveCSS(
+    '--background',
+    /background-5\.jpg/,
+  );
+  await expect(username(page)).toHaveAttribute('placeholder', 'Username');
+  await expect(password(page)).toHaveAttribute('placeholder', 'Password');
+  await expect(password(page)).toHaveAttribute('type', 'password');
+  await expect(loginButton(page)).toBeDisabled();
+  await username(page).fill('lead');
+  await expect(loginButton(page)).toBeDisabled();
+  await password(page).press('Enter');
+  await expect(page.locator('ion-title', { hasText: 'Service Orders' })).toHaveCount(0);
+  await password(page).fill(' ');
+  await expect(loginButton(page)).toBeEnabled();
+  await expectAccessible(page);
+});
+
+test('a Lead signs in, is greeted in the menu, stays signed in across a reload and signs out', async ({
+  page,
+}) => {
+  await signIn(page);
+  const stored = await storedSession(page);
+  expect(JSON.parse(stored.local['user'] ?? 'null')).toMatchObject({
+    userName: 'lead',
+    userRoleName: 'Lead',
+  });
+  expect(stored.hasToken).toBe(true);
+  expect(Object.values(stored.local).join(' ')).not.toMatch(/[0-9a-f]{64}/);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText(/^Hello, \S+/)).toBeVisible();
+  await expect(menu.getByText('Service Order List')).toBeVisible();
+  await expect(menu.getByText('Logout')).toBeVisible();
+  await expect(menu.getByText('Version 1.0.0')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.reload();
+  await expect(page.locator('ion-title', { hasText: 'Service Orders' })).toBeVisible();
+  await expect(page.locator('page-login')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu.getByText('Logout').click();
+  await expect(loginButton(page)).toBeVisible();
+  await expect(errorRow(page)).toHaveCount(0);
+  await expect
+    .poll(() => storedSession(page))
+    .toEqual({
+      local: { clockStatus: 'false', lineInfo: 'null' },
+      hasToken: false,
+    });
+});
+
+test('the clocked-on entry survives a reload', async ({ page }) => {
+  await signIn(page);
+  const entry = { id: 99, sro: 'SRO-X', line: 3, isClockOn: true, customerName: 'Restored Co' };
+  await page.evaluate((e) => {
+    localStorage.setItem('clockStatus', 'true');
+    localStorage.setItem('lineInfo', JSON.stringify(e));
+  }, entry);
+  // keep the list from answering, so that only what was stored decides the clock state
+  await page.route('**/api/sro/users/**', (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('app-working-status')).toContainText('Restored Co - SRO-X #3');
+});
+
+test.describe('refusals', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+  });
+
+  for (const [who, user, pass, message] of [
+    ['a user of another role', 'tech', DEMO_PASSWORD, 'Technician cannot Login into Application'],
+    ['a wrong password', 'lead', 'wrong-password', 'Invalid username or password'],
+  ]) {
+    test(`${who} is refused with the reason, and the fields keep what was typed`, async ({
+      page,
+    }) => {
+      await tryLogin(page, user, pass);
+      await expect(errorRow(page)).toHaveText(message);
+      await expect(username(page)).toHaveValue(user);
+      await expect(password(page)).toHaveValue(pass);
+      await expectAccessible(page);
+      await username(page).fill(user + 'x');
+      await expect(errorRow(page)).toHaveText(message);
+    });
+  }
+});
+
+test('with the service stopped, the sign-in says it cannot reach the server', async ({ page }) => {
+  const own = await startStandIn();
+  await page.goto(own.url);
+  await expect(loginButton(page)).toBeVisible();
+  await own.stop();
+  await tryLogin(page, 'lead', DEMO_PASSWORD);
+  await expect(errorRow(page)).toHaveText(
+    'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.',
+  );
+});
+
+test('a session the service no longer accepts leads to "Please login", and the stored session stays', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  standIn.server.revokeSessions();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Service Order List').click();
+  await expect(errorRow(page)).toHaveText('Please login');
+  expect((await storedSession(page)).hasToken).toBe(true);
+});

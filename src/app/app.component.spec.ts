@@ -1,0 +1,149 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/common';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { META_REDUCERS, Store, StoreModule } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import type { User } from '../models/user.model';
+import { AppVersion } from '../native/app-version';
+import { CREDENTIAL_STORE, type CredentialStore } from '../native/credential-store';
+import { DeviceLanguage } from '../native/device-language';
+import { KeyValueStorage } from '../native/key-value-storage';
+import { LOCAL_STORE } from '../native/local-store';
+import { AppSplashScreen } from '../native/splash-screen';
+import { AppStatusBar } from '../native/status-bar';
+import { LoginFailure, LoginSuccess, reducers, restoredState } from '../store';
+import { EMPTY_SNAPSHOT, PERSISTED_STATE, type PersistedSnapshot } from '../store/persisted-state';
+import { persistState } from '../store/reducers/persist.meta-reducer';
+import { MyApp, PAGES } from './app.component';
+import { Logger } from './logger';
+import { Nav } from './nav';
+
+const user: User = {
+  id: 1,
+  userName: 'lead',
+  fullName: 'Dana Lead',
+  userRoleId: 2,
+  userRoleName: 'Lead',
+};
+
+async function start(
+  snapshot: Partial<PersistedSnapshot> = {},
+  version: Promise<string> = Promise.resolve('1.2.3'),
+) {
+  const roots: string[] = [];
+  const local = new Map<string, string>(Object.entries({ junk: 'x' }));
+  let token: string | null = snapshot.token ?? null;
+  const credentials: CredentialStore = {
+    get: async () => token,
+    set: async (t) => void (token = t),
+    remove: async () => void (token = null),
+  };
+  const clearKeyValue = vi.fn(async () => undefined);
+  TestBed.configureTestingModule({
+    imports: [MyApp, StoreModule.forRoot(reducers, { initialState: restoredState })],
+    providers: [
+      { provide: PERSISTED_STATE, useValue: { ...EMPTY_SNAPSHOT, ...snapshot } },
+      {
+        provide: LOCAL_STORE,
+        useValue: {
+          getItem: (k: string) => local.get(k) ?? null,
+          setItem: (k: string, v: string) => void local.set(k, v),
+          removeItem: (k: string) => void local.delete(k),
+          clear: () => local.clear(),
+        },
+      },
+      { provide: CREDENTIAL_STORE, useValue: credentials },
+      {
+        provide: META_REDUCERS,
+        useFactory: persistState,
+        deps: [LOCAL_STORE, CREDENTIAL_STORE, Logger],
+        multi: true,
+      },
+      {
+        provide: Nav,
+        useValue: {
+          attach: () => undefined,
+          setRoot: async (name: string) => void roots.push(name),
+        },
+      },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: MenuController, useValue: { close: async () => true } },
+      { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
+      { provide: AppVersion, useValue: { getVersionNumber: () => version } },
+      { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },
+      { provide: AppSplashScreen, useValue: { hide: async () => undefined } },
+      { provide: DeviceLanguage, useValue: { get: async () => 'de-DE' } },
+      {
+        provide: TranslateService,
+        useValue: { setFallbackLang: vi.fn(), use: vi.fn(() => of({})), get: () => of('Zurück') },
+      },
+    ],
+  });
+  TestBed.overrideTemplate(MyApp, '<div #stack></div>');
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await new Promise((r) => setTimeout(r));
+  const app = fixture.componentInstance;
+  return {
+    app,
+    roots,
+    local,
+    token: () => token,
+    clearKeyValue,
+    store: TestBed.inject(Store),
+    translate: TestBed.inject(TranslateService),
+  };
+}
+
+describe('MyApp', () => {
+  it('starts with a service order list, then shows the login screen when no one is signed in', async () => {
+    const { roots, app } = await start({}, Promise.reject(new Error('no plugin')));
+    expect(roots).toEqual(['SrosPage', 'LoginPage']);
+    expect(app['appV']).toBeUndefined();
+  });
+
+  it('restores a stored session: a new service order list, the greeting and the version', async () => {
+    const { roots, app, translate } = await start({ user: JSON.stringify(user), token: 't' });
+    expect(roots).toEqual(['SrosPage', 'SrosPage']);
+    expect(app['user']).toEqual(user);
+    expect(app['appV']).toBe('1.2.3');
+    expect(translate.use).toHaveBeenCalledWith('de');
+  });
+
+  it('follows the signed-in state; the same value again changes nothing', async () => {
+    const { roots, store } = await start();
+    store.dispatch(LoginSuccess({ payload: { user, token: 't' } }));
+    store.dispatch(LoginSuccess({ payload: { user, token: 't2' } }));
+    store.dispatch(
+      LoginFailure({ payload: { status: 403, statusText: '', message: 'Please login' } }),
+    );
+    expect(roots).toEqual(['SrosPage', 'LoginPage', 'SrosPage', 'LoginPage']);
+  });
+
+  it('shows only the two menu entries, and "Service Order List" makes a new list the root', async () => {
+    const { app, roots } = await start({ user: JSON.stringify(user), token: 't' });
+    expect(app['pages'].map((p) => p.title)).toEqual(['Service Order List', 'Logout']);
+    expect(PAGES).toHaveLength(11);
+    await app['openPage'](app['pages'][0]);
+    expect(roots.at(-1)).toBe('SrosPage');
+  });
+
+  it('logs out: clears the key-value store, keeps only the clock keys, drops the token', async () => {
+    const s = await start({
+      user: JSON.stringify(user),
+      token: 't',
+      clockStatus: 'true',
+      lineInfo: '{"id":1}',
+    });
+    await s.app['openPage'](s.app['pages'][1]);
+    await Promise.resolve();
+    expect(s.clearKeyValue).toHaveBeenCalled();
+    expect(Object.fromEntries(s.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
+    expect(s.token()).toBeNull();
+    expect(s.roots.at(-1)).toBe('LoginPage');
+    expect(s.app['user']).toBeNull();
+  });
+});
