@@ -1,13 +1,123 @@
-import { JsonPipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Logger } from '../../app/logger';
+import type { Material, ServiceOrder } from '../../models/sro';
+import type { Item, UBYM } from '../../models/user-lookup.model';
+import { isEmptyResponse } from '../../providers/empty-response';
+import { LookupProvider } from '../../providers/lookup/lookup';
+import { SroProvider } from '../../providers/sro/sro';
+import { materialValid, newMaterial } from './material.rules';
 
-/** Built in a later change; shows what it was handed. */
 @Component({
   selector: 'page-material',
-  imports: [IonContent, JsonPipe],
-  template: '<ion-content class="ion-padding">{{ line() | json }}</ion-content>',
+  // the opener's line record and the form's record are shown as changed in place
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+  ],
+  templateUrl: './material.html',
 })
-export class MaterialPage {
-  readonly line = input<unknown>();
+export class MaterialPage implements OnInit {
+  private readonly lookupProvider = inject(LookupProvider);
+  private readonly sroProvider = inject(SroProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly logger = inject(Logger);
+
+  readonly line = input<ServiceOrder>();
+  /** Assigned by Ionic when the dialog is presented. */
+  modal?: HTMLIonModalElement;
+
+  protected material: Material = {};
+  protected items: Item[] = [];
+  protected units: UBYM[] = [];
+
+  ngOnInit(): void {
+    this.material = newMaterial(this.line());
+    this.initUbyM();
+    this.initItems();
+  }
+
+  initUbyM(): void {
+    this.lookupProvider.getUbyM().subscribe({
+      next: (units) => (this.units = Array.isArray(units) ? units : []),
+      error: (err: unknown) => this.logger.error('Error while loading units', err),
+    });
+  }
+
+  initItems(): void {
+    this.lookupProvider.getItems().subscribe({
+      next: (items) => (this.items = Array.isArray(items) ? items : []),
+      error: (err: unknown) => this.logger.error('Error while loading items', err),
+    });
+  }
+
+  protected get valid(): boolean {
+    return materialValid(this.material);
+  }
+
+  /** The description joins the body only once the lead has typed in it. */
+  protected describe(event: Event): void {
+    this.material.materialDescriptionNotes =
+      (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  }
+
+  close(): void {
+    void this.modal?.dismiss(false);
+  }
+
+  addMaterial(): void {
+    this.sroProvider.addMaterial(this.material).subscribe({
+      next: (reply) =>
+        void this.showAlert(
+          isEmptyResponse(reply)
+            ? 'Something went wrong please try after sometime'
+            : `Successfully added material for ${this.line()?.lineDescription ?? ''}`,
+        ),
+      error: (err: unknown) => this.logger.error('Error while adding material', err),
+    });
+  }
+
+  private async showAlert(subTitle: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Material',
+      subHeader: subTitle,
+      buttons: [{ text: 'OK', handler: () => void this.modal?.dismiss(true) }],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
 }

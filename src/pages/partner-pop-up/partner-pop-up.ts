@@ -1,13 +1,85 @@
-import { JsonPipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Events } from '../../app/events';
+import type { Partner } from '../../models/user-lookup.model';
+import { PARTNER_POP_UP } from '../clockoff/partner-pop-up.event';
+import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
 
-/** Built in a later change; shows what it was handed. */
 @Component({
   selector: 'page-partner-pop-up',
-  imports: [IonContent, JsonPipe],
-  template: '<ion-content class="ion-padding">{{ partners() | json }}</ion-content>',
+  // the offer and the shown list are plain fields set by the handlers
+  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './partner-pop-up.html',
+  styleUrl: './partner-pop-up.scss',
 })
-export class PartnerPopUpPage {
-  readonly partners = input<unknown>();
+export class PartnerPopUpPage implements OnInit {
+  private readonly events = inject(Events);
+
+  readonly partners = input<Partner[]>();
+  readonly selectedPartners = input<string[]>();
+  /** Assigned by Ionic when the popover is presented. */
+  popover?: HTMLIonPopoverElement;
+
+  private selection: string[] = [];
+  private offer: Partner[] = [];
+  protected filterPartners: Partner[] = [];
+  protected search = '';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    ({ selection: this.selection, offer: this.offer } = verfiyPartners(
+      this.partners(),
+      this.selectedPartners(),
+    ));
+    this.filterPartners = [...this.offer];
+  }
+
+  close(): void {
+    void this.popover?.dismiss();
+  }
+
+  onSearch(event: Event): void {
+    this.search = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.filterPartners = searchPartners(this.offer, this.search);
+  }
+
+  onCancel(): void {
+    this.search = '';
+    this.filterPartners = [...this.offer];
+  }
+
+  selected(partner: Partner): void {
+    void this.popover?.dismiss();
+    this.selection.push(partner.partnerId);
+    this.events.publish(PARTNER_POP_UP, this.selection);
+  }
 }

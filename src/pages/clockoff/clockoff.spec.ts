@@ -1,0 +1,286 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Observable, of, Subject, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Events } from '../../app/events';
+import { Logger } from '../../app/logger';
+import { Nav, PINNED } from '../../app/nav';
+import type { ServiceOrder, SROLabour } from '../../models/sro';
+import type { Partner, WorkCode } from '../../models/user-lookup.model';
+import { LookupProvider } from '../../providers/lookup/lookup';
+import { SroProvider } from '../../providers/sro/sro';
+import { ClockOff } from '../../store';
+import { ClockoffPage } from './clockoff';
+
+const partners: Partner[] = [
+  { partnerId: 'JSMITH', name: 'Jamal Smith' },
+  { partnerId: 'LEAD', name: 'Daniel Okafor' },
+  { partnerId: 'BNGUYEN', name: 'Binh Nguyen' },
+];
+const workCodes: WorkCode[] = [{ id: 12, description: 'HVAC repair' }];
+const user = { id: 1001, userName: 'lead', fullName: 'D', userRoleId: 2, userRoleName: 'Lead' };
+
+function openLine(): ServiceOrder {
+  return {
+    sro: 'SRO-1',
+    line: 1,
+    lineDescription: 'Replace fan motor',
+    operationNumber: '0010',
+    sroLabors: [{ id: 9, sro: 'SRO-1', line: 1, isClockOn: true, partners: [] }],
+    sroPartners: [{ partnerId: 'JSMITH' }],
+  };
+}
+
+interface Setup {
+  fixture: ComponentFixture<ClockoffPage>;
+  page: ClockoffPage;
+  entry: SROLabour;
+  store: MockStore;
+  alerts: {
+    header?: string;
+    subHeader?: string;
+    buttons: { text: string; handler?: () => void }[];
+  }[];
+  loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  modal: { dismiss: ReturnType<typeof vi.fn> };
+  lookup: { getPartners: ReturnType<typeof vi.fn>; getWorkCodes: ReturnType<typeof vi.fn> };
+  clockOnorOff: ReturnType<typeof vi.fn>;
+  nav: { popover: ReturnType<typeof vi.fn> };
+  logger: { error: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.fn> };
+  button: () => HTMLIonButtonElement;
+  /** Shows what was changed in place on the shared records, as a user event would. */
+  render: () => void;
+}
+
+function setup(
+  options: {
+    line?: ServiceOrder;
+    partners$?: Observable<Partner[]>;
+    workCodes$?: Observable<WorkCode[]>;
+    reply?: () => Observable<unknown>;
+  } = {},
+): Setup {
+  const line = options.line ?? openLine();
+  const alerts: Setup['alerts'] = [];
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const lookup = {
+    getPartners: vi.fn(() => options.partners$ ?? of(partners)),
+    getWorkCodes: vi.fn(() => options.workCodes$ ?? of(workCodes)),
+  };
+  const sro = new SroProviderFake(options.reply ?? (() => of({ id: 9 })));
+  const nav = { popover: vi.fn(async () => undefined) };
+  const logger = { error: vi.fn(), log: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [ClockoffPage],
+    providers: [
+      provideMockStore({
+        initialState: {
+          auth: { loggedIn: true, user, token: 't', error: null },
+          clock: { isClock: true, line: { id: 9, sro: 'SRO-1', line: 1 } },
+        },
+      }),
+      { provide: LookupProvider, useValue: lookup },
+      { provide: SroProvider, useValue: sro },
+      { provide: Nav, useValue: nav },
+      { provide: Logger, useValue: logger },
+      {
+        provide: AlertController,
+        useValue: {
+          create: vi.fn(async (opts: Setup['alerts'][number]) => {
+            alerts.push(opts);
+            return { present: vi.fn(async () => undefined) };
+          }),
+        },
+      },
+      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ClockoffPage);
+  fixture.componentRef.setInput('line', line);
+  const modal = { dismiss: vi.fn(async () => true) };
+  fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
+  fixture.detectChanges();
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    entry: line.sroLabors![0],
+    store: TestBed.inject(MockStore),
+    alerts,
+    loading,
+    modal,
+    lookup,
+    clockOnorOff: sro.clockOnorOff,
+    nav,
+    logger,
+    button: () => fixture.nativeElement.querySelector('ion-footer ion-button'),
+    render: () => {
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+    },
+  };
+}
+
+/** Stamps the entry as the real operation does before answering. */
+class SroProviderFake {
+  readonly clockOnorOff = vi.fn((labour: SROLabour, isClockOn: boolean) => {
+    labour.isClockOn = isClockOn;
+    labour.updatedBy = user.id;
+    return this.reply();
+  });
+  constructor(private readonly reply: () => Observable<unknown>) {}
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('ClockoffPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('asks for both lists at once and keeps the signed-in user out of the partners', () => {
+    const partners$ = new Subject<Partner[]>();
+    const workCodes$ = new Subject<WorkCode[]>();
+    const { lookup, fixture, render } = setup({ partners$, workCodes$ });
+    expect(lookup.getPartners).toHaveBeenCalledTimes(1);
+    expect(lookup.getWorkCodes).toHaveBeenCalledTimes(1);
+
+    partners$.next(partners);
+    workCodes$.next(workCodes);
+    render();
+    const page = fixture.componentInstance as unknown as {
+      partners: Partner[];
+      workCodes: WorkCode[];
+    };
+    expect(page.partners.map((p) => p.partnerId)).toEqual(['JSMITH', 'BNGUYEN']);
+    expect(page.workCodes).toEqual(workCodes);
+  });
+
+  it('a failed lookup leaves only its own list empty', () => {
+    const failed = throwError(() => new HttpErrorResponse({ status: 500 }));
+    const { fixture } = setup({ partners$: failed });
+    const page = fixture.componentInstance as unknown as {
+      partners: Partner[];
+      workCodes: WorkCode[];
+    };
+    expect(page.partners).toEqual([]);
+    expect(page.workCodes).toEqual(workCodes);
+  });
+
+  it('pre-fills the chips from the line and removes one position at a time', () => {
+    const line = openLine();
+    line.sroLabors![0].partners = ['JSMITH'];
+    const { fixture, entry, render } = setup({ line });
+    const chips = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-chip .chip-remove')].map((el) =>
+        el.getAttribute('aria-label'),
+      );
+    expect(chips()).toEqual(['Remove JSMITH', 'Remove JSMITH']);
+
+    fixture.nativeElement.querySelectorAll('.chip-remove')[1].click();
+    render();
+    expect(entry.partners).toEqual(['JSMITH']);
+    expect(chips()).toEqual(['Remove JSMITH']);
+  });
+
+  it('opens the picker pinned with the partner list and the entry’s own selection', () => {
+    const { page, nav, entry, fixture } = setup();
+    (fixture.nativeElement.querySelector('[aria-label="Add partner"]') as HTMLElement).click();
+    const shown = (page as unknown as { partners: Partner[] }).partners;
+    expect(nav.popover).toHaveBeenCalledWith(
+      'PartnerPopUpPage',
+      { partners: shown, selectedPartners: entry.partners },
+      PINNED,
+    );
+    expect(nav.popover.mock.calls[0][1].selectedPartners).toBe(entry.partners);
+  });
+
+  it('takes the picker’s selection from the bus until the dialog has been left', () => {
+    const { entry, page } = setup();
+    const events = TestBed.inject(Events);
+    events.publish('partner-pop-up', ['JSMITH', 'BNGUYEN']);
+    expect(entry.partners).toEqual(['JSMITH', 'BNGUYEN']);
+
+    page.ionViewDidLeave();
+    events.publish('partner-pop-up', ['OTHER']);
+    expect(entry.partners).toEqual(['JSMITH', 'BNGUYEN']);
+  });
+
+  it('keeps "Clock Off" disabled until work code and note are given, also after a failed attempt', async () => {
+    const { entry, button, page, render } = setup({
+      reply: () => throwError(() => new HttpErrorResponse({ status: 400 })),
+    });
+    expect(button().disabled).toBe(true);
+
+    entry.workCodeId = 12;
+    entry.transactionNotes = ' ';
+    render();
+    expect(button().disabled).toBe(false);
+
+    await page.clockOff();
+    expect(entry.isClockOn).toBe(false);
+    entry.transactionNotes = '';
+    render();
+    expect(button().disabled).toBe(true);
+    entry.workCodeId = null;
+    entry.transactionNotes = 'Done';
+    render();
+    expect(button().disabled).toBe(true);
+  });
+
+  it('on success clears the clocked-on entry and closes with false from the alert', async () => {
+    const { page, store, alerts, loading, modal, clockOnorOff, entry } = setup();
+    const dispatch = vi.spyOn(store, 'dispatch');
+    await page.clockOff();
+    await settle();
+
+    expect(clockOnorOff).toHaveBeenCalledWith(entry, false);
+    expect(dispatch).toHaveBeenCalledWith(ClockOff());
+    expect(loading.dismiss).toHaveBeenCalled();
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        header: 'Clock Off',
+        subHeader: 'Successfully Clock Off for Replace fan motor',
+      }),
+    ]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    alerts[0].buttons[0].handler?.();
+    expect(modal.dismiss).toHaveBeenCalledWith(false);
+  });
+
+  it.each<[string, () => Observable<unknown>, string[]]>([
+    [
+      'an empty reply shows the failure alert',
+      () => of(null),
+      ['Something went wrong please try after sometime'],
+    ],
+    [
+      'a reply of false shows the failure alert',
+      () => of(false),
+      ['Something went wrong please try after sometime'],
+    ],
+    [
+      'an HTTP error only reaches the log',
+      () => throwError(() => new HttpErrorResponse({ status: 500 })),
+      [],
+    ],
+  ])('%s; the dialog and the store stay', async (_, reply, subHeaders) => {
+    const { page, store, alerts, loading, modal, logger } = setup({ reply });
+    const dispatch = vi.spyOn(store, 'dispatch');
+    await page.clockOff();
+    await settle();
+
+    expect(alerts.map((a) => a.subHeader)).toEqual(subHeaders);
+    alerts.forEach((a) => a.buttons[0].handler?.());
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(loading.dismiss).toHaveBeenCalled();
+    expect(logger.error).toHaveBeenCalledTimes(subHeaders.length ? 0 : 1);
+  });
+
+  it('"Close" hands back false', () => {
+    const { fixture, modal } = setup();
+    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    expect(modal.dismiss).toHaveBeenCalledWith(false);
+  });
+});

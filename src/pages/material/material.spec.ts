@@ -1,0 +1,209 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideMockStore } from '@ngrx/store/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../app/logger';
+import { APP_CONFIG } from '../../config/config';
+import type { Material, ServiceOrder } from '../../models/sro';
+import { MaterialPage } from './material';
+import { materialValid, newMaterial } from './material.rules';
+
+const line: ServiceOrder = {
+  sro: 'SRO-1',
+  line: 1,
+  lineDescription: 'Replace fan motor',
+  operationNumber: '0010',
+  sroLabors: null,
+};
+
+describe('newMaterial', () => {
+  it.each<[string, ServiceOrder | undefined, Material]>([
+    ['the line’s order and line number', line, { sro: 'SRO-1', line: 1 }],
+    ['nothing without a line', undefined, {}],
+  ])('takes %s', (_, given, expected) => {
+    expect(newMaterial(given)).toStrictEqual(expected);
+  });
+});
+
+describe('materialValid', () => {
+  const full: Material = { materialId: 501, quantity: 2, unitOfMeasurementId: 1 };
+  it.each<[string, Material, boolean]>([
+    ['item, quantity and unit', full, true],
+    ['a quantity of 0', { ...full, quantity: 0 }, true],
+    ['a quantity as numeric text', { ...full, quantity: '1.5' }, true],
+    ['no item', { ...full, materialId: undefined }, false],
+    ['quantity cleared (null)', { ...full, quantity: null }, false],
+    ['quantity empty text', { ...full, quantity: '' }, false],
+    ['no unit', { ...full, unitOfMeasurementId: undefined }, false],
+    ['nothing chosen yet', { sro: 'SRO-1', line: 1 }, false],
+  ])('%s → %s', (_, material, valid) => {
+    expect(materialValid(material)).toBe(valid);
+  });
+});
+
+describe('MaterialPage', () => {
+  const ADD = `${APP_CONFIG.SROS}/SRO-1/lines/1`;
+
+  function open() {
+    TestBed.resetTestingModule();
+    const alerts: { header?: string; subHeader?: string; buttons: { handler: () => void }[] }[] =
+      [];
+    const logger = { error: vi.fn(), log: vi.fn() };
+    TestBed.configureTestingModule({
+      imports: [MaterialPage],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMockStore({
+          initialState: { auth: { user: { id: 1001, userName: 'lead' } }, clock: {} },
+        }),
+        { provide: Logger, useValue: logger },
+        {
+          provide: AlertController,
+          useValue: {
+            create: vi.fn(async (opts: (typeof alerts)[number]) => {
+              alerts.push(opts);
+              return { present: vi.fn(async () => undefined) };
+            }),
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(MaterialPage);
+    fixture.componentRef.setInput('line', line);
+    const modal = { dismiss: vi.fn(async () => true) };
+    fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
+    fixture.detectChanges();
+    const http = TestBed.inject(HttpTestingController);
+    const el = fixture.nativeElement as HTMLElement;
+    const button = () => el.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
+    const render = () => {
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+    };
+    /** Fills the form as the lead would, through the fields' own events. */
+    const choose = (index: number, value: unknown) => {
+      const field = el.querySelectorAll('ion-select, ion-input')[index] as HTMLElement;
+      (field as unknown as { value: unknown }).value = value;
+      field.dispatchEvent(
+        new CustomEvent(index === 1 ? 'ionInput' : 'ionChange', { detail: { value } }),
+      );
+      render();
+    };
+    const describeAs = (value: string) => {
+      el.querySelector('ion-textarea')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value } }),
+      );
+    };
+    // both lists are asked for before either answers
+    const lists = () => {
+      const units = http.expectOne(APP_CONFIG.UBYM);
+      const items = http.expectOne(APP_CONFIG.SRO_ITEMS);
+      units.flush([{ id: 1, description: 'Each' }]);
+      items.flush([{ id: 501, description: 'Copper pipe' }]);
+      render();
+    };
+    return { fixture, http, button, choose, describeAs, lists, alerts, modal, logger, render };
+  }
+
+  it('asks for units and items at once; the button waits for both lists and the three fields', () => {
+    const { button, choose, lists } = open();
+    expect(button().disabled).toBe(true);
+    lists();
+    choose(0, 501);
+    choose(2, 1);
+    expect(button().disabled).toBe(true);
+    choose(1, '0');
+    expect(button().disabled).toBe(false);
+    choose(1, '');
+    expect(button().disabled).toBe(true);
+  });
+
+  it.each<[string, ((describeAs: (v: string) => void) => void) | null, Record<string, unknown>]>([
+    ['an untouched description stays out of the body', null, {}],
+    [
+      'a description typed and cleared goes as the empty text',
+      (d) => (d('Spare'), d('')),
+      { materialDescriptionNotes: '' },
+    ],
+    [
+      'a typed description goes along',
+      (d) => d('Reroute'),
+      { materialDescriptionNotes: 'Reroute' },
+    ],
+  ])('%s', (_, typing, extra) => {
+    const { http, choose, describeAs, lists, button } = open();
+    lists();
+    choose(0, 501);
+    choose(1, '2.5');
+    choose(2, 1);
+    typing?.(describeAs);
+    button().click();
+    const req = http.expectOne(ADD);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toStrictEqual({
+      sro: 'SRO-1',
+      line: 1,
+      materialId: 501,
+      quantity: 2.5,
+      unitOfMeasurementId: 1,
+      createdBy: 1001,
+      ...extra,
+    });
+  });
+
+  it.each<[string, object | number | null, string]>([
+    ['a reply', { id: 5 }, 'Successfully added material for Replace fan motor'],
+    ['an empty reply', null, 'Something went wrong please try after sometime'],
+    ['a reply of 0', 0, 'Something went wrong please try after sometime'],
+  ])('%s: the alert "Material" whose OK hands back true', async (_, reply, subHeader) => {
+    const { http, choose, lists, button, alerts, modal } = open();
+    lists();
+    choose(0, 501);
+    choose(1, '1');
+    choose(2, 1);
+    button().click();
+    http.expectOne(ADD).flush(reply);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Material', subHeader]]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    alerts[0].buttons[0].handler();
+    expect(modal.dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it('an HTTP error is only logged; the dialog stays with its values and may send again', async () => {
+    const { http, choose, lists, button, alerts, modal, logger } = open();
+    lists();
+    choose(0, 501);
+    choose(1, '3');
+    choose(2, 1);
+    button().click();
+    http.expectOne(ADD).flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(alerts).toEqual([]);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(logger.error).toHaveBeenCalledTimes(1);
+    expect(button().disabled).toBe(false);
+    button().click();
+    expect(http.expectOne(ADD).request.body).toMatchObject({ materialId: 501, quantity: 3 });
+  });
+
+  it('a failed list leaves its choice empty and the button disabled', () => {
+    const { http, render, fixture, button } = open();
+    http.expectOne(APP_CONFIG.UBYM).flush(null, { status: 500, statusText: 'Error' });
+    http.expectOne(APP_CONFIG.SRO_ITEMS).flush([{ id: 501, description: 'Copper pipe' }]);
+    render();
+    const selects = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-select');
+    expect(selects[0].querySelectorAll('ion-select-option')).toHaveLength(1);
+    expect(selects[1].querySelectorAll('ion-select-option')).toHaveLength(0);
+    expect(button().disabled).toBe(true);
+  });
+
+  it('"Close" hands back false', () => {
+    const { fixture, modal } = open();
+    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    expect(modal.dismiss).toHaveBeenCalledWith(false);
+  });
+});

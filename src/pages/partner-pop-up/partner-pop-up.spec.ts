@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { Events } from '../../app/events';
+import type { Partner } from '../../models/user-lookup.model';
+import { PartnerPopUpPage } from './partner-pop-up';
+import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
+
+const partners: Partner[] = [
+  { partnerId: 'JSMITH', name: 'Jamal Smith' },
+  { partnerId: 'AKOWALSKI', name: 'Anna Kowalski' },
+  { partnerId: 'BNGUYEN', name: 'Binh Nguyen' },
+];
+const ids = (list: Partner[]) => list.map((p) => p.partnerId);
+
+describe('verfiyPartners', () => {
+  it.each<[string, Partner[] | null | undefined, string[] | null | undefined, string[]]>([
+    ['nothing selected', partners, [], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
+    ['no selection handed over', partners, undefined, ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
+    ['the selected ids taken out, order kept', partners, ['BNGUYEN', 'JSMITH'], ['AKOWALSKI']],
+    [
+      'an id compared exactly (case matters)',
+      partners,
+      ['jsmith'],
+      ['JSMITH', 'AKOWALSKI', 'BNGUYEN'],
+    ],
+    [
+      'a selected id not in the list (the user himself)',
+      partners,
+      ['LEAD'],
+      ['JSMITH', 'AKOWALSKI', 'BNGUYEN'],
+    ],
+    ['everyone selected', partners, ['JSMITH', 'AKOWALSKI', 'BNGUYEN'], []],
+    ['no partner list yet', null, ['LEAD'], []],
+  ])('%s', (_, list, selected, offered) => {
+    expect(ids(verfiyPartners(list, selected).offer)).toEqual(offered);
+  });
+
+  it('extends the handed-over selection itself, or a new one when it was empty', () => {
+    const selected = ['JSMITH'];
+    expect(verfiyPartners(partners, selected).selection).toBe(selected);
+    const empty: string[] = [];
+    const started = verfiyPartners(partners, empty).selection;
+    expect(started).toEqual([]);
+    expect(verfiyPartners(partners, undefined).selection).toEqual([]);
+  });
+
+  it('leaves the partner list as it was', () => {
+    const list = [...partners];
+    verfiyPartners(list, ['JSMITH']);
+    expect(list).toEqual(partners);
+  });
+});
+
+describe('searchPartners', () => {
+  const offer: Partner[] = [
+    { partnerId: 'A', name: 'Anna Kowalski' },
+    { partnerId: 'B', name: 'Binh Nguyen' },
+    { partnerId: 'C', name: 'Carla Ferreira' },
+  ];
+  it.each<[string, string | null, string[]]>([
+    ['empty text: all', '', ['A', 'B', 'C']],
+    ['blanks only: all', '   ', ['A', 'B', 'C']],
+    ['no text: all', null, ['A', 'B', 'C']],
+    ['capitals find small letters', 'NGUY', ['B']],
+    ['anywhere in the name, order kept', 'a', ['A', 'C']],
+    ['a leading blank must match too', ' n', ['B']],
+    ['a trailing blank must match too', 'anna ', ['A']],
+    ['nothing matching', 'zz', []],
+  ])('%s', (_, text, shown) => {
+    expect(ids(searchPartners(offer, text))).toEqual(shown);
+  });
+});
+
+describe('PartnerPopUpPage', () => {
+  function open(selectedPartners?: string[]) {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ imports: [PartnerPopUpPage] });
+    const fixture = TestBed.createComponent(PartnerPopUpPage);
+    fixture.componentRef.setInput('partners', partners);
+    fixture.componentRef.setInput('selectedPartners', selectedPartners);
+    const popover = { dismiss: vi.fn(async () => true) };
+    fixture.componentInstance.popover = popover as unknown as HTMLIonPopoverElement;
+    fixture.detectChanges();
+    const published = vi.fn();
+    TestBed.inject(Events).subscribe('partner-pop-up', published);
+    const rows = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-list ion-item')] as HTMLElement[];
+    return { fixture, popover, published, rows };
+  }
+
+  it('shows one button row per partner not yet selected', () => {
+    const { rows } = open(['AKOWALSKI']);
+    expect(rows()).toHaveLength(2);
+    expect(rows().every((row) => row.hasAttribute('button'))).toBe(true);
+  });
+
+  it('a pick closes handing back nothing, appends to the selection and publishes it', () => {
+    const selected = ['LEAD'];
+    const { popover, published, rows } = open(selected);
+    rows()[2].click();
+    expect(popover.dismiss).toHaveBeenCalledWith();
+    expect(selected).toEqual(['LEAD', 'BNGUYEN']);
+    expect(published).toHaveBeenCalledExactlyOnceWith(['LEAD', 'BNGUYEN']);
+  });
+
+  it('a pick without a selection publishes a new list of one', () => {
+    const { published, rows } = open(undefined);
+    rows()[0].click();
+    expect(published).toHaveBeenCalledExactlyOnceWith(['JSMITH']);
+  });
+
+  it('the close button hands back nothing and publishes nothing', () => {
+    const selected = ['LEAD'];
+    const { fixture, popover, published } = open(selected);
+    (fixture.nativeElement.querySelector('[aria-label="Close"]') as HTMLElement).click();
+    expect(popover.dismiss).toHaveBeenCalledWith();
+    expect(published).not.toHaveBeenCalled();
+    expect(selected).toEqual(['LEAD']);
+  });
+
+  it('narrows the rows as typed and shows them all again on cancel', () => {
+    const { fixture, rows } = open([]);
+    const bar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'SMI' } }));
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(1);
+    bar.dispatchEvent(new CustomEvent('ionCancel'));
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(3);
+  });
+});
