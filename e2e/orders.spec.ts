@@ -22,7 +22,8 @@ const noOrders = (page: Page) => list(page).getByText('No orders assgined to you
 async function openCard(screen: Locator, name: string): Promise<Locator> {
   const head = header(screen, name);
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  return screen.locator('ion-card', { has: head });
+  // a `has` locator is matched inside each card, so it must not start from the screen
+  return screen.locator('ion-card', { has: screen.page().getByRole('button', { name, exact: true }) });
 }
 
 async function openLines(page: Page, order: string): Promise<void> {
@@ -45,11 +46,11 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
     await expect(first.getByRole('button', { name })).toBeEnabled();
   }
   await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'pulling-text',
+    'pullingtext',
     'Pull to refresh',
   );
   await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'refreshing-text',
+    'refreshingtext',
     'Refreshing...',
   );
   await expectAccessible(page);
@@ -182,7 +183,7 @@ test('an open entry at the service shows everywhere and blocks clocking on', asy
   await expect(lines(page).locator('app-working-status')).toHaveText(chip);
   const clocked = lines(page).getByRole('img', { name: 'Clocked on' });
   await expect(clocked).toHaveCount(1);
-  await expect(lines(page).locator('ion-card', { has: clocked })).toContainText('#2 Clean coils');
+  await expect(lines(page).locator('ion-card', { has: page.getByRole('img', { name: 'Clocked on' }) })).toContainText('#2 Clean coils');
   for (const name of [
     '#1 Replace rooftop condenser fan motor',
     '#2 Clean coils and replace filters',

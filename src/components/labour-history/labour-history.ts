@@ -10,7 +10,6 @@ export function partnerIds(partners: unknown): string {
 @Component({
   selector: 'app-labour-history',
   // the clock-on dialog appends to the very list it was handed, so the rows are checked every time
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <div class="scroller">

@@ -51,7 +51,6 @@ const FAILURE = 'Something went wrong please try after sometime';
 @Component({
   selector: 'page-clockoff',
   // the entry is the opener's own record, changed in place by this dialog and the picker
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,

@@ -39,7 +39,6 @@ export function errorMessage(err: unknown): string {
 @Component({
   selector: 'page-clockon',
   // the line record's labour list grows in place when the clock-on succeeds
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,

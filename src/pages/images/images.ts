@@ -38,7 +38,6 @@ export const UPLOAD_FAILED = 'Something went wrong please try after sometime';
 @Component({
   selector: 'page-images',
   // pictures are appended to the entry object itself, which the opener shares
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,

@@ -66,7 +66,6 @@ function listOf<T>(value: T[] | null | undefined): T[] {
 @Component({
   selector: 'page-line',
   // dialogs change this line record in place; the screen must show it at once
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,

@@ -28,7 +28,6 @@ import { canClockOn, markLines, sortLines } from './lines.rules';
 @Component({
   selector: 'page-lines',
   // the clock-on dialog changes the very line records shown here
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,

@@ -28,7 +28,6 @@ import { materialValid, newMaterial } from './material.rules';
 @Component({
   selector: 'page-material',
   // the opener's line record and the form's record are shown as changed in place
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     FormsModule,

@@ -20,7 +20,6 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
 @Component({
   selector: 'page-partner-pop-up',
   // the offer and the shown list are plain fields set by the handlers
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,

@@ -25,6 +25,13 @@ import { SroProvider } from '../../providers/sro/sro';
 // the carousel's custom elements are defined once
 register();
 
+/** The pager's look, added to the carousel's shadow root (the core element carries none of it). */
+const PAGER_STYLES =
+  '.swiper-pagination{position:absolute;left:0;bottom:8px;width:100%;text-align:center;z-index:10}' +
+  '.swiper-pagination-bullet{display:inline-block;width:12px;height:12px;margin:0 8px;' +
+  'border-radius:50%;background:#000;opacity:.35;cursor:pointer}' +
+  '.swiper-pagination-bullet-active{opacity:1;background:#054715}';
+
 type SwiperContainerElement = HTMLElement & { swiper?: unknown; initialize(): void };
 
 /** Entries whose picture can be addressed; anything else in the reply is left out. */
@@ -38,7 +45,6 @@ export function siteMapSlides(reply: unknown): SiteMapImage[] {
 
 @Component({
   selector: 'page-site-map',
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
@@ -59,7 +65,11 @@ export class SiteMapPage implements OnInit {
   set carousel(ref: ElementRef<SwiperContainerElement> | undefined) {
     const el = ref?.nativeElement;
     if (!el || el.swiper) return;
-    Object.assign(el, { modules: [Pagination], pagination: { clickable: true } });
+    Object.assign(el, {
+      modules: [Pagination],
+      pagination: { clickable: true },
+      injectStyles: [PAGER_STYLES],
+    });
     el.initialize();
   }
   protected readonly pictureUrl = pictureUrl;

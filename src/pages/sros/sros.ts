@@ -39,7 +39,6 @@ import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } fro
 @Component({
   selector: 'page-sros',
   // order records are shared with the lines screen's parameters and changed in place
-  // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection -- records shared and changed in place
   changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     IonHeader,
