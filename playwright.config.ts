@@ -15,6 +15,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromium, args: ['--disable-dev-shm-usage'] },
   },
 });

@@ -116,7 +116,15 @@ export async function api<T>(
 export async function expectAccessible(page: Page): Promise<void> {
   // The app's look forbids zooming the page (a fixed phone layout), which axe reports as
   // meta-viewport; every other rule applies.
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  // With a dialog open, only the dialog is reachable (it is modal), so only it is checked.
+  const overlay = page.locator('ion-modal, ion-popover, ion-alert');
+  const scope =
+    (await overlay.count()) > 0
+      ? `${await overlay.last().evaluate((e) => e.localName)}:last-of-type`
+      : undefined;
+  let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
+  if (scope) builder = builder.include(scope);
+  const result = await builder.analyze();
   expect(
     result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);

@@ -96,7 +96,7 @@ test('clock on from the lines screen, upload a before picture, and see it on the
   await expect(line.getByRole('button', { name: 'Before work images' })).toBeEnabled();
   await expectAccessible(page);
 
-  await line.getByText('Images', { exact: true }).click();
+  await line.locator('ion-segment-button', { hasText: 'Images' }).click();
   const picture = line.locator('ion-card img');
   await expect(picture).toHaveCount(1);
   await expect(picture).toHaveAttribute('decoding', 'async');
@@ -106,7 +106,7 @@ test('clock on from the lines screen, upload a before picture, and see it on the
   await expectAccessible(page);
 
   // proceeding to clock off without an after-work picture is refused
-  await line.getByText('Labour Clock').click();
+  await line.locator('ion-segment-button', { hasText: 'Labour Clock' }).click();
   await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
   await expect(dialog(page).getByRole('radio', { name: 'After Work' })).toBeChecked();
   await dialog(page).getByRole('button', { name: 'Close' }).click();
@@ -147,10 +147,10 @@ test('clock on from the line detail footer: the history grows and the info chip 
   await expect(line.getByRole('button', { name: 'Proceed to Clock Off' })).toBeDisabled();
   await expectAccessible(page);
 
-  await line.getByText('Material Entry').click();
+  await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
   await expect(line.getByRole('button', { name: 'Add Material' })).toBeEnabled();
   await expect(chip).toHaveCount(0);
-  await line.getByText('Labour Clock').click();
+  await line.locator('ion-segment-button', { hasText: 'Labour Clock' }).click();
 
   // the chip opens the before-work dialog; an upload there clears it
   await chip.click();
@@ -177,7 +177,7 @@ test("another user's open entry: clock-off stays disabled while material can be 
   // the lead is clocked on nowhere, so the camera stays off for this entry
   await expect(line.getByRole('button', { name: 'Before work images' })).toBeDisabled();
 
-  await line.getByText('Material Entry').click();
+  await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
   await expect(line.getByRole('button', { name: 'Add Material' })).toBeEnabled();
   await expect(line.locator('table')).toContainText('Quantity');
   await expectAccessible(page);

@@ -23,7 +23,9 @@ async function openCard(screen: Locator, name: string): Promise<Locator> {
   const head = header(screen, name);
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
   // a `has` locator is matched inside each card, so it must not start from the screen
-  return screen.locator('ion-card', { has: screen.page().getByRole('button', { name, exact: true }) });
+  return screen.locator('ion-card', {
+    has: screen.page().getByRole('button', { name, exact: true }),
+  });
 }
 
 async function openLines(page: Page, order: string): Promise<void> {
@@ -183,10 +185,13 @@ test('an open entry at the service shows everywhere and blocks clocking on', asy
   await expect(lines(page).locator('app-working-status')).toHaveText(chip);
   const clocked = lines(page).getByRole('img', { name: 'Clocked on' });
   await expect(clocked).toHaveCount(1);
-  await expect(lines(page).locator('ion-card', { has: page.getByRole('img', { name: 'Clocked on' }) })).toContainText('#2 Clean coils');
+  await expect(
+    lines(page).locator('ion-card', { has: page.getByRole('img', { name: 'Clocked on' }) }),
+  ).toContainText('#2 Clean coils');
   for (const name of [
     '#1 Replace rooftop condenser fan motor',
-    '#2 Clean coils and replace filters',
+    // the tool chip's label leads the clocked-on line's header
+    'Clocked on #2 Clean coils and replace filters',
   ]) {
     await openCard(lines(page), name);
   }

@@ -6,6 +6,8 @@ export interface Link {
   segment: string;
   priority: 'low' | 'high';
   defaultHistory: PageName[];
+  /** The accessible name of a screen shown as a dialog or popover. */
+  title?: string;
   load: () => Promise<Type<unknown>>;
 }
 
@@ -29,6 +31,7 @@ export const links: readonly Link[] = [
     segment: 'clockoff',
     priority: 'low',
     defaultHistory: [],
+    title: 'Clock Off',
     load: () => import('../pages/clockoff/clockoff').then((m) => m.ClockoffPage),
   },
   {
@@ -36,6 +39,7 @@ export const links: readonly Link[] = [
     segment: 'clockon',
     priority: 'low',
     defaultHistory: [],
+    title: 'Clock On',
     load: () => import('../pages/clockon/clockon').then((m) => m.ClockonPage),
   },
   {
@@ -50,6 +54,7 @@ export const links: readonly Link[] = [
     segment: 'images',
     priority: 'low',
     defaultHistory: [],
+    title: 'Upload Images',
     load: () => import('../pages/images/images').then((m) => m.ImagesPage),
   },
   {
@@ -78,6 +83,7 @@ export const links: readonly Link[] = [
     segment: 'material',
     priority: 'low',
     defaultHistory: [],
+    title: 'Add Material',
     load: () => import('../pages/material/material').then((m) => m.MaterialPage),
   },
   {
@@ -85,6 +91,7 @@ export const links: readonly Link[] = [
     segment: 'partner-pop-up',
     priority: 'low',
     defaultHistory: [],
+    title: 'Partners',
     load: () => import('../pages/partner-pop-up/partner-pop-up').then((m) => m.PartnerPopUpPage),
   },
   {

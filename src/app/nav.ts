@@ -56,8 +56,14 @@ export class Nav {
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
-    const component = await findLink(name).load();
-    const modal = await this.modals.create({ component, componentProps: params, ...options });
+    const link = findLink(name);
+    const component = await link.load();
+    const modal = await this.modals.create({
+      component,
+      componentProps: params,
+      htmlAttributes: { 'aria-label': link.title ?? name },
+      ...options,
+    });
     await modal.present();
     return (await modal.onDidDismiss<R>()).data;
   }
@@ -67,8 +73,14 @@ export class Nav {
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
-    const component = await findLink(name).load();
-    const popover = await this.popovers.create({ component, componentProps: params, ...options });
+    const link = findLink(name);
+    const component = await link.load();
+    const popover = await this.popovers.create({
+      component,
+      componentProps: params,
+      htmlAttributes: { 'aria-label': link.title ?? name },
+      ...options,
+    });
     await popover.present();
     return (await popover.onDidDismiss<R>()).data;
   }

@@ -12,7 +12,7 @@ export function partnerIds(partners: unknown): string {
   // the clock-on dialog appends to the very list it was handed, so the rows are checked every time
   changeDetection: ChangeDetectionStrategy.Eager,
   template: `
-    <div class="scroller">
+    <div class="scroller" tabindex="0" role="region" aria-label="Labour history">
       <table>
         <thead>
           <tr>

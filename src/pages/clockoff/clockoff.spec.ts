@@ -185,7 +185,7 @@ describe('ClockoffPage', () => {
 
   it('opens the picker pinned with the partner list and the entry’s own selection', () => {
     const { page, nav, entry, fixture } = setup();
-    (fixture.nativeElement.querySelector('[aria-label="Add partner"]') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('ion-button.add-partner') as HTMLElement).click();
     const shown = (page as unknown as { partners: Partner[] }).partners;
     expect(nav.popover).toHaveBeenCalledWith(
       'PartnerPopUpPage',

@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NgModel } from '@angular/forms';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions } from '@ionic/core/components';
@@ -94,13 +96,14 @@ describe('ImagesPage', () => {
   }
 
   /** Chooses a radio option as Ionic reports it: the group's value, then its change event. */
-  function choose(fixture: ComponentFixture<ImagesPage>, value: boolean): void {
-    const group = fixture.nativeElement.querySelector(
-      'ion-radio-group',
-    ) as HTMLIonRadioGroupElement;
-    group.value = value;
-    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  /** A pick in the radio list, as the list's value accessor reports it to the form. */
+  async function choose(fixture: ComponentFixture<ImagesPage>, value: boolean): Promise<void> {
+    fixture.debugElement
+      .query(By.css('ion-radio-group'))
+      .injector.get(NgModel)
+      .viewToModelUpdate(value);
     fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   it('marks the line entry itself on load', () => {
@@ -162,9 +165,9 @@ describe('ImagesPage', () => {
     setUp();
     entry.base64EncodedImages = ['data:image/jpg;base64,AA=='];
     const fixture = open(false);
-    choose(fixture, true);
+    await choose(fixture, true);
     expect(entry.isBefore).toBe(true);
-    choose(fixture, false);
+    await choose(fixture, false);
 
     await fixture.componentInstance.uploadImages();
     const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);

@@ -112,7 +112,7 @@ describe('PartnerPopUpPage', () => {
   it('the close button hands back nothing and publishes nothing', () => {
     const selected = ['LEAD'];
     const { fixture, popover, published } = open(selected);
-    (fixture.nativeElement.querySelector('[aria-label="Close"]') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('ion-button.close') as HTMLElement).click();
     expect(popover.dismiss).toHaveBeenCalledWith();
     expect(published).not.toHaveBeenCalled();
     expect(selected).toEqual(['LEAD']);
