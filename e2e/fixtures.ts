@@ -116,16 +116,30 @@ export async function api<T>(
 export async function expectAccessible(page: Page): Promise<void> {
   // The app's look forbids zooming the page (a fixed phone layout), which axe reports as
   // meta-viewport; every other rule applies.
-  // With a dialog open, only the dialog is reachable (it is modal), so only it is checked.
-  const overlay = page.locator('ion-modal, ion-popover, ion-alert');
-  const scope =
-    (await overlay.count()) > 0
-      ? `${await overlay.last().evaluate((e) => e.localName)}:last-of-type`
-      : undefined;
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
-  if (scope) builder = builder.include(scope);
+  const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  await page.evaluate(() =>
+    document
+      .querySelectorAll('[data-axe-scope]')
+      .forEach((e) => e.removeAttribute('data-axe-scope')),
+  );
+  if ((await overlays.count()) > 0) {
+    // With a dialog open only the dialog can be reached (it is modal), so only it is checked.
+    // Landmarks are counted over the whole document, where a dialog opened over another one
+    // brings a second title bar.
+    await overlays.last().evaluate((e) => e.setAttribute('data-axe-scope', ''));
+    builder = new AxeBuilder({ page })
+      .include('[data-axe-scope]')
+      .disableRules(['meta-viewport', 'landmark-no-duplicate-banner', 'landmark-unique']);
+  } else if ((await page.locator('ion-menu.show-menu').count()) === 0) {
+    // axe skips what is hidden, so an app left hidden after its dialogs closed would pass
+    await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', /.*/);
+  }
   const result = await builder.analyze();
   expect(
-    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    result.violations.map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
+    ),
   ).toEqual([]);
 }

@@ -78,7 +78,8 @@ export class Nav {
     const popover = await this.popovers.create({
       component,
       componentProps: params,
-      htmlAttributes: { 'aria-label': link.title ?? name },
+      // the toolkit marks the popover modal but gives it no role
+      htmlAttributes: { role: 'dialog', 'aria-label': link.title ?? name },
       ...options,
     });
     await popover.present();

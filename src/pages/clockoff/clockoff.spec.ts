@@ -91,7 +91,7 @@ function setup(
         useValue: {
           create: vi.fn(async (opts: Setup['alerts'][number]) => {
             alerts.push(opts);
-            return { present: vi.fn(async () => undefined) };
+            return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({}) };
           }),
         },
       },
@@ -245,6 +245,7 @@ describe('ClockoffPage', () => {
     ]);
     expect(modal.dismiss).not.toHaveBeenCalled();
     alerts[0].buttons[0].handler?.();
+    await settle();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 

@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
 import { finalize, take } from 'rxjs';
 import { Events } from '../../app/events';
+import { afterLoading, oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
@@ -168,12 +169,14 @@ export class ClockoffPage implements OnInit, OnDestroy {
       .subscribe({
         next: (reply) => {
           if (isEmptyResponse(reply)) {
-            void this.showAlert(FAILURE);
+            void afterLoading(loading, () => this.showAlert(FAILURE));
           } else {
             this.store.dispatch(ClockOff());
-            void this.showAlert(
-              `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
-              () => this.close(),
+            void afterLoading(loading, () =>
+              this.showAlert(
+                `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
+                () => this.close(),
+              ),
             );
           }
         },
@@ -182,12 +185,10 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   private async showAlert(subTitle: string, handler?: () => void): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Clock Off',
-      subHeader: subTitle,
-      buttons: [{ text: 'OK', handler }],
-      backdropDismiss: false,
-    });
-    await alert.present();
+    await oneButtonAlert(
+      this.alertCtrl,
+      { header: 'Clock Off', subHeader: subTitle, button: 'OK' },
+      handler,
+    );
   }
 }

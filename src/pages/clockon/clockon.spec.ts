@@ -46,7 +46,10 @@ describe('ClockonPage', () => {
           useValue: {
             create: (options: AlertOptions) => {
               alerts.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
+              return Promise.resolve({
+                present: () => Promise.resolve(),
+                onDidDismiss: () => Promise.resolve({}),
+              });
             },
           },
         },

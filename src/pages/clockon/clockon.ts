@@ -12,6 +12,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
+import { oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
@@ -133,13 +134,15 @@ export class ClockonPage implements OnInit {
     } else {
       line.sroLabors = [entry];
     }
-    const alert = await this.alerts.create({
-      header: 'Clock On',
-      subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
-      buttons: [{ text: 'OK', handler: () => void this.beforeImages(line) }],
-      backdropDismiss: false,
-    });
-    await alert.present();
+    await oneButtonAlert(
+      this.alerts,
+      {
+        header: 'Clock On',
+        subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
+        button: 'OK',
+      },
+      () => void this.beforeImages(line),
+    );
   }
 
   private async beforeImages(line: ServiceOrder): Promise<void> {
@@ -149,13 +152,9 @@ export class ClockonPage implements OnInit {
 
   /** The one-button alert of a failed clock-on; its OK closes the dialog with true. */
   private async showAlert(title: string, subtitle: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: title,
-      subHeader: subtitle,
-      buttons: [{ text: 'OK', handler: () => this.close(true) }],
-      backdropDismiss: false,
-    });
-    await alert.present();
+    await oneButtonAlert(this.alerts, { header: title, subHeader: subtitle, button: 'OK' }, () =>
+      this.close(true),
+    );
   }
 
   close(result: boolean): void {

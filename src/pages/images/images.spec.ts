@@ -48,7 +48,10 @@ describe('ImagesPage', () => {
           useValue: {
             create: (options: AlertOptions) => {
               alerts.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
+              return Promise.resolve({
+                present: () => Promise.resolve(),
+                onDidDismiss: () => Promise.resolve({}),
+              });
             },
           },
         },

@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
 import { finalize, take } from 'rxjs';
+import { afterLoading, oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
@@ -144,24 +145,22 @@ export class ImagesPage implements OnInit {
       .pipe(finalize(() => void loading.dismiss()))
       .subscribe({
         next: (reply) =>
-          void this.showAlert(
-            isEmptyResponse(reply) ? UPLOAD_FAILED : 'Successfully uploaded images',
+          void afterLoading(loading, () =>
+            this.showAlert(isEmptyResponse(reply) ? UPLOAD_FAILED : 'Successfully uploaded images'),
           ),
         error: (err: unknown) => {
           this.logger.error('Error while uploading images ', err);
-          void this.showAlert(UPLOAD_FAILED);
+          void afterLoading(loading, () => this.showAlert(UPLOAD_FAILED));
         },
       });
   }
 
   /** The upload's one-button alert; its Ok closes the dialog with true. */
   private async showAlert(subtitle: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Image Upload',
-      subHeader: subtitle,
-      buttons: [{ text: 'Ok', handler: () => void this.modal?.dismiss(true) }],
-      backdropDismiss: false,
-    });
-    await alert.present();
+    await oneButtonAlert(
+      this.alerts,
+      { header: 'Image Upload', subHeader: subtitle, button: 'Ok' },
+      () => void this.modal?.dismiss(true),
+    );
   }
 }

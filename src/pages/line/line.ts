@@ -145,14 +145,15 @@ export class LinePage implements OnInit {
     return cameraEnabled(this.labour, this.clockStatus);
   }
 
-  protected get footer(): FooterButton | undefined {
-    return footerButton({
+  protected get footerButtons(): FooterButton[] {
+    const button = footerButton({
       segment: this.segment,
       labour: this.labour,
       clockStatus: this.clockStatus,
       imagesInfo: this.imagesInfo,
       user: this.user,
     });
+    return button ? [button] : [];
   }
 
   protected get materials(): SROMaterial[] {

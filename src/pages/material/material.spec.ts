@@ -65,7 +65,7 @@ describe('MaterialPage', () => {
           useValue: {
             create: vi.fn(async (opts: (typeof alerts)[number]) => {
               alerts.push(opts);
-              return { present: vi.fn(async () => undefined) };
+              return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({}) };
             }),
           },
         },
@@ -170,6 +170,7 @@ describe('MaterialPage', () => {
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Material', subHeader]]);
     expect(modal.dismiss).not.toHaveBeenCalled();
     alerts[0].buttons[0].handler();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(modal.dismiss).toHaveBeenCalledWith(true);
   });
 

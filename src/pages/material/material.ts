@@ -17,6 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import type { Material, ServiceOrder } from '../../models/sro';
 import type { Item, UBYM } from '../../models/user-lookup.model';
@@ -111,12 +112,10 @@ export class MaterialPage implements OnInit {
   }
 
   private async showAlert(subTitle: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Material',
-      subHeader: subTitle,
-      buttons: [{ text: 'OK', handler: () => void this.modal?.dismiss(true) }],
-      backdropDismiss: false,
-    });
-    await alert.present();
+    await oneButtonAlert(
+      this.alertCtrl,
+      { header: 'Material', subHeader: subTitle, button: 'OK' },
+      () => void this.modal?.dismiss(true),
+    );
   }
 }
