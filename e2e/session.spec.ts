@@ -107,9 +107,9 @@ test('the clocked-on entry survives a reload', async ({ page }) => {
   // keep the list from answering, so that only what was stored decides the clock state
   await page.route('**/api/sro/users/**', (route) => route.abort());
   await page.reload();
-  await expect(page.locator('page-sros:not(.ion-page-hidden) app-working-status')).toContainText(
-    'Restored Co - SRO-X #3',
-  );
+  // the list screen shows twice for a moment while the root is replaced at start-up
+  const chip = page.locator('page-sros app-working-status', { hasText: 'Restored Co - SRO-X #3' });
+  await expect(chip.filter({ visible: true }).first()).toBeVisible();
 });
 
 test.describe('refusals', () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, signIn, test, watchContentPolicy } from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
 const LINE = 'Replace rooftop condenser fan motor';
@@ -80,6 +80,7 @@ test.beforeEach(async ({ page }) => {
 test('the whole working day on one line, from clock-on to clock-off with partners', async ({
   page,
 }) => {
+  const policyViolations = await watchContentPolicy(page);
   await signIn(page);
   await clockOn(page);
   await uploadPicture(page, 'before.png');
@@ -181,6 +182,8 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await page.locator('page-line ion-back-button').click();
   await expect(page.locator('page-lines')).toBeVisible();
   await expect(workingStatus(page)).toHaveCount(0);
+  // the page's policy let through everything the day needed
+  expect(await policyViolations()).toEqual([]);
 });
 
 test('a clocked-on entry comes back from the service after logging out and in again', async ({

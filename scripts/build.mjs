@@ -1,8 +1,9 @@
 // Production build of the app. Usage: node scripts/build.mjs [--if-needed]
 // API_BASE_URL (optional): the service's base URL; without it the app talks to the host serving it.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
 
@@ -57,4 +58,21 @@ const html = readFileSync(indexFile, 'utf8').replace(
   `$1${contentSecurityPolicy(apiBaseUrl)}$2`,
 );
 writeFileSync(indexFile, html);
+
+// The service worker keeps exactly this build's files; its name changes with their contents.
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+const appFiles = filesUnder(out)
+  .map((file) => relative(out, file).split(sep).join('/'))
+  .filter((file) => file !== 'sw.js')
+  .sort();
+const digest = createHash('sha256');
+for (const file of appFiles) digest.update(file).update(readFileSync(join(out, file)));
+const worker = readFileSync(join(root, 'src/pwa/sw.js'), 'utf8')
+  .replace("'__BUILD__'", JSON.stringify(digest.digest('hex').slice(0, 16)))
+  .replace('__FILES__', JSON.stringify(appFiles));
+writeFileSync(join(out, 'sw.js'), worker);
 writeFileSync(stamp, settings);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Draws the app icon and splash pictures for the phone projects (needs ImageMagick's convert).
+# Draws the app icon and splash pictures for the phone projects and the web app (needs ImageMagick's convert).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 green='#054715'
@@ -29,4 +29,11 @@ for f in $(find "$res" -name splash.png); do
 done
 convert "$tmp/icon.png" -alpha off ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png
 for f in ios/App/App/Assets.xcassets/Splash.imageset/*.png; do splash 2732 2732 "$f"; done
+# the installable web app: favicon, manifest icons, and a maskable one with the mark in its safe zone
+web=src/assets/icon
+mkdir -p "$web"
+convert "$tmp/icon.png" -resize 192x192 "$web/favicon.png"
+for size in 192 512; do convert "$tmp/icon.png" -resize "${size}x${size}" "$web/icon-$size.png"; done
+convert -size 1536x1536 "xc:$green" "$tmp/mark.png" -gravity center -composite -resize 512x512 \
+  "$web/maskable-512.png"
 rm -rf "$tmp"

@@ -1,4 +1,5 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
 import { PERSISTED_STATE, type PersistedSnapshot } from './store/persisted-state';
@@ -39,3 +40,11 @@ readSnapshot()
   .catch((err: unknown) =>
     console.error('Start-up failed', err instanceof Error ? err.message : err),
   );
+
+// In a browser the app's own files are kept for the next start; the phone shell has them already.
+if ('serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
+  addEventListener('load', () => {
+    // only the build output has the worker; without it the app simply starts from the network
+    navigator.serviceWorker.register('sw.js').catch(() => undefined);
+  });
+}

@@ -15,7 +15,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
@@ -60,18 +59,7 @@ function setBackButtonText(text: string): void {
 
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-
-    IonToolbar,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
   // the greeting and the version are set from store and plugin callbacks
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './app.component.html',
