@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { languageFile } from './device-language';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceLanguage, languageFile } from './device-language';
+import { NativePlatform } from './platform';
+
+const device = vi.hoisted(() => ({ getLanguageTag: vi.fn() }));
+vi.mock('@capacitor/device', () => ({ Device: device }));
 
 describe('languageFile', () => {
   it.each([
@@ -18,5 +23,32 @@ describe('languageFile', () => {
     [undefined, undefined],
   ])('%s → %s', (tag, file) => {
     expect(languageFile(tag)).toBe(file);
+  });
+});
+
+describe('DeviceLanguage', () => {
+  function deviceLanguage(native: boolean): DeviceLanguage {
+    TestBed.configureTestingModule({
+      providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
+    });
+    return TestBed.inject(DeviceLanguage);
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    device.getLanguageTag.mockReset();
+  });
+
+  // the web view's own language can differ from the one the phone is set to
+  it("asks the phone for its language tag, not the web view's", async () => {
+    device.getLanguageTag.mockResolvedValue({ value: 'pt-BR' });
+    vi.stubGlobal('navigator', { language: 'en-US' });
+    expect(await deviceLanguage(true).get()).toBe('pt-BR');
+  });
+
+  it("gives the browser's language in a browser", async () => {
+    vi.stubGlobal('navigator', { language: 'nb-NO' });
+    expect(await deviceLanguage(false).get()).toBe('nb-NO');
+    expect(device.getLanguageTag).not.toHaveBeenCalled();
   });
 });

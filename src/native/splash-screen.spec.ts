@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativePlatform } from './platform';
+import { AppSplashScreen } from './splash-screen';
+
+const plugin = vi.hoisted(() => ({ hide: vi.fn(async () => undefined) }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin }));
+
+function splashScreen(native: boolean): AppSplashScreen {
+  TestBed.configureTestingModule({
+    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
+  });
+  return TestBed.inject(AppSplashScreen);
+}
+
+describe('AppSplashScreen', () => {
+  beforeEach(() => {
+    plugin.hide.mockClear();
+  });
+
+  // the shell keeps the splash up until the app hides it (launchAutoHide: false)
+  it.each([
+    ["hides the phone's splash screen", true, 1],
+    ['leaves a browser alone', false, 0],
+  ])('%s', async (_, native, calls) => {
+    await splashScreen(native).hide();
+    expect(plugin.hide).toHaveBeenCalledTimes(calls);
+  });
+});
