@@ -29,7 +29,7 @@ test('a second start needs no network, and no service reply or picture is kept',
   await signIn(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   // a site map brings pictures from the service
-  const card = page.locator('page-sros ion-card', { hasText: 'SRO-24031' });
+  const card = page.locator('page-sros .order', { hasText: 'SRO-24031' });
   const siteMap = card.getByRole('button', { name: 'Site Map' });
   if (!(await siteMap.isVisible())) await card.locator('.card-header').click();
   await siteMap.click();

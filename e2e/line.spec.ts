@@ -24,7 +24,7 @@ async function answerAlert(page: Page, title: string, subtitle: string, button: 
 
 /** Service Orders, then an order's "Details". */
 async function openOrder(page: Page, heading: string): Promise<Locator> {
-  const card = screen(page, 'page-sros').locator('ion-card', { hasText: heading });
+  const card = screen(page, 'page-sros').locator('.order', { hasText: heading });
   const details = card.getByRole('button', { name: 'Details' });
   if (!(await details.isVisible())) await card.getByText(heading).click();
   await details.click();

@@ -23,7 +23,8 @@ async function openCard(screen: Locator, name: string): Promise<Locator> {
   const head = header(screen, name);
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
   // a `has` locator is matched inside each card, so it must not start from the screen
-  return screen.locator('ion-card', {
+  // orders sit in plain card elements, lines in the toolkit's cards
+  return screen.locator('.order, ion-card', {
     has: screen.page().getByRole('button', { name, exact: true }),
   });
 }
@@ -39,8 +40,8 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   await signIn(page);
   await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
-  await expect(list(page).locator('ion-card-content')).toHaveCount(1);
-  const first = list(page).locator('ion-card').first();
+  await expect(list(page).locator('.order-details')).toHaveCount(1);
+  const first = list(page).locator('.order').first();
   await expect(first).toContainText('Survey for EV charger supply upgrade');
   await expect(first).toContainText('42 Alder Street, Port Ellis, PE1 7QA');
   await expect(first).toContainText('C-10233');
@@ -58,11 +59,11 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   await expectAccessible(page);
 
   await header(list(page), LEAD_ORDERS[3]).click();
-  await expect(list(page).locator('ion-card-content')).toHaveCount(2);
+  await expect(list(page).locator('.order-details')).toHaveCount(2);
   await header(list(page), LEAD_ORDERS[0]).click();
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'false');
   await expect(header(list(page), LEAD_ORDERS[3])).toHaveAttribute('aria-expanded', 'true');
-  await expect(list(page).locator('ion-card-content')).toHaveCount(1);
+  await expect(list(page).locator('.order-details')).toHaveCount(1);
 });
 
 test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {

@@ -42,7 +42,7 @@ async function choose(page: Page, within: Locator, label: string, option: string
 async function openLines(page: Page) {
   await page.getByText(ORDER, { exact: true }).click();
   await page
-    .locator('ion-card', { hasText: ORDER })
+    .locator('page-sros .order', { hasText: ORDER })
     .getByRole('button', { name: 'Details' })
     .click();
   await expect(page.locator('ion-title', { hasText: 'SRO-24031' })).toBeVisible();

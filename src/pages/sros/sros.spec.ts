@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, INIT, type Action } from '@ngrx/store';
 import { provideMockStore } from '@ngrx/store/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../app/nav';
 import { URI } from '../../config/uri';
 import { ClockOff, ClockOn, LoginFailure, getClockInfo, getUser } from '../../store';
-import { SrosPage } from './sros';
+import { CARDS_PER_PAGE, SrosPage } from './sros';
 
 describe('SrosPage loading', () => {
   let page: SrosPage;
@@ -74,6 +74,28 @@ describe('SrosPage loading', () => {
       ['S1', true],
       ['S2', false],
     ]);
+  });
+
+  it('renders the cards a page at a time, from the first page again after each search', () => {
+    const orders = Array.from({ length: 2 * CARDS_PER_PAGE + 5 }, (_, i) => ({
+      sro: `S${String(i).padStart(3, '0')}`,
+      customerName: `Customer ${String(i).padStart(3, '0')}`,
+    }));
+    page.initSROS();
+    answer({ serviceOrders: orders });
+    const rendered = () => page['rendered'].map((o) => o.sro);
+    const complete = vi.fn();
+    expect(rendered()).toEqual(orders.slice(0, CARDS_PER_PAGE).map((o) => o.sro));
+    page.showMore({ complete });
+    page.showMore({ complete });
+    expect(rendered()).toEqual(orders.map((o) => o.sro));
+    expect(complete).toHaveBeenCalledTimes(2);
+
+    page.searchSros('Customer');
+    expect(rendered()).toHaveLength(CARDS_PER_PAGE);
+    const last = orders.at(-1)!;
+    page.searchSros(last.customerName);
+    expect(rendered()).toEqual([last.sro]);
   });
 
   it.each([

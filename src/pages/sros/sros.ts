@@ -2,12 +2,12 @@ import type { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -17,15 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  chevronDown,
-  chevronUp,
-  images,
-  informationCircle,
-  list,
-  navigate,
-} from 'ionicons/icons';
+import { arrowDown, images, informationCircle, list, navigate } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
@@ -35,6 +27,9 @@ import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn } from '../../store';
 import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } from './sros.rules';
+
+/** Enough cards to fill a tall phone screen twice over. */
+export const CARDS_PER_PAGE = 20;
 
 @Component({
   selector: 'page-sros',
@@ -53,9 +48,9 @@ import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } fro
     IonChip,
     IonIcon,
     IonLabel,
-    IonCard,
-    IonCardContent,
     IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     WorkingStatusComponent,
   ],
   templateUrl: './sros.html',
@@ -73,11 +68,13 @@ export class SrosPage {
   protected sros?: ListOfSROS;
   /** What is shown: all orders of `sros` or those matching the search. */
   protected filterSros?: ServiceOrderSummary[];
+  /** The first cards of `filterSros`: more are added as the list is scrolled to its end. */
+  protected rendered: ServiceOrderSummary[] = [];
   protected search = '';
   private index = new Map<ServiceOrderSummary, string>();
 
   constructor() {
-    addIcons({ arrowDown, chevronDown, chevronUp, images, informationCircle, list, navigate });
+    addIcons({ arrowDown, images, informationCircle, list, navigate });
   }
 
   ionViewWillEnter(): void {
@@ -105,7 +102,7 @@ export class SrosPage {
     list.serviceOrders = orders;
     this.sros = list;
     this.index = searchIndex(orders);
-    this.filterSros = orders;
+    this.show(orders);
 
     const entry = clockedOnEntry(list, orders);
     this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
@@ -113,7 +110,19 @@ export class SrosPage {
 
   searchSros(text: string | null | undefined): void {
     this.search = text ?? '';
-    this.filterSros = matchOrders(this.sros?.serviceOrders ?? [], this.search, this.index);
+    this.show(matchOrders(this.sros?.serviceOrders ?? [], this.search, this.index));
+  }
+
+  /** Cards for thousands of orders would make every keystroke slow; they come a page at a time. */
+  private show(orders: ServiceOrderSummary[]): void {
+    this.filterSros = orders;
+    this.rendered = orders.slice(0, CARDS_PER_PAGE);
+  }
+
+  showMore(scroll: { complete(): unknown }): void {
+    const orders = this.filterSros ?? [];
+    this.rendered = orders.slice(0, this.rendered.length + CARDS_PER_PAGE);
+    void scroll.complete();
   }
 
   /** The clearing that follows a cancel is a change of the text and shows all orders. */

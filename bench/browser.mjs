@@ -1,0 +1,81 @@
+/* global window, requestAnimationFrame, MessageChannel */
+// Chromium through Playwright, at phone size, with the app's own sign-in.
+import { execFileSync } from 'node:child_process';
+import { chromium, devices } from '@playwright/test';
+import { DEMO_PASSWORD, LEAD } from './stand-in.mjs';
+
+export const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+export const phone = 'Pixel 7';
+export const cpuSlowdown = 4;
+
+/** The version line of the Chromium the figures come from, as the browser prints it. */
+export function chromiumVersion() {
+  // Debian's launcher script complains on stderr about its environment; only the version counts
+  const out = execFileSync(chromePath, ['--version'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return out.trim();
+}
+
+export function launchBrowser() {
+  // the small /dev/shm of containers makes Chromium's renderers crash under large pages
+  return chromium.launch({ executablePath: chromePath, args: ['--disable-dev-shm-usage'] });
+}
+
+/** A fresh phone-sized context (own storage) and its page, with the in-page helpers installed. */
+export async function openPhone(browser, baseURL) {
+  const context = await browser.newContext({ ...devices[phone], baseURL });
+  await context.addInitScript(() => {
+    // Runs `done` once the frame holding the changes made so far has been painted: the
+    // animation frame comes before the paint and a posted message after it.
+    window.__bench = {
+      afterPaint(done) {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(window.performance.now());
+          channel.port2.postMessage(null);
+        });
+      },
+    };
+  });
+  const page = await context.newPage();
+  // thousands of orders at a fourfold slowdown can take longer than Playwright's default 30 s
+  page.setDefaultTimeout(180_000);
+  return page;
+}
+
+/** Slows the page's CPU through the DevTools protocol; it stays slowed across reloads. */
+export async function slowDown(page, rate = cpuSlowdown) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** The screen of the navigation stack that is showing, by its element name. */
+export function screen(page, name) {
+  return page.locator(`${name}:not(.ion-page-hidden)`).last();
+}
+
+/**
+ * Signs in as the lead through the login screen and waits for the first order card; resolves
+ * with the number of orders in the list the service sent (the screen may show only some).
+ */
+export async function signIn(page, address = '/') {
+  await page.goto(address);
+  const list = page.waitForResponse((r) => /\/api\/sro\/users\/\d+$/.test(r.url()) && r.ok());
+  await page.getByLabel('Username').fill(LEAD);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const { serviceOrders } = await (await list).json();
+  await screen(page, 'page-sros').locator('.order').first().waitFor({ state: 'visible' });
+  return serviceOrders.length;
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
