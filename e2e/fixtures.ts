@@ -16,11 +16,14 @@ export interface StandInHandle {
 }
 
 /** Starts a stand-in on a free port with a fresh database. */
-export async function startStandIn(): Promise<StandInHandle & { stop(): Promise<void> }> {
+export async function startStandIn(
+  seedOrders = 0,
+): Promise<StandInHandle & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'crew-lead-e2e-'));
   const server = await createServer({
     dataDir,
     demoPassword: DEMO_PASSWORD,
+    seedOrders,
     webRoot: join(process.cwd(), 'dist/app/browser'),
     logger: false,
   });
@@ -39,10 +42,15 @@ export async function startStandIn(): Promise<StandInHandle & { stop(): Promise<
   };
 }
 
-export const test = base.extend<{ standIn: StandInHandle }, { workerStandIn: StandInHandle }>({
+export const test = base.extend<
+  { standIn: StandInHandle },
+  { workerStandIn: StandInHandle; seedOrders: number }
+>({
+  // synthetic orders for the lead on top of the seed: `test.use({ seedOrders: 40 })`
+  seedOrders: [0, { option: true, scope: 'worker' }],
   workerStandIn: [
-    async ({}, use) => {
-      const standIn = await startStandIn();
+    async ({ seedOrders }, use) => {
+      const standIn = await startStandIn(seedOrders);
       await use(standIn);
       await standIn.stop();
     },

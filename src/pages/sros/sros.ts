@@ -28,8 +28,8 @@ import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn } from '../../store';
 import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } from './sros.rules';
 
-/** Enough cards to fill a tall phone screen twice over. */
-export const CARDS_PER_PAGE = 20;
+/** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
+export const CARDS_PER_PAGE = 15;
 
 @Component({
   selector: 'page-sros',
