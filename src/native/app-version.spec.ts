@@ -1,17 +1,11 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from './app-version';
-import { NativePlatform } from './platform';
+import { onPlatform } from './testing';
 
 const plugin = vi.hoisted(() => ({ getInfo: vi.fn() }));
 vi.mock('@capacitor/app', () => ({ App: plugin }));
 
-function appVersion(native: boolean): AppVersion {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(AppVersion);
-}
+const appVersion = (native: boolean): AppVersion => onPlatform(AppVersion, native);
 
 describe('AppVersion', () => {
   beforeEach(() => {

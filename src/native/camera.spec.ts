@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhoneCamera } from './camera';
-import { NativePlatform } from './platform';
+import { onPlatform } from './testing';
 
 const plugin = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 // no async or object spread here: the build lowers both to helpers not yet loaded when hoisted
@@ -11,12 +10,7 @@ vi.mock('@capacitor/camera', (original) =>
   ),
 );
 
-function camera(native = true): PhoneCamera {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(PhoneCamera);
-}
+const camera = (native = true): PhoneCamera => onPlatform(PhoneCamera, native);
 
 describe('PhoneCamera', () => {
   beforeEach(() => {

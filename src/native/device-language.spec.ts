@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLanguage, languageFile } from './device-language';
-import { NativePlatform } from './platform';
+import { onPlatform } from './testing';
 
 const device = vi.hoisted(() => ({ getLanguageTag: vi.fn() }));
 vi.mock('@capacitor/device', () => ({ Device: device }));
@@ -27,12 +26,7 @@ describe('languageFile', () => {
 });
 
 describe('DeviceLanguage', () => {
-  function deviceLanguage(native: boolean): DeviceLanguage {
-    TestBed.configureTestingModule({
-      providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-    });
-    return TestBed.inject(DeviceLanguage);
-  }
+  const deviceLanguage = (native: boolean): DeviceLanguage => onPlatform(DeviceLanguage, native);
 
   afterEach(() => {
     vi.unstubAllGlobals();

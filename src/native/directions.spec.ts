@@ -1,8 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directions } from './directions';
-import { NativePlatform } from './platform';
+import { onPlatform } from './testing';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
@@ -11,12 +10,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
 const ADDRESS = 'Am Markt 3/1 #2, Köln & Umland?';
 const ENCODED = 'Am%20Markt%203%2F1%20%232%2C%20K%C3%B6ln%20%26%20Umland%3F';
 
-function directions(native: boolean): Directions {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(Directions);
-}
+const directions = (native: boolean): Directions => onPlatform(Directions, native);
 
 describe('Directions', () => {
   beforeEach(() => {

@@ -1,17 +1,11 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativePlatform } from './platform';
 import { AppSplashScreen } from './splash-screen';
+import { onPlatform } from './testing';
 
 const plugin = vi.hoisted(() => ({ hide: vi.fn(async () => undefined) }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin }));
 
-function splashScreen(native: boolean): AppSplashScreen {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(AppSplashScreen);
-}
+const splashScreen = (native: boolean): AppSplashScreen => onPlatform(AppSplashScreen, native);
 
 describe('AppSplashScreen', () => {
   beforeEach(() => {

@@ -1,7 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativePlatform } from './platform';
 import { AppStatusBar } from './status-bar';
+import { onPlatform } from './testing';
 
 const plugin = vi.hoisted(() => ({ setStyle: vi.fn(async () => undefined) }));
 // no async or object spread here: the build lowers both to helpers not yet loaded when hoisted
@@ -11,12 +10,7 @@ vi.mock('@capacitor/status-bar', (original) =>
   ),
 );
 
-function statusBar(native: boolean): AppStatusBar {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(AppStatusBar);
-}
+const statusBar = (native: boolean): AppStatusBar => onPlatform(AppStatusBar, native);
 
 describe('AppStatusBar', () => {
   beforeEach(() => {
