@@ -143,6 +143,20 @@ export async function expectAccessible(page: Page): Promise<void> {
     // axe skips what is hidden, so an app left hidden after its dialogs closed would pass
     await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', /.*/);
   }
+  // axe does not resolve the toolkit's button colours inside their shadow roots: a button whose
+  // text has the colour of its own background is caught here
+  const unreadable = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-button')]
+      .filter((button) => button.checkVisibility())
+      .filter((button) => {
+        const native = button.shadowRoot?.querySelector('.button-native');
+        if (!native) return false;
+        const { color, backgroundColor } = getComputedStyle(native);
+        return backgroundColor !== 'rgba(0, 0, 0, 0)' && color === backgroundColor;
+      })
+      .map((button) => button.textContent?.trim()),
+  );
+  expect(unreadable, 'buttons whose text cannot be seen').toEqual([]);
   const result = await builder.analyze();
   expect(
     result.violations.map(
