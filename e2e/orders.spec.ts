@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { api, apiSignIn, expect, expectAccessible, signIn, test } from './fixtures';
+import {
+  api,
+  apiSignIn,
+  expect,
+  expectAccessible,
+  signIn,
+  test,
+  watchContentPolicy,
+} from './fixtures';
 
 // the lead's seeded orders, by customer name in locale order ("de Vries" among the D's)
 const LEAD_ORDERS = [
@@ -113,6 +121,8 @@ test('lines are sorted by number under the order number; back reloads all orders
 test('site maps show in a carousel; a tapped picture opens full screen and closes', async ({
   page,
 }) => {
+  // the carousel and the viewer bring styles and pictures of their own
+  const policyViolations = await watchContentPolicy(page);
   await signIn(page);
   const card = await openCard(list(page), LEAD_ORDERS[3]);
   await card.getByRole('button', { name: 'Site Map' }).click();
@@ -136,6 +146,7 @@ test('site maps show in a carousel; a tapped picture opens full screen and close
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(screen).toBeVisible();
+  expect(await policyViolations()).toEqual([]);
 });
 
 test('an order without site maps says so', async ({ page }) => {
