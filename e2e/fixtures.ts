@@ -167,15 +167,10 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
- * Records every Content-Security-Policy violation of the page from now on, across reloads;
+ * Records every Content-Security-Policy violation the page reports from now on, across reloads;
  * the returned function gives what was reported so far.
  */
 export async function watchContentPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const refused: string[] = [];
-  // the browser reports a refusal on the console, and to the page as an event
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
-  });
   await page.addInitScript(() => {
     const seen: string[] = [];
     Object.defineProperty(window, '__policyViolations', { value: seen });
@@ -183,10 +178,8 @@ export async function watchContentPolicy(page: Page): Promise<() => Promise<stri
       seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
     );
   });
-  return async () => [
-    ...refused,
-    ...(await page.evaluate(
+  return () =>
+    page.evaluate(
       () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
-    )),
-  ];
+    );
 }

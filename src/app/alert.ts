@@ -1,14 +1,15 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
 
 /**
- * Runs `next` once the loading overlay has fully left. An alert that appears while the overlay is
- * still leaving would, on its own leave, find two overlays and keep the app hidden.
+ * Runs `next` once the loading overlay has fully left (its owner dismisses it). An alert that
+ * appears while the overlay is still leaving would, on its own leave, find two overlays and keep
+ * the app hidden.
  */
 export async function afterLoading(
-  loading: { dismiss(): Promise<boolean> },
+  loading: { onDidDismiss(): Promise<unknown> },
   next: () => Promise<void>,
 ): Promise<void> {
-  await loading.dismiss();
+  await loading.onDidDismiss();
   await next();
 }
 

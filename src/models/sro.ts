@@ -1,4 +1,5 @@
 import type { UserId } from './user.model';
+import { isEmptyId, listOf } from './shapes';
 
 /**
  * Records exchanged with the service about service orders. A received record keeps every field
@@ -122,4 +123,20 @@ export interface SiteMapImage {
 /** A new labour entry as the app creates it: no pictures yet, marked as before the work. */
 export function newLabour(): SROLabour {
   return { base64EncodedImages: [], isBefore: true };
+}
+
+/**
+ * The entry of a line that its actions work on, an object of the line itself where there is one:
+ * while an entry of the line's order is clocked on, that entry when it is on this line (else a new
+ * one); otherwise the line's last entry, or a new one when it has none.
+ */
+export function currentLabour(
+  line: ServiceOrder,
+  clockInfo: SROLabour | null | undefined,
+): SROLabour {
+  const labours = listOf(line.sroLabors);
+  if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
+    return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
+  }
+  return labours.at(-1) ?? newLabour();
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { isRecord } from '../models/shapes';
 
 /** The persisted keys as read once at start, before the store exists. */
 export interface PersistedSnapshot {
@@ -21,7 +22,7 @@ export const PERSISTED_STATE = new InjectionToken<PersistedSnapshot>('PERSISTED_
 /** Parses stored JSON text that must hold a record; anything else is an error. */
 export function parseStoredRecord<T>(text: string): T {
   const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isRecord(value)) {
     throw new TypeError('stored value is not a record');
   }
   return value as T;

@@ -1,4 +1,5 @@
-import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import { listOf } from '../../models/shapes';
+import { currentLabour, newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import type { Partner } from '../../models/user-lookup.model';
 
 const isEmptyText = (value: unknown): boolean =>
@@ -15,15 +16,11 @@ export function clockOffEntry(
   if (!line) {
     return newLabour();
   }
-  const labours = Array.isArray(line.sroLabors) ? line.sroLabors : [];
-  let entry = labours.at(-1) ?? newLabour();
-  if (clockInfo && !isEmptyText(clockInfo.sro) && clockInfo.sro === line.sro) {
-    entry = labours.find((labour) => labour?.id === clockInfo.id) ?? newLabour();
-  }
+  const entry = currentLabour(line, clockInfo);
   entry.lineDescription = line.lineDescription;
   entry.operationNumber = line.operationNumber;
-  const partners = Array.isArray(entry.partners) ? entry.partners : [];
-  for (const partner of Array.isArray(line.sroPartners) ? line.sroPartners : []) {
+  const partners = listOf(entry.partners);
+  for (const partner of listOf(line.sroPartners)) {
     if (partner) {
       partners.push(partner.partnerId);
     }
@@ -37,7 +34,7 @@ export function partnersWithoutUser(
   partners: readonly Partner[] | null | undefined,
   userName: string | null | undefined,
 ): Partner[] {
-  const list = Array.isArray(partners) ? [...partners] : [];
+  const list = [...listOf(partners)];
   if (typeof userName !== 'string' || userName === '') {
     return list;
   }

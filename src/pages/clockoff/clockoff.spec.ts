@@ -44,7 +44,11 @@ interface Setup {
     subHeader?: string;
     buttons: { text: string; handler?: () => void }[];
   }[];
-  loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  loading: {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    onDidDismiss: ReturnType<typeof vi.fn>;
+  };
   modal: { dismiss: ReturnType<typeof vi.fn> };
   lookup: { getPartners: ReturnType<typeof vi.fn>; getWorkCodes: ReturnType<typeof vi.fn> };
   clockOnorOff: ReturnType<typeof vi.fn>;
@@ -65,7 +69,11 @@ function setup(
 ): Setup {
   const line = options.line ?? openLine();
   const alerts: Setup['alerts'] = [];
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loading = {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => true),
+    onDidDismiss: vi.fn(async () => ({})),
+  };
   const lookup = {
     getPartners: vi.fn(() => options.partners$ ?? of(partners)),
     getWorkCodes: vi.fn(() => options.workCodes$ ?? of(workCodes)),

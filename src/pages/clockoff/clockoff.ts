@@ -40,6 +40,7 @@ import { Nav, PINNED } from '../../app/nav';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import type { User } from '../../models/user.model';
+import { listOf } from '../../models/shapes';
 import { isEmptyResponse } from '../../providers/empty-response';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
@@ -135,7 +136,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   initWorkCodes(): void {
     this.lookupProvider.getWorkCodes().subscribe({
-      next: (codes) => (this.workCodes = Array.isArray(codes) ? codes : []),
+      next: (codes) => (this.workCodes = listOf(codes)),
       error: (err: unknown) => this.logger.error('Error while loading work codes', err),
     });
   }

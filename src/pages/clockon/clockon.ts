@@ -16,15 +16,13 @@ import { oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { isEmptyId, isRecord, listOf } from '../../models/shapes';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import { isEmptyResponse } from '../../providers/empty-response';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
 
 export const FAILURE_TEXT = 'Something went wrong please try after sometime';
-
-const isEmptyValue = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || value === 0;
 
 /** The service's own words for a failed request, or nothing. */
 export function errorMessage(err: unknown): string {
@@ -96,8 +94,7 @@ export class ClockonPage implements OnInit {
   private readonly logger = inject(Logger);
 
   protected get labours(): SROLabour[] {
-    const list = this.line()?.sroLabors;
-    return Array.isArray(list) ? list : [];
+    return listOf(this.line()?.sroLabors);
   }
 
   ngOnInit(): void {
@@ -107,14 +104,14 @@ export class ClockonPage implements OnInit {
   /** Sends the clock-on at once; its outcome is handled even after the dialog has closed. */
   clockon(): void {
     const line = this.line();
-    if (!line || isEmptyValue(line.sro) || isEmptyValue(line.line)) return;
+    if (!line || isEmptyId(line.sro) || isEmptyId(line.line)) return;
     const labour = newLabour();
     labour.sro = line.sro;
     labour.line = line.line;
     this.sroProvider.clockOnorOff(labour, true).subscribe({
       next: (reply) => {
         // a reply that is no entry cannot become the clocked-on one
-        if (isEmptyResponse(reply) || typeof reply !== 'object' || Array.isArray(reply)) {
+        if (isEmptyResponse(reply) || !isRecord(reply)) {
           void this.showAlert('Clock On', FAILURE_TEXT);
         } else {
           void this.clockedOn(line, reply);

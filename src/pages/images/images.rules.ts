@@ -1,21 +1,12 @@
-import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import { isEmptyId } from '../../models/shapes';
+import { currentLabour, newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 
-const isEmptyId = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || value === 0;
-
-/**
- * The entry the pictures belong to: an entry object of the line itself (the line's last one, or
- * the clocked-on one when its order is this line's), or a new entry when there is none.
- */
+/** The entry the pictures belong to (see `currentLabour`); a new one without a line. */
 export function targetLabour(
   line: ServiceOrder | null | undefined,
   clockInfo: SROLabour | null | undefined,
 ): SROLabour {
-  const labours = Array.isArray(line?.sroLabors) ? line.sroLabors : [];
-  if (line && clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
-    return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
-  }
-  return labours.at(-1) ?? newLabour();
+  return line ? currentLabour(line, clockInfo) : newLabour();
 }
 
 /** An entry without an order number has no address to upload to. */

@@ -59,7 +59,11 @@ describe('ImagesPage', () => {
           provide: LoadingController,
           useValue: {
             create: () =>
-              Promise.resolve({ present: () => Promise.resolve(), dismiss: loadingDismissed }),
+              Promise.resolve({
+                present: () => Promise.resolve(),
+                dismiss: loadingDismissed,
+                onDidDismiss: () => Promise.resolve({}),
+              }),
           },
         },
       ],

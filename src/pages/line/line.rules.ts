@@ -1,5 +1,6 @@
+import { isEmptyId } from '../../models/shapes';
 import {
-  newLabour,
+  currentLabour,
   type ServiceOrder,
   type SROLabour,
   type UploadImageInfo,
@@ -10,23 +11,12 @@ export type LineSegment = 'labour' | 'material' | 'images';
 
 export const BEFORE_IMAGES_MISSING = "Before work images hasn't uploaded yet.";
 
-const isEmptyId = (value: unknown): boolean =>
-  value === undefined || value === null || value === '' || value === 0;
-
-/**
- * The line's current labour entry: its last one, unless an entry of this order is clocked on;
- * then the clocked-on entry when it is on this line, else a new one. No line, no entry.
- */
+/** The line's current labour entry (see `currentLabour`); no line, no entry. */
 export function initLabourInfo(
   line: ServiceOrder | null | undefined,
   clockInfo: SROLabour | null | undefined,
 ): SROLabour | undefined {
-  if (!line) return undefined;
-  const labours = Array.isArray(line.sroLabors) ? line.sroLabors : [];
-  if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
-    return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
-  }
-  return labours.at(-1) ?? newLabour();
+  return line ? currentLabour(line, clockInfo) : undefined;
 }
 
 /** Counts are only asked for an open entry the service knows. */

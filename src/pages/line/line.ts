@@ -28,11 +28,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { camera, cart, images, informationCircle, person } from 'ionicons/icons';
+import { oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
+import { isRecord, listOf } from '../../models/shapes';
 import {
   newLabour,
   type ServiceOrder,
@@ -54,13 +56,6 @@ import {
   type FooterButton,
   type LineSegment,
 } from './line.rules';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** One line in full, and every action on it. */
 @Component({
@@ -241,7 +236,11 @@ export class LinePage implements OnInit {
         if (!isRecord(info)) return;
         this.imagesInfo = info;
         if (info.afterImgCount === 0) {
-          void this.showAlert('Clock off', 'Please upload atleast one image to clock off');
+          void oneButtonAlert(this.alerts, {
+            header: 'Clock off',
+            subHeader: 'Please upload atleast one image to clock off',
+            button: 'Ok',
+          });
         } else {
           void this.openClockoff();
         }
@@ -258,15 +257,5 @@ export class LinePage implements OnInit {
   async addMaterial(): Promise<void> {
     const saved = await this.nav.dialog<boolean>('MaterialPage', { line: this.lineInfo });
     if (saved === true) this.initLineInfo();
-  }
-
-  private async showAlert(title: string, subtitle: string): Promise<void> {
-    const alert = await this.alerts.create({
-      header: title,
-      subHeader: subtitle,
-      buttons: [{ text: 'Ok' }],
-      backdropDismiss: false,
-    });
-    await alert.present();
   }
 }

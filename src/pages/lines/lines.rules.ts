@@ -1,3 +1,4 @@
+import { listOf } from '../../models/shapes';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { setExpanded } from '../sros/sros.rules';
 
@@ -5,7 +6,7 @@ import { setExpanded } from '../sros/sros.rules';
 export function isLineClockedOn(line: ServiceOrder, info: SROLabour | null | undefined): boolean {
   if (!info || info.sro === undefined || info.sro === null) return false;
   if (info.sro !== line.sro) return false;
-  const labours = Array.isArray(line.sroLabors) ? line.sroLabors : [];
+  const labours = listOf(line.sroLabors);
   // an entry without an id is nobody's clocked-on entry
   if (info.id === undefined || info.id === null) return false;
   return labours.some((l) => l !== null && l.id === info.id && l.isClockOn === true);

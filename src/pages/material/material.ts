@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { oneButtonAlert } from '../../app/alert';
 import { Logger } from '../../app/logger';
 import type { Material, ServiceOrder } from '../../models/sro';
+import { listOf } from '../../models/shapes';
 import type { Item, UBYM } from '../../models/user-lookup.model';
 import { isEmptyResponse } from '../../providers/empty-response';
 import { LookupProvider } from '../../providers/lookup/lookup';
@@ -73,14 +74,14 @@ export class MaterialPage implements OnInit {
 
   initUbyM(): void {
     this.lookupProvider.getUbyM().subscribe({
-      next: (units) => (this.units = Array.isArray(units) ? units : []),
+      next: (units) => (this.units = listOf(units)),
       error: (err: unknown) => this.logger.error('Error while loading units', err),
     });
   }
 
   initItems(): void {
     this.lookupProvider.getItems().subscribe({
-      next: (items) => (this.items = Array.isArray(items) ? items : []),
+      next: (items) => (this.items = listOf(items)),
       error: (err: unknown) => this.logger.error('Error while loading items', err),
     });
   }

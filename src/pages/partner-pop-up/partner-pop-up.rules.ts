@@ -1,3 +1,4 @@
+import { listOf } from '../../models/shapes';
 import type { Partner } from '../../models/user-lookup.model';
 
 export interface PartnerOffer {
@@ -13,7 +14,7 @@ export function verfiyPartners(
 ): PartnerOffer {
   const selection =
     Array.isArray(selectedPartners) && selectedPartners.length ? selectedPartners : [];
-  const offer = (Array.isArray(partners) ? partners : []).filter(
+  const offer = listOf(partners).filter(
     (partner) => partner != null && !selection.includes(partner.partnerId),
   );
   return { selection, offer };

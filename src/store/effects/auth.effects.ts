@@ -5,6 +5,7 @@ import type { Action } from '@ngrx/store';
 import { catchError, exhaustMap, map, of } from 'rxjs';
 import { APP_CONFIG } from '../../config/config';
 import type { Error } from '../../models/error.model';
+import { isRecord } from '../../models/shapes';
 import type { LoginResponse } from '../../models/user.model';
 import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
 
@@ -14,10 +15,6 @@ export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer that could n
 
 const LEAD_ROLE_ID = 2;
 const LEAD_ROLE_NAME = 'Lead';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 @Injectable()
 export class AuthEffects {
