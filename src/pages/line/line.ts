@@ -140,15 +140,14 @@ export class LinePage implements OnInit {
     return cameraEnabled(this.labour, this.clockStatus);
   }
 
-  protected get footerButtons(): FooterButton[] {
-    const button = footerButton({
+  protected get footerButton(): FooterButton | undefined {
+    return footerButton({
       segment: this.segment,
       labour: this.labour,
       clockStatus: this.clockStatus,
       imagesInfo: this.imagesInfo,
       user: this.user,
     });
-    return button ? [button] : [];
   }
 
   protected get materials(): SROMaterial[] {
