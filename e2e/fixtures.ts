@@ -120,8 +120,36 @@ export async function api<T>(
   return (await res.json()) as T;
 }
 
+/**
+ * Waits until one screen of the stack shows and nothing moves: during a transition the leaving
+ * screen's landmarks are still there, and colours are mid-fade.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const screens = [...(document.getElementById('ion-view-container-root')?.children ?? [])]
+      .filter((e) => e.classList.contains('ion-page') && !e.classList.contains('ion-page-hidden'))
+      .filter((e) => e.checkVisibility());
+    // a document lists its own animations only, not those of the toolkit's shadow roots
+    const roots: (Document | ShadowRoot)[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      roots.push(root);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const inner = (n as Element).shadowRoot;
+        if (inner) collect(inner);
+      }
+    };
+    collect(document);
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return screens.length === 1 && !moving;
+  });
+}
+
 /** Fails the test on any accessibility violation of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
   // The app's look forbids zooming the page (a fixed phone layout), which axe reports as
   // meta-viewport; every other rule applies.
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
