@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type StandIn } from '../server/src/app.ts';
+import { unreadableTexts } from './contrast';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
@@ -185,6 +186,18 @@ export async function expectAccessible(page: Page): Promise<void> {
       .map((button) => button.textContent?.trim()),
   );
   expect(unreadable, 'buttons whose text cannot be seen').toEqual([]);
+  // nor does axe see the toolkit's colours and backgrounds in shadow parts: every text is measured
+  // as rendered; with a dialog or the menu open, only what it shows
+  const shown = (await overlays.count()) > 0 ? overlays.last() : page.locator('ion-menu.show-menu');
+  const scope = (await shown.count()) > 0 ? await shown.elementHandle() : null;
+  const readable = await page.evaluate(unreadableTexts, scope);
+  expect(
+    readable.map(
+      (u) =>
+        `"${u.text}" in ${u.where}: ${u.ratio}:1 < ${u.needed}:1, ${u.color} on ${u.background}`,
+    ),
+    'texts below the contrast WCAG asks',
+  ).toEqual([]);
   const result = await builder.analyze();
   expect(
     result.violations.map(
