@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,4 +223,62 @@ export async function watchContentPolicy(page: Page): Promise<() => Promise<stri
     page.evaluate(
       () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
     );
+}
+
+/**
+ * The texts under `root` that are not wholly in view: cut off by an element that hides its
+ * overflow (an ellipsis, a clipped box) or pushed out sideways, past a scroller's edge or the
+ * screen's. Scrolling up and down is how a screen is read, so a vertical scroller cuts nothing.
+ */
+export async function cutOffTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const texts: Text[] = [];
+    const collect = (from: Node) => {
+      const walker = document.createTreeWalker(
+        from,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
+      }
+    };
+    collect(top);
+    const cut: string[] = [];
+    for (const text of texts) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const boxes: { box: DOMRect; vertical: boolean }[] = [
+        { box: new DOMRect(0, -Infinity, innerWidth, Infinity), vertical: false },
+      ];
+      // up and down, only what lies between the text and its scroller can cut it off
+      let scrolled = false;
+      for (let el = parentOf(text); el; el = parentOf(el)) {
+        const s = getComputedStyle(el);
+        const sideways = s.overflowX !== 'visible';
+        const vertical = !scrolled && (s.overflowY === 'hidden' || s.overflowY === 'clip');
+        if (sideways || vertical) boxes.push({ box: el.getBoundingClientRect(), vertical });
+        scrolled ||= s.overflowY === 'auto' || s.overflowY === 'scroll';
+      }
+      const inside = rects.every((r) =>
+        boxes.every(
+          ({ box, vertical }) =>
+            r.left >= box.left - 0.5 &&
+            r.right <= box.right + 0.5 &&
+            (!vertical || (r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5)),
+        ),
+      );
+      if (!inside) cut.push(text.data.trim());
+    }
+    return cut;
+  });
 }

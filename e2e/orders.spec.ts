@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   api,
   apiSignIn,
+  cutOffTexts,
   expect,
   expectAccessible,
   signIn,
@@ -72,6 +73,78 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'false');
   await expect(header(list(page), LEAD_ORDERS[3])).toHaveAttribute('aria-expanded', 'true');
   await expect(list(page).locator('.order-details')).toHaveCount(1);
+});
+
+/** On how many lines `part` of the element's own text is set. */
+function linesOf(element: Locator, part: string): Promise<number> {
+  return element.evaluate((el, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const whole = nodes.map((n) => n.data).join('');
+    const start = whole.indexOf(wanted);
+    if (start < 0) return 0;
+    // the range from the part's first character to its last, across the text nodes
+    const at = (offset: number): [Text, number] => {
+      for (const n of nodes) {
+        if (offset <= n.data.length) return [n, offset];
+        offset -= n.data.length;
+      }
+      throw new Error('beyond the text');
+    };
+    const range = document.createRange();
+    range.setStart(...at(start));
+    range.setEnd(...at(start + wanted.length));
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0)
+      .map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  }, part);
+}
+
+for (const width of [360, 390]) {
+  test(`at ${width} px an order's number stays whole and its three buttons share one row`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    for (const name of LEAD_ORDERS) {
+      const card = await openCard(list(page), name);
+      const sro = name.split(' - ')[1];
+      expect(await linesOf(card.locator('.card-title'), sro), `${sro} on one line`).toBe(1);
+      const buttons = card.locator('.actions ion-button');
+      await expect(buttons).toHaveText(['Details', 'Site Map', 'Directions']);
+      const row = (await card.locator('.actions').boundingBox())!;
+      const tops = new Set<number>();
+      for (const button of await buttons.all()) {
+        const label = (await button.textContent())!.trim();
+        expect(await linesOf(button, label), `"${label}" on one line`).toBe(1);
+        const box = (await button.boundingBox())!;
+        tops.add(Math.round(box.y));
+        expect(box.x + box.width, `"${label}" within the card`).toBeLessThanOrEqual(
+          row.x + row.width + 0.5,
+        );
+      }
+      expect(tops.size, `${sro}: the buttons in one row`).toBe(1);
+      expect(await cutOffTexts(card)).toEqual([]);
+    }
+  });
+}
+
+test('the search bar reads as a search field: its placeholder, and the search icon at its start', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(search(page)).toHaveAttribute('placeholder', 'Search');
+  // in the Android look the cancel button stands where the search icon would be, and shows it
+  const cancel = list(page).getByRole('button', { name: 'Cancel' });
+  await expect(cancel).toBeVisible();
+  await expect(list(page).locator('ion-searchbar .searchbar-search-icon')).toBeHidden();
+  const drawing = (icon: Locator) =>
+    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+  const searchIcon = list(page).locator('ion-searchbar .searchbar-search-icon');
+  await expect.poll(() => drawing(searchIcon)).not.toBe('');
+  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
 });
 
 test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {
