@@ -282,3 +282,30 @@ export async function cutOffTexts(root: Locator): Promise<string[]> {
     return cut;
   });
 }
+
+/** On how many lines `part` of the element's own text is set. */
+export function linesOf(element: Locator, part: string): Promise<number> {
+  return element.evaluate((el, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const whole = nodes.map((n) => n.data).join('');
+    const start = whole.indexOf(wanted);
+    if (start < 0) return 0;
+    // the range from the part's first character to its last, across the text nodes
+    const at = (offset: number): [Text, number] => {
+      for (const n of nodes) {
+        if (offset <= n.data.length) return [n, offset];
+        offset -= n.data.length;
+      }
+      throw new Error('beyond the text');
+    };
+    const range = document.createRange();
+    range.setStart(...at(start));
+    range.setEnd(...at(start + wanted.length));
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0)
+      .map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  }, part);
+}

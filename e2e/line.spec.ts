@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { cutOffTexts, expect, expectAccessible, linesOf, signIn, test } from './fixtures';
 
 // A 1x1 PNG: the smallest picture the stand-in accepts.
 const PNG = Buffer.from(
@@ -199,3 +199,49 @@ test('a file that is no picture is refused and stays in the dialog', async ({ pa
   await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
+
+// each table of the line: its segment, a long text in it, and the columns that must stay in view
+const TABLES = [
+  {
+    segment: 'Labour Clock',
+    region: 'Labour history',
+    long: 'Fan motor seized, bearings worn. Isolated unit and removed motor; replacement on order.',
+    inView: ['SNo', 'Start Time', 'End Time'],
+  },
+  {
+    segment: 'Material Entry',
+    region: 'Materials',
+    long: 'Used as temporary drain while fan was out',
+    inView: ['SNo'],
+  },
+];
+
+for (const width of [360, 390]) {
+  test(`at ${width} px long notes wrap in the line's tables, and the row number and dates stay in view`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
+    await onLine(lines, '#1 Replace rooftop condenser fan motor', 'More Info');
+    const line = screen(page, 'page-line');
+    for (const { segment, region, long, inView } of TABLES) {
+      await line.locator('ion-segment-button', { hasText: segment }).click();
+      const table = line.getByRole('region', { name: region });
+      const cell = table.locator('td', { hasText: long });
+      await expect(cell).toBeVisible();
+      expect(await linesOf(cell, long), `${region}: the long text wraps`).toBeGreaterThan(1);
+      expect((await cell.boundingBox())!.width).toBeLessThan(width / 2);
+      const headers = await table.locator('th').allTextContents();
+      // a `has` locator is matched inside each row, so it starts from the page
+      const row = table.locator('tr', { has: page.locator('td', { hasText: long }) });
+      for (const column of inView) {
+        const shown = row.locator('td').nth(headers.indexOf(column));
+        const text = (await shown.textContent())!.trim();
+        expect(text).not.toBe('');
+        expect(await linesOf(shown, text), `${region}: ${column} on one line`).toBe(1);
+        expect(await cutOffTexts(shown), `${region}: ${column} in view`).toEqual([]);
+      }
+    }
+  });
+}

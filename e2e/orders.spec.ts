@@ -5,6 +5,7 @@ import {
   cutOffTexts,
   expect,
   expectAccessible,
+  linesOf,
   signIn,
   test,
   watchContentPolicy,
@@ -74,33 +75,6 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   await expect(header(list(page), LEAD_ORDERS[3])).toHaveAttribute('aria-expanded', 'true');
   await expect(list(page).locator('.order-details')).toHaveCount(1);
 });
-
-/** On how many lines `part` of the element's own text is set. */
-function linesOf(element: Locator, part: string): Promise<number> {
-  return element.evaluate((el, wanted) => {
-    const nodes: Text[] = [];
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
-    const whole = nodes.map((n) => n.data).join('');
-    const start = whole.indexOf(wanted);
-    if (start < 0) return 0;
-    // the range from the part's first character to its last, across the text nodes
-    const at = (offset: number): [Text, number] => {
-      for (const n of nodes) {
-        if (offset <= n.data.length) return [n, offset];
-        offset -= n.data.length;
-      }
-      throw new Error('beyond the text');
-    };
-    const range = document.createRange();
-    range.setStart(...at(start));
-    range.setEnd(...at(start + wanted.length));
-    const tops = [...range.getClientRects()]
-      .filter((r) => r.width > 0)
-      .map((r) => Math.round(r.top));
-    return new Set(tops).size;
-  }, part);
-}
 
 for (const width of [360, 390]) {
   test(`at ${width} px an order's number stays whole and its three buttons share one row`, async ({
