@@ -245,3 +245,41 @@ for (const width of [360, 390]) {
     }
   });
 }
+
+// a description that needs a second line, and one longer than two: the heading has each whole
+const LONG_LINES = [
+  {
+    order: 'Harbourview Dental Clinic - SRO-24031',
+    line: '#1 Replace rooftop condenser fan motor',
+    inTitle: true,
+  },
+  {
+    order: 'de Vries Bakery - SRO-24032',
+    line: '#1 Replace thermostatic mixer valve at hand-wash station',
+    inTitle: false,
+  },
+];
+
+for (const width of [360, 390]) {
+  test(`at ${width} px a long line description can be read whole at the top of the line detail`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    for (const { order, line: heading, inTitle } of LONG_LINES) {
+      const lines = await openOrder(page, order);
+      await onLine(lines, heading, 'More Info');
+      const line = screen(page, 'page-line');
+      const description = heading.replace(/^#\d+ /, '');
+      const title = line.locator('ion-title');
+      await expect(title).toHaveText(description);
+      if (inTitle) expect(await cutOffTexts(title), 'the title wraps').toEqual([]);
+      const full = line.locator('.heading');
+      await expect(full).toHaveText(`${order.split(' - ')[1]} (${description})`);
+      expect(await cutOffTexts(full)).toEqual([]);
+      await line.locator('ion-back-button').click();
+      await screen(page, 'page-lines').locator('ion-back-button').click();
+      await expect(screen(page, 'page-sros').locator('ion-title')).toHaveText('Service Orders');
+    }
+  });
+}
