@@ -3,6 +3,7 @@ import {
   api,
   apiSignIn,
   cutOffTexts,
+  DEMO_PASSWORD,
   expect,
   expectAccessible,
   linesOf,
@@ -163,6 +164,29 @@ test('lines are sorted by number under the order number; back reloads all orders
   await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
   await expect(search(page)).toHaveValue('Harbour');
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
+});
+
+test.describe('with the device language German', () => {
+  test.use({ locale: 'de-DE' });
+  // the back button's label is the iOS look's; the Android look draws the arrow alone
+  for (const [look, path, label] of [
+    ['Android', '/', null],
+    ['iOS', '/?ionic:mode=ios', 'Zurück'],
+  ] as const) {
+    test(`the back button of the ${look} look ${label ? `reads "${label}"` : 'has no label'}`, async ({
+      page,
+    }) => {
+      // the label is taken from the language file; every back button shown after it has it
+      const language = page.waitForResponse('**/assets/i18n/de.json');
+      await signIn(page, 'lead', DEMO_PASSWORD, path);
+      await (await language).finished();
+      await openLines(page, LEAD_ORDERS[3]);
+      const back = lines(page).locator('ion-back-button');
+      await expect(back).toBeVisible();
+      if (label) await expect(back.locator('.button-text')).toHaveText(label);
+      else await expect(back.locator('.button-text')).toHaveCount(0);
+    });
+  }
 });
 
 test('site maps show in a carousel; a tapped picture opens full screen and closes', async ({
