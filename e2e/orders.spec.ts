@@ -214,6 +214,10 @@ test('site maps show in a carousel; a tapped picture opens full screen and close
   const viewer = page.locator('.pswp');
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('img.pswp__img').first()).toHaveAttribute('src', src!);
+  // it covers the screen beneath it wholly: nothing of its title bar shows through
+  await expect(viewer).toHaveCSS('opacity', '1');
+  await expect(viewer.locator('.pswp__bg')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(viewer.locator('.pswp__bg')).toHaveCSS('opacity', '1');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(screen).toBeVisible();
