@@ -185,6 +185,7 @@ test.describe('with the device language German', () => {
       await expect(back).toBeVisible();
       if (label) await expect(back.locator('.button-text')).toHaveText(label);
       else await expect(back.locator('.button-text')).toHaveCount(0);
+      await expectAccessible(page);
     });
   }
 });
