@@ -14,6 +14,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
+    // the Android phone, at the size the app is checked at (the profile's own is 412 px wide)
+    viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromium, args: ['--disable-dev-shm-usage'] },

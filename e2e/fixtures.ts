@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type StandIn } from '../server/src/app.ts';
+import { unreadableTexts } from './contrast';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
@@ -73,13 +74,14 @@ export function serviceOrdersTitle(page: Page) {
   return page.locator('ion-title', { hasText: 'Service Orders' }).filter({ visible: true }).first();
 }
 
-/** Signs in through the login screen and waits for the order list. */
+/** Signs in through the login screen (at `path`, e.g. with a look forced) and waits for the order list. */
 export async function signIn(
   page: Page,
   username = 'lead',
   password = DEMO_PASSWORD,
+  path = '/',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(path);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -120,8 +122,36 @@ export async function api<T>(
   return (await res.json()) as T;
 }
 
+/**
+ * Waits until one screen of the stack shows and nothing moves: during a transition the leaving
+ * screen's landmarks are still there, and colours are mid-fade.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const screens = [...(document.getElementById('ion-view-container-root')?.children ?? [])]
+      .filter((e) => e.classList.contains('ion-page') && !e.classList.contains('ion-page-hidden'))
+      .filter((e) => e.checkVisibility());
+    // a document lists its own animations only, not those of the toolkit's shadow roots
+    const roots: (Document | ShadowRoot)[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      roots.push(root);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const inner = (n as Element).shadowRoot;
+        if (inner) collect(inner);
+      }
+    };
+    collect(document);
+    const moving = roots
+      .flatMap((root) => root.getAnimations())
+      .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    return screens.length === 1 && !moving;
+  });
+}
+
 /** Fails the test on any accessibility violation of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page);
   // The app's look forbids zooming the page (a fixed phone layout), which axe reports as
   // meta-viewport; every other rule applies.
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
@@ -157,6 +187,18 @@ export async function expectAccessible(page: Page): Promise<void> {
       .map((button) => button.textContent?.trim()),
   );
   expect(unreadable, 'buttons whose text cannot be seen').toEqual([]);
+  // nor does axe see the toolkit's colours and backgrounds in shadow parts: every text is measured
+  // as rendered; with a dialog or the menu open, only what it shows
+  const shown = (await overlays.count()) > 0 ? overlays.last() : page.locator('ion-menu.show-menu');
+  const scope = (await shown.count()) > 0 ? await shown.elementHandle() : null;
+  const readable = await page.evaluate(unreadableTexts, scope);
+  expect(
+    readable.map(
+      (u) =>
+        `"${u.text}" in ${u.where}: ${u.ratio}:1 < ${u.needed}:1, ${u.color} on ${u.background}`,
+    ),
+    'texts below the contrast WCAG asks',
+  ).toEqual([]);
   const result = await builder.analyze();
   expect(
     result.violations.map(
@@ -199,4 +241,89 @@ export async function pickPicture(
   await notice.getByRole('button', { name: 'OK' }).click();
   await (await chooser).setFiles(file);
   await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/**
+ * The texts under `root` that are not wholly in view: cut off by an element that hides its
+ * overflow (an ellipsis, a clipped box) or pushed out sideways, past a scroller's edge or the
+ * screen's. Scrolling up and down is how a screen is read, so a vertical scroller cuts nothing.
+ */
+export async function cutOffTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((top) => {
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const texts: Text[] = [];
+    const collect = (from: Node) => {
+      const walker = document.createTreeWalker(
+        from,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        if (n instanceof Element && n.shadowRoot) collect(n.shadowRoot);
+      }
+    };
+    collect(top);
+    const cut: string[] = [];
+    for (const text of texts) {
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const boxes: { box: DOMRect; vertical: boolean }[] = [
+        { box: new DOMRect(0, -Infinity, innerWidth, Infinity), vertical: false },
+      ];
+      // up and down, only what lies between the text and its scroller can cut it off
+      let scrolled = false;
+      for (let el = parentOf(text); el; el = parentOf(el)) {
+        const s = getComputedStyle(el);
+        const sideways = s.overflowX !== 'visible';
+        const vertical = !scrolled && (s.overflowY === 'hidden' || s.overflowY === 'clip');
+        if (sideways || vertical) boxes.push({ box: el.getBoundingClientRect(), vertical });
+        scrolled ||= s.overflowY === 'auto' || s.overflowY === 'scroll';
+      }
+      const inside = rects.every((r) =>
+        boxes.every(
+          ({ box, vertical }) =>
+            r.left >= box.left - 0.5 &&
+            r.right <= box.right + 0.5 &&
+            (!vertical || (r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5)),
+        ),
+      );
+      if (!inside) cut.push(text.data.trim());
+    }
+    return cut;
+  });
+}
+
+/** On how many lines `part` of the element's own text is set. */
+export function linesOf(element: Locator, part: string): Promise<number> {
+  return element.evaluate((el, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    const whole = nodes.map((n) => n.data).join('');
+    const start = whole.indexOf(wanted);
+    if (start < 0) return 0;
+    // the range from the part's first character to its last, across the text nodes
+    const at = (offset: number): [Text, number] => {
+      for (const n of nodes) {
+        if (offset <= n.data.length) return [n, offset];
+        offset -= n.data.length;
+      }
+      throw new Error('beyond the text');
+    };
+    const range = document.createRange();
+    range.setStart(...at(start));
+    range.setEnd(...at(start + wanted.length));
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0)
+      .map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  }, part);
 }

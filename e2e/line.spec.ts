@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, pickPicture, signIn, test } from './fixtures';
+import {
+  cutOffTexts,
+  expect,
+  expectAccessible,
+  linesOf,
+  pickPicture,
+  signIn,
+  test,
+} from './fixtures';
 
 // A 1x1 PNG: the smallest picture the stand-in accepts.
 const PNG = Buffer.from(
@@ -189,3 +197,87 @@ test('a file that is no picture is refused and stays in the dialog', async ({ pa
   await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
+
+// each table of the line: its segment, a long text in it, and the columns that must stay in view
+const TABLES = [
+  {
+    segment: 'Labour Clock',
+    region: 'Labour history',
+    long: 'Fan motor seized, bearings worn. Isolated unit and removed motor; replacement on order.',
+    inView: ['SNo', 'Start Time', 'End Time'],
+  },
+  {
+    segment: 'Material Entry',
+    region: 'Materials',
+    long: 'Used as temporary drain while fan was out',
+    inView: ['SNo'],
+  },
+];
+
+for (const width of [360, 390]) {
+  test(`at ${width} px long notes wrap in the line's tables, and the row number and dates stay in view`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
+    await onLine(lines, '#1 Replace rooftop condenser fan motor', 'More Info');
+    const line = screen(page, 'page-line');
+    for (const { segment, region, long, inView } of TABLES) {
+      await line.locator('ion-segment-button', { hasText: segment }).click();
+      const table = line.getByRole('region', { name: region });
+      const cell = table.locator('td', { hasText: long });
+      await expect(cell).toBeVisible();
+      expect(await linesOf(cell, long), `${region}: the long text wraps`).toBeGreaterThan(1);
+      expect((await cell.boundingBox())!.width).toBeLessThan(width / 2);
+      const headers = await table.locator('th').allTextContents();
+      // a `has` locator is matched inside each row, so it starts from the page
+      const row = table.locator('tr', { has: page.locator('td', { hasText: long }) });
+      for (const column of inView) {
+        const shown = row.locator('td').nth(headers.indexOf(column));
+        const text = (await shown.textContent())!.trim();
+        expect(text).not.toBe('');
+        expect(await linesOf(shown, text), `${region}: ${column} on one line`).toBe(1);
+        expect(await cutOffTexts(shown), `${region}: ${column} in view`).toEqual([]);
+      }
+    }
+  });
+}
+
+// a description that needs a second line, and one longer than two: the heading has each whole
+const LONG_LINES = [
+  {
+    order: 'Harbourview Dental Clinic - SRO-24031',
+    line: '#1 Replace rooftop condenser fan motor',
+    inTitle: true,
+  },
+  {
+    order: 'de Vries Bakery - SRO-24032',
+    line: '#1 Replace thermostatic mixer valve at hand-wash station',
+    inTitle: false,
+  },
+];
+
+for (const width of [360, 390]) {
+  test(`at ${width} px a long line description can be read whole at the top of the line detail`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    for (const { order, line: heading, inTitle } of LONG_LINES) {
+      const lines = await openOrder(page, order);
+      await onLine(lines, heading, 'More Info');
+      const line = screen(page, 'page-line');
+      const description = heading.replace(/^#\d+ /, '');
+      const title = line.locator('ion-title');
+      await expect(title).toHaveText(description);
+      if (inTitle) expect(await cutOffTexts(title), 'the title wraps').toEqual([]);
+      const full = line.locator('.heading');
+      await expect(full).toHaveText(`${order.split(' - ')[1]} (${description})`);
+      expect(await cutOffTexts(full)).toEqual([]);
+      await line.locator('ion-back-button').click();
+      await screen(page, 'page-lines').locator('ion-back-button').click();
+      await expect(screen(page, 'page-sros').locator('ion-title')).toHaveText('Service Orders');
+    }
+  });
+}

@@ -2,8 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import {
   api,
   apiSignIn,
+  cutOffTexts,
+  DEMO_PASSWORD,
   expect,
   expectAccessible,
+  linesOf,
   signIn,
   test,
   watchContentPolicy,
@@ -74,6 +77,51 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   await expect(list(page).locator('.order-details')).toHaveCount(1);
 });
 
+for (const width of [360, 390]) {
+  test(`at ${width} px an order's number stays whole and its three buttons share one row`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page);
+    for (const name of LEAD_ORDERS) {
+      const card = await openCard(list(page), name);
+      const sro = name.split(' - ')[1];
+      expect(await linesOf(card.locator('.card-title'), sro), `${sro} on one line`).toBe(1);
+      const buttons = card.locator('.actions ion-button');
+      await expect(buttons).toHaveText(['Details', 'Site Map', 'Directions']);
+      const row = (await card.locator('.actions').boundingBox())!;
+      const tops = new Set<number>();
+      for (const button of await buttons.all()) {
+        const label = (await button.textContent())!.trim();
+        expect(await linesOf(button, label), `"${label}" on one line`).toBe(1);
+        const box = (await button.boundingBox())!;
+        tops.add(Math.round(box.y));
+        expect(box.x + box.width, `"${label}" within the card`).toBeLessThanOrEqual(
+          row.x + row.width + 0.5,
+        );
+      }
+      expect(tops.size, `${sro}: the buttons in one row`).toBe(1);
+      expect(await cutOffTexts(card)).toEqual([]);
+    }
+  });
+}
+
+test('the search bar reads as a search field: its placeholder, and the search icon at its start', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(search(page)).toHaveAttribute('placeholder', 'Search');
+  // in the Android look the cancel button stands where the search icon would be, and shows it
+  const cancel = list(page).getByRole('button', { name: 'Cancel' });
+  await expect(cancel).toBeVisible();
+  await expect(list(page).locator('ion-searchbar .searchbar-search-icon')).toBeHidden();
+  const drawing = (icon: Locator) =>
+    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+  const searchIcon = list(page).locator('ion-searchbar .searchbar-search-icon');
+  await expect.poll(() => drawing(searchIcon)).not.toBe('');
+  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
+});
+
 test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {
   await signIn(page);
   // end of the order number run into the start of its description
@@ -118,6 +166,30 @@ test('lines are sorted by number under the order number; back reloads all orders
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
 });
 
+test.describe('with the device language German', () => {
+  test.use({ locale: 'de-DE' });
+  // the back button's label is the iOS look's; the Android look draws the arrow alone
+  for (const [look, path, label] of [
+    ['Android', '/', null],
+    ['iOS', '/?ionic:mode=ios', 'Zurück'],
+  ] as const) {
+    test(`the back button of the ${look} look ${label ? `reads "${label}"` : 'has no label'}`, async ({
+      page,
+    }) => {
+      // the label is taken from the language file; every back button shown after it has it
+      const language = page.waitForResponse('**/assets/i18n/de.json');
+      await signIn(page, 'lead', DEMO_PASSWORD, path);
+      await (await language).finished();
+      await openLines(page, LEAD_ORDERS[3]);
+      const back = lines(page).locator('ion-back-button');
+      await expect(back).toBeVisible();
+      if (label) await expect(back.locator('.button-text')).toHaveText(label);
+      else await expect(back.locator('.button-text')).toHaveCount(0);
+      await expectAccessible(page);
+    });
+  }
+});
+
 test('site maps show in a carousel; a tapped picture opens full screen and closes', async ({
   page,
 }) => {
@@ -143,6 +215,10 @@ test('site maps show in a carousel; a tapped picture opens full screen and close
   const viewer = page.locator('.pswp');
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('img.pswp__img').first()).toHaveAttribute('src', src!);
+  // it covers the screen beneath it wholly: nothing of its title bar shows through
+  await expect(viewer).toHaveCSS('opacity', '1');
+  await expect(viewer.locator('.pswp__bg')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(viewer.locator('.pswp__bg')).toHaveCSS('opacity', '1');
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(screen).toBeVisible();

@@ -42,6 +42,12 @@ async function storedSession(page: Page) {
 test('the login screen: pictures, fields, and Login enabled only when both are filled', async ({
   page,
 }) => {
+  const signIns: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/auth') {
+      signIns.push(req.postDataJSON().password);
+    }
+  });
   await page.goto('/');
   await expect(page.locator('page-login img.logo')).toBeVisible();
   await expect(page.locator('page-login ion-content')).toHaveCSS(
@@ -59,6 +65,11 @@ test('the login screen: pictures, fields, and Login enabled only when both are f
   await password(page).fill(' ');
   await expect(loginButton(page)).toBeEnabled();
   await expectAccessible(page);
+  // Enter with both filled signs in; requests go out in order, so this one being the only one
+  // shows that Enter with one field sent nothing
+  await password(page).press('Enter');
+  await expect(errorRow(page)).toHaveText('Invalid username or password');
+  expect(signIns).toEqual([' ']);
 });
 
 test('a Lead signs in, is greeted in the menu, stays signed in across a reload and signs out', async ({

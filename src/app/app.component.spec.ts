@@ -127,8 +127,10 @@ describe('MyApp', () => {
     const { app, roots } = await start({ user: JSON.stringify(user), token: 't' });
     expect(app['pages'].map((p) => p.title)).toEqual(['Service Order List', 'Logout']);
     expect(PAGES).toHaveLength(11);
+    // the restored session has made a list the root already: only a further one counts
+    const before = roots.length;
     await app['openPage'](app['pages'][0]);
-    expect(roots.at(-1)).toBe('SrosPage');
+    expect(roots.slice(before)).toEqual(['SrosPage']);
   });
 
   it('offers the menu only while signed in: signed out its entries do nothing', async () => {

@@ -51,11 +51,18 @@ export const PAGES: readonly MenuEntry[] = [
   { title: 'PartnerPopUp', component: 'PartnerPopUpPage', show: false },
 ];
 
-/** The back button's label in the iOS look, read by every back button rendered after it is set. */
+interface IonicConfig {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/**
+ * The back button's label in the iOS look, read by every back button rendered after it is set.
+ * The toolkit's setting applies in every look, so the Android look (an arrow alone) never gets it.
+ */
 function setBackButtonText(text: string): void {
-  const ionic = (globalThis as { Ionic?: { config?: { set(key: string, value: unknown): void } } })
-    .Ionic;
-  ionic?.config?.set('backButtonText', text);
+  const config = (globalThis as { Ionic?: { config?: IonicConfig } }).Ionic?.config;
+  if (config?.get('mode') === 'ios') config.set('backButtonText', text);
 }
 
 @Component({

@@ -39,6 +39,8 @@ export class ImageViewer {
       dataSource: [{ src: url, alt, ...size }],
       index: 0,
       showHideAnimationType: 'fade',
+      // opaque: the screen's title and back button must not show through the viewer's controls
+      bgOpacity: 1,
       // small pictures fit the screen at their own size; still let them be enlarged
       secondaryZoomLevel: (zoom) => zoom.initial * 2.5,
       maxZoomLevel: (zoom) => zoom.initial * 5,

@@ -32,9 +32,9 @@ export function partnerIds(partners: unknown): string {
               <td>{{ labour?.startDateTime }}</td>
               <td>{{ labour?.endDateTime }}</td>
               <td>{{ labour?.workCode }}</td>
-              <td>{{ labour?.workDescription }}</td>
+              <td class="text">{{ labour?.workDescription }}</td>
               <td>{{ partnerIds(labour?.partners) }}</td>
-              <td>{{ labour?.transactionNotes }}</td>
+              <td class="text">{{ labour?.transactionNotes }}</td>
             </tr>
           }
         </tbody>

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
-import { arrowDown, images, informationCircle, list, navigate } from 'ionicons/icons';
+import { arrowDown, images, informationCircle, list, navigate, searchSharp } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
@@ -74,7 +74,7 @@ export class SrosPage {
   private index = new Map<ServiceOrderSummary, string>();
 
   constructor() {
-    addIcons({ arrowDown, images, informationCircle, list, navigate });
+    addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
   }
 
   ionViewWillEnter(): void {
