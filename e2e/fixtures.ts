@@ -327,3 +327,19 @@ export function linesOf(element: Locator, part: string): Promise<number> {
     return new Set(tops).size;
   }, part);
 }
+
+/**
+ * A search bar that reads as one: the toolkit's placeholder, and in the Android look, where the
+ * cancel button stands in place of the search icon, that button drawing the search icon.
+ */
+export async function expectSearchField(bar: Locator): Promise<void> {
+  await expect(bar.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search');
+  const cancel = bar.getByRole('button', { name: 'Cancel' });
+  await expect(cancel).toBeVisible();
+  const searchIcon = bar.locator('.searchbar-search-icon');
+  await expect(searchIcon).toBeHidden();
+  const drawing = (icon: Locator) =>
+    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+  await expect.poll(() => drawing(searchIcon)).not.toBe('');
+  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
+}

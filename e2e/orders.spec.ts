@@ -6,6 +6,7 @@ import {
   DEMO_PASSWORD,
   expect,
   expectAccessible,
+  expectSearchField,
   linesOf,
   signIn,
   test,
@@ -110,16 +111,7 @@ test('the search bar reads as a search field: its placeholder, and the search ic
   page,
 }) => {
   await signIn(page);
-  await expect(search(page)).toHaveAttribute('placeholder', 'Search');
-  // in the Android look the cancel button stands where the search icon would be, and shows it
-  const cancel = list(page).getByRole('button', { name: 'Cancel' });
-  await expect(cancel).toBeVisible();
-  await expect(list(page).locator('ion-searchbar .searchbar-search-icon')).toBeHidden();
-  const drawing = (icon: Locator) =>
-    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
-  const searchIcon = list(page).locator('ion-searchbar .searchbar-search-icon');
-  await expect.poll(() => drawing(searchIcon)).not.toBe('');
-  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
+  await expectSearchField(list(page).locator('ion-searchbar'));
 });
 
 test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {

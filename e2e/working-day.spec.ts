@@ -3,6 +3,7 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   expect,
   expectAccessible,
+  expectSearchField,
   pickPicture,
   signIn,
   test,
@@ -139,6 +140,7 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await clockOff.getByRole('button', { name: 'Add partner' }).click();
   const picker = page.locator('ion-popover');
   await expect(picker.locator('ion-title')).toHaveText('Partners');
+  await expectSearchField(picker.locator('ion-searchbar'));
   const rows = picker.locator('ion-item');
   // neither the signed-in user nor the partners already chosen
   await expect(rows).toHaveText([

@@ -11,7 +11,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, searchSharp } from 'ionicons/icons';
 import { Events } from '../../app/events';
 import type { Partner } from '../../models/user-lookup.model';
 import { PARTNER_POP_UP } from '../clockoff/partner-pop-up.event';
@@ -51,7 +51,7 @@ export class PartnerPopUpPage implements OnInit {
   protected search = '';
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, searchSharp });
   }
 
   ngOnInit(): void {
