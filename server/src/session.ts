@@ -4,6 +4,7 @@ import type { Context } from './context.ts';
 import { fail, setSessionUser } from './context.ts';
 import type { SignInGuard } from './sign-in-limits.ts';
 import { tooManyAttempts } from './sign-in-limits.ts';
+import { storageProblem } from './storage.ts';
 
 const pleaseLogin = 'Please login';
 
@@ -21,7 +22,12 @@ export function checkSession(ctx: Context, req: FastifyRequest): void {
   );
   if (!row) fail(403, pleaseLogin);
   if (row.expires_at <= Date.now()) {
-    ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', digest);
+    try {
+      ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', digest);
+    } catch (err) {
+      // on a disk that takes no writes the session has expired all the same
+      if (!storageProblem(err)) throw err;
+    }
     fail(403, 'Your session has expired, please login');
   }
   setSessionUser(req, { id: row.id, userName: row.user_name });

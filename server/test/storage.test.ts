@@ -157,6 +157,20 @@ describe('a full or read-only disk', () => {
     }
   });
 
+  it('still tells an expired session so when the database takes no writes', async () => {
+    const expiring = await startStandIn({ tokenTtlSeconds: 0 });
+    try {
+      const expired = await expiring.signIn('lead');
+      expiring.standIn.db.raw.exec('PRAGMA query_only = ON');
+      const res = await expiring.call('GET', '/api/sro/users/1001', { token: expired });
+      assert.equal(res.status, 403);
+      assert.deepEqual(res.json, { message: 'Your session has expired, please login' });
+    } finally {
+      expiring.standIn.db.raw.exec('PRAGMA query_only = OFF');
+      await expiring.stop();
+    }
+  });
+
   it('stores no picture and no row of an upload whose second file cannot be renamed', async () => {
     const before = await pictureFiles();
     let renames = 0;
