@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,4 +184,21 @@ export async function watchContentPolicy(page: Page): Promise<() => Promise<stri
     page.evaluate(
       () => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [],
     );
+}
+
+/**
+ * Adds a picture in a browser, which has no camera plugin: "Add Image", the notice, whose OK
+ * opens the file picker, then the file.
+ */
+export async function pickPicture(
+  page: Page,
+  dialog: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await dialog.getByRole('button', { name: 'Add Image' }).click();
+  const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
+  const chooser = page.waitForEvent('filechooser');
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }

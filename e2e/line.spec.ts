@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './fixtures';
+import { expect, expectAccessible, pickPicture, signIn, test } from './fixtures';
 
 // A 1x1 PNG: the smallest picture the stand-in accepts.
 const PNG = Buffer.from(
@@ -40,21 +40,12 @@ async function onLine(lines: Locator, heading: string, button: 'Clock on' | 'Mor
 
 /** Adds one picture through the browser path: the notice, then the file picker. */
 async function addPicture(page: Page, name = 'site.png'): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page).getByRole('button', { name: 'Add Image' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  await pickPicture(page, dialog(page), { name, mimeType: 'image/png', buffer: PNG });
 }
-
-test.beforeEach(({ page }) => {
-  // the browser's message box ("camera plugin not avabile") is acknowledged
-  page.on('dialog', (box) => void box.accept());
-});
 
 test('clock on from the lines screen, upload a before picture, and see it on the line detail', async ({
   page,
 }) => {
-  const notices: string[] = [];
-  page.on('dialog', (box) => void notices.push(box.message()));
   await signIn(page);
   const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
   await onLine(lines, '#2 Clean coils and replace filters', 'Clock on');
@@ -74,7 +65,6 @@ test('clock on from the lines screen, upload a before picture, and see it on the
   await expect(upload.getByRole('radio', { name: 'Before Work' })).toBeChecked();
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
   await addPicture(page);
-  expect(notices).toEqual(['camera plugin not avabile']);
   await expect(upload.locator('ion-card img')).toHaveCount(1);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
   await expectAccessible(page);
@@ -189,11 +179,11 @@ test('a file that is no picture is refused and stays in the dialog', async ({ pa
   await onLine(lines, '#3 Service heat pump, flat C3', 'Clock on');
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
 
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page).getByRole('button', { name: 'Add Image' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await pickPicture(page, dialog(page), {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('hello'),
+  });
   await expect(dialog(page).locator('ion-card img')).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');

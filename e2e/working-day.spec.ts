@@ -1,12 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { expect, expectAccessible, signIn, test, watchContentPolicy } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  pickPicture,
+  signIn,
+  test,
+  watchContentPolicy,
+} from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
 const LINE = 'Replace rooftop condenser fan motor';
 const CHIP = `${ORDER} #1`;
-// the entry a clock-on answers carries no customer details; the order list adds them at its next load
-const CHIP_AFTER_CLOCK_ON = ' - SRO-24031 #1';
 
 const picture = (name: string) => ({
   name,
@@ -64,18 +69,11 @@ async function clockOn(page: Page) {
 /** Adds one picture through the file chooser and uploads it. */
 async function uploadPicture(page: Page, name: string) {
   const dialog = modal(page);
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Add Image' }).click();
-  await (await chooser).setFiles(picture(name));
+  await pickPicture(page, dialog, picture(name));
   await expect(dialog.locator('ion-card img')).toHaveCount(1);
   await dialog.getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
 }
-
-test.beforeEach(async ({ page }) => {
-  // the browser has no camera plugin: its message box comes before the file chooser
-  page.on('dialog', (box) => void box.accept());
-});
 
 test('the whole working day on one line, from clock-on to clock-off with partners', async ({
   page,
@@ -85,13 +83,13 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await clockOn(page);
   await uploadPicture(page, 'before.png');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP_AFTER_CLOCK_ON);
+  await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP);
 
   // line detail: the lines were loaded again when the dialog closed, so every card is folded
   await lineCard(page).getByText(`#1 ${LINE}`).click();
   await lineCard(page).getByRole('button', { name: 'More Info' }).click();
   await expect(page.locator('page-line ion-title', { hasText: LINE })).toBeVisible();
-  await expect(workingStatus(page, 'page-line')).toHaveText(CHIP_AFTER_CLOCK_ON);
+  await expect(workingStatus(page, 'page-line')).toHaveText(CHIP);
 
   // material while clocked on
   await page.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
@@ -169,7 +167,14 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await clockOff.getByLabel('Note*').fill('Fan motor replaced and tested.');
   await expect(clockOffButton).toBeEnabled();
   await expectAccessible(page);
+  const clockOffRequest = page.waitForRequest(
+    (req) => req.method() === 'POST' && req.url().endsWith('/api/sros/SRO-24031/clock'),
+  );
   await clockOffButton.click();
+  // the after-work picture went up with its upload; the clock-off does not carry it again
+  const body = (await clockOffRequest).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ isClockOn: false, isBefore: false, base64EncodedImages: [] });
+  expect(body).not.toHaveProperty('customerName');
   await answerAlert(page, 'Clock Off', `Successfully Clock Off for ${LINE}`, 'OK');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -193,7 +198,7 @@ test('a clocked-on entry comes back from the service after logging out and in ag
   await clockOn(page);
   await modal(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP_AFTER_CLOCK_ON);
+  await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP);
 
   await page.locator('page-lines ion-back-button').click();
   await page.getByRole('button', { name: 'Menu' }).click();

@@ -131,6 +131,19 @@ describe('MyApp', () => {
     expect(roots.at(-1)).toBe('SrosPage');
   });
 
+  it('offers the menu only while signed in: signed out its entries do nothing', async () => {
+    const { app, roots, store, clearKeyValue } = await start();
+    expect(app['menuEnabled']()).toBe(false);
+    const before = [...roots];
+    await app['openPage'](app['pages'][0]);
+    await app['openPage'](app['pages'][1]);
+    expect(roots).toEqual(before);
+    expect(clearKeyValue).not.toHaveBeenCalled();
+
+    store.dispatch(LoginSuccess({ payload: { user, token: 't' } }));
+    expect(app['menuEnabled']()).toBe(true);
+  });
+
   it('logs out: clears the key-value store, keeps only the clock keys, drops the token', async () => {
     const s = await start({
       user: JSON.stringify(user),

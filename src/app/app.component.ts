@@ -6,6 +6,7 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -83,6 +84,10 @@ export class MyApp implements AfterViewInit {
   protected readonly pages = PAGES.filter((page) => page.show);
   protected appV?: string;
   protected user: User | null = null;
+  /** The menu's entries act on a session: signed out, the menu does not open at all. */
+  protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
+    initialValue: false,
+  });
 
   constructor() {
     void this.platform.ready().then(() => this.verifyuser());
@@ -110,6 +115,7 @@ export class MyApp implements AfterViewInit {
 
   protected async openPage(page: MenuEntry): Promise<void> {
     await this.menu.close();
+    if (!this.menuEnabled()) return;
     if (page.title === 'Logout') {
       this.logout();
     } else if (page.component) {

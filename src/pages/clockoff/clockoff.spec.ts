@@ -257,35 +257,62 @@ describe('ClockoffPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 
-  it.each<[string, () => Observable<unknown>, string[]]>([
-    [
-      'an empty reply shows the failure alert',
-      () => of(null),
-      ['Something went wrong please try after sometime'],
-    ],
-    [
-      'a reply of false shows the failure alert',
-      () => of(false),
-      ['Something went wrong please try after sometime'],
-    ],
-    [
-      'an HTTP error only reaches the log',
-      () => throwError(() => new HttpErrorResponse({ status: 500 })),
-      [],
-    ],
-  ])('%s; the dialog and the store stay', async (_, reply, subHeaders) => {
-    const { page, store, alerts, loading, modal, logger } = setup({ reply });
-    const dispatch = vi.spyOn(store, 'dispatch');
-    await page.clockOff();
-    await settle();
+  const httpError = (status: number, error: unknown) => () =>
+    throwError(() => new HttpErrorResponse({ status, statusText: 'X', error }));
 
-    expect(alerts.map((a) => a.subHeader)).toEqual(subHeaders);
-    alerts.forEach((a) => a.buttons[0].handler?.());
-    expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(dispatch).not.toHaveBeenCalled();
-    expect(loading.dismiss).toHaveBeenCalled();
-    expect(logger.error).toHaveBeenCalledTimes(subHeaders.length ? 0 : 1);
-  });
+  it.each<[string, () => Observable<unknown>, [string, string], number]>([
+    [
+      'an empty reply',
+      () => of(null),
+      ['Clock Off', 'Something went wrong please try after sometime'],
+      0,
+    ],
+    [
+      'a reply of false',
+      () => of(false),
+      ['Clock Off', 'Something went wrong please try after sometime'],
+      0,
+    ],
+    [
+      'an HTTP error',
+      httpError(400, { message: 'Unknown work code 99' }),
+      ['Error', 'Unknown work code 99'],
+      1,
+    ],
+    [
+      'no connection',
+      httpError(0, new TypeError('Failed to fetch')),
+      ['Error', 'No connection to the service. Nothing was saved; try again when you have signal.'],
+      1,
+    ],
+  ])(
+    '%s is told in an alert whose OK closes only the alert; the dialog, its values and the store stay',
+    async (_, reply, [header, subHeader], logged) => {
+      const { page, store, alerts, loading, modal, logger, entry, button, render } = setup({
+        reply,
+      });
+      entry.workCodeId = 12;
+      entry.transactionNotes = 'Fan replaced';
+      const dispatch = vi.spyOn(store, 'dispatch');
+      await page.clockOff();
+      await settle();
+
+      expect(alerts).toEqual([expect.objectContaining({ header, subHeader })]);
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(dispatch).not.toHaveBeenCalled();
+      expect(loading.dismiss).toHaveBeenCalled();
+      expect(logger.error).toHaveBeenCalledTimes(logged);
+      expect(entry).toMatchObject({
+        workCodeId: 12,
+        transactionNotes: 'Fan replaced',
+        partners: ['JSMITH'],
+      });
+      render();
+      expect(button().disabled).toBe(false);
+    },
+  );
 
   it('"Close" hands back false', () => {
     const { fixture, modal } = setup();

@@ -35,6 +35,7 @@ import { add, closeCircle } from 'ionicons/icons';
 import { finalize, take } from 'rxjs';
 import { Events } from '../../app/events';
 import { afterLoading, oneButtonAlert } from '../../app/alert';
+import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
@@ -47,8 +48,6 @@ import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, getClockInfo, getUser } from '../../store';
 import { clockOffDisabled, clockOffEntry, partnersWithoutUser } from './clockoff.rules';
 import { PARTNER_POP_UP } from './partner-pop-up.event';
-
-const FAILURE = 'Something went wrong please try after sometime';
 
 @Component({
   selector: 'page-clockoff',
@@ -170,26 +169,27 @@ export class ClockoffPage implements OnInit, OnDestroy {
       .subscribe({
         next: (reply) => {
           if (isEmptyResponse(reply)) {
-            void afterLoading(loading, () => this.showAlert(FAILURE));
+            void afterLoading(loading, () => this.showAlert('Clock Off', FAILURE_TEXT));
           } else {
             this.store.dispatch(ClockOff());
             void afterLoading(loading, () =>
               this.showAlert(
+                'Clock Off',
                 `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
                 () => this.close(),
               ),
             );
           }
         },
-        error: (err: unknown) => this.logger.error('Error while clocking off', err),
+        error: (err: unknown) => {
+          this.logger.error('Error while clocking off', err);
+          // the lead must know the entry is still open; the dialog keeps what he entered
+          void afterLoading(loading, () => this.showAlert('Error', serviceMessage(err)));
+        },
       });
   }
 
-  private async showAlert(subTitle: string, handler?: () => void): Promise<void> {
-    await oneButtonAlert(
-      this.alertCtrl,
-      { header: 'Clock Off', subHeader: subTitle, button: 'OK' },
-      handler,
-    );
+  private async showAlert(header: string, subTitle: string, handler?: () => void): Promise<void> {
+    await oneButtonAlert(this.alertCtrl, { header, subHeader: subTitle, button: 'OK' }, handler);
   }
 }

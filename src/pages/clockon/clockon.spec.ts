@@ -108,15 +108,22 @@ describe('ClockonPage', () => {
   });
 
   it('on success records the entry, appends it to a null history and chains into before-work pictures, then hands back false', async () => {
-    const record = line();
+    const customer = {
+      customerName: 'Harbourview Dental',
+      customerAddress: '1 Quay',
+      customerNumber: 'C-1',
+    };
+    const record = line(customer);
     open(record);
     clockRequest().flush(created);
     await settle();
 
+    // the store's entry names the customer for the working-status chip; the line's entry, which
+    // later bodies are built from, stays as the service sent it
     expect(store.dispatch).toHaveBeenCalledWith(
-      ClockOn({ payload: { flag: true, line: created } }),
+      ClockOn({ payload: { flag: true, line: { ...created, ...customer } } }),
     );
-    expect(record.sroLabors).toEqual([created]);
+    expect(record.sroLabors).toStrictEqual([created]);
     expect(alerts[0]).toMatchObject({
       header: 'Clock On',
       subHeader: 'Successfully Clock On for Fix the fan',
@@ -168,6 +175,31 @@ describe('ClockonPage', () => {
   ])('an HTTP error shows "Error" with %s and hands back true', async (_, body, text) => {
     open(line());
     clockRequest().flush(body, { status: 409, statusText: 'Conflict' });
+    await settle();
+    expect(alerts[0]).toMatchObject({ header: 'Error', subHeader: text });
+    expect(store.dispatch).not.toHaveBeenCalled();
+    await pressOk();
+    expect(dismiss).toHaveBeenCalledWith(true);
+  });
+
+  it.each<[string, (req: ReturnType<typeof clockRequest>) => void, string]>([
+    [
+      'no connection',
+      (req) => req.error(new ProgressEvent('error')),
+      'No connection to the service. Nothing was saved; try again when you have signal.',
+    ],
+    [
+      'a success reply that is no JSON',
+      (req) =>
+        req.error(new SyntaxError("Unexpected token '<'") as unknown as ProgressEvent, {
+          status: 200,
+          statusText: 'OK',
+        }),
+      'The server sent an answer that could not be read.',
+    ],
+  ])('%s is told in the words of the app, never the browser’s', async (_, answer, text) => {
+    open(line());
+    answer(clockRequest());
     await settle();
     expect(alerts[0]).toMatchObject({ header: 'Error', subHeader: text });
     expect(store.dispatch).not.toHaveBeenCalled();

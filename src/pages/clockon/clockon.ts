@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { oneButtonAlert } from '../../app/alert';
+import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
@@ -22,16 +22,18 @@ import { isEmptyResponse } from '../../providers/empty-response';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
 
-export const FAILURE_TEXT = 'Something went wrong please try after sometime';
-
-/** The service's own words for a failed request, or nothing. */
-export function errorMessage(err: unknown): string {
-  const body: unknown = err instanceof HttpErrorResponse ? err.error : undefined;
-  if (body !== null && typeof body === 'object' && 'message' in body) {
-    const { message } = body as { message?: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
+/**
+ * The clocked-on entry as the store keeps it: a copy of the service's entry with the customer of
+ * its line, which the working-status chip names. The line's own entry stays as the service sent
+ * it, so the customer fields never travel in a body built from it.
+ */
+export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour {
+  return {
+    ...entry,
+    customerName: line.customerName,
+    customerAddress: line.customerAddress,
+    customerNumber: line.customerNumber,
+  };
 }
 
 /** Clocks the crew on one line the moment it opens. */
@@ -119,13 +121,13 @@ export class ClockonPage implements OnInit {
       },
       error: (err: unknown) => {
         this.logger.error('Error while clocking on ', err);
-        void this.showAlert('Error', errorMessage(err));
+        void this.showAlert('Error', serviceMessage(err));
       },
     });
   }
 
   private async clockedOn(line: ServiceOrder, entry: SROLabour): Promise<void> {
-    this.store.dispatch(ClockOn({ payload: { flag: true, line: entry } }));
+    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnEntry(entry, line) } }));
     if (Array.isArray(line.sroLabors)) {
       line.sroLabors.push(entry);
     } else {

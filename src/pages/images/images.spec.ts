@@ -146,16 +146,21 @@ describe('ImagesPage', () => {
     expect(entry.base64EncodedImages).toBeNull();
   });
 
-  it('without a camera tells so, then opens the file picker; the picked file keeps its media type', async () => {
+  it('without a camera tells so; the notice’s own OK opens the picker of pictures; the picked file keeps its media type', async () => {
     setUp();
     camera.isAvailable.mockReturnValue(false);
-    const notice = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const fixture = open(true);
     const input = fixture.nativeElement.querySelector('input[type=file]') as HTMLInputElement;
+    expect(input.accept).toBe('image/*');
     const picker = vi.spyOn(input, 'click').mockImplementation(() => undefined);
     await fixture.componentInstance.getPicture();
-    expect(notice).toHaveBeenCalledWith('camera plugin not avabile');
-    expect(picker).toHaveBeenCalledAfter(notice);
+    expect(alerts).toEqual([expect.objectContaining({ message: 'camera plugin not avabile' })]);
+    expect(picker).not.toHaveBeenCalled();
+    // the picker opens within the press itself, so a browser still counts it as the lead's act
+    const [ok] = alerts[0].buttons as { text: string; handler: () => unknown }[];
+    expect(ok.text).toBe('OK');
+    ok.handler();
+    expect(picker).toHaveBeenCalledTimes(1);
 
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'site.png', {
       type: 'image/png',
@@ -189,33 +194,40 @@ describe('ImagesPage', () => {
     });
     await pressOk();
     expect(dismiss).toHaveBeenCalledWith(true);
-    // the pictures stay on the entry until the opener reloads the line
-    expect(entry.base64EncodedImages).toHaveLength(1);
+    // once the service has them, no later body (the clock-off) carries them again
+    expect(entry.base64EncodedImages).toEqual([]);
   });
 
-  it.each([
-    ['an empty reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null)],
+  type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Answer, string]>([
+    ['an empty reply', (r) => r.flush(null), 'Something went wrong please try after sometime'],
     [
       'a refused picture',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
+      (r) =>
         r.flush({ message: 'Picture 1 is not a JPEG' }, { status: 400, statusText: 'Bad Request' }),
+      'Something went wrong please try after sometime',
     ],
-  ])('%s gives the failure alert and hands back true', async (_, answer) => {
-    setUp();
-    entry.base64EncodedImages = ['data:text/plain;base64,AA=='];
-    const fixture = open(true);
-    await fixture.componentInstance.uploadImages();
-    answer(http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`));
-    await settle();
-    expect(loadingDismissed).toHaveBeenCalled();
-    expect(alerts[0]).toMatchObject({
-      header: 'Image Upload',
-      subHeader: 'Something went wrong please try after sometime',
-    });
-    await pressOk();
-    expect(dismiss).toHaveBeenCalledWith(true);
-    expect(entry.base64EncodedImages).toHaveLength(1);
-  });
+    [
+      'no connection',
+      (r) => r.error(new ProgressEvent('error')),
+      'No connection to the service. Nothing was saved; try again when you have signal.',
+    ],
+  ])(
+    '%s gives the failure alert, keeps the pictures and hands back true',
+    async (_, answer, text) => {
+      setUp();
+      entry.base64EncodedImages = ['data:text/plain;base64,AA=='];
+      const fixture = open(true);
+      await fixture.componentInstance.uploadImages();
+      answer(http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`));
+      await settle();
+      expect(loadingDismissed).toHaveBeenCalled();
+      expect(alerts[0]).toMatchObject({ header: 'Image Upload', subHeader: text });
+      await pressOk();
+      expect(dismiss).toHaveBeenCalledWith(true);
+      expect(entry.base64EncodedImages).toHaveLength(1);
+    },
+  );
 
   it('an entry without an order number sends nothing and shows the failure alert', async () => {
     // clocked on another line of this order: the dialog works on a new entry

@@ -25,6 +25,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
 import { finalize, take } from 'rxjs';
 import { afterLoading, oneButtonAlert } from '../../app/alert';
+import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
@@ -32,8 +33,6 @@ import { isEmptyResponse } from '../../providers/empty-response';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
 import { canUpload, hasPictures, targetLabour } from './images.rules';
-
-export const UPLOAD_FAILED = 'Something went wrong please try after sometime';
 
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
@@ -99,8 +98,7 @@ export class ImagesPage implements OnInit {
   /** A camera photo on a phone; in a browser, a picked file after the notice. */
   async getPicture(): Promise<void> {
     if (!this.camera.isAvailable()) {
-      window.alert('camera plugin not avabile');
-      this.fileInput().nativeElement.click();
+      await this.noCameraNotice();
       return;
     }
     try {
@@ -110,6 +108,19 @@ export class ImagesPage implements OnInit {
       this.logger.error('Error while taking photo ', err);
       window.alert('Unable to take photo');
     }
+  }
+
+  /**
+   * The notice's own OK opens the picker: a browser opens one only within moments of a press,
+   * so it must not wait for however long the lead took to read the notice.
+   */
+  private async noCameraNotice(): Promise<void> {
+    const notice = await this.alerts.create({
+      message: 'camera plugin not avabile',
+      buttons: [{ text: 'OK', handler: () => this.fileInput().nativeElement.click() }],
+      backdropDismiss: false,
+    });
+    await notice.present();
   }
 
   /** Adds the first chosen file, read whole as a data URL with its own media type. */
@@ -135,7 +146,7 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const labour = this.labour;
     if (!canUpload(labour)) {
-      void this.showAlert(UPLOAD_FAILED);
+      void this.showAlert(FAILURE_TEXT);
       return;
     }
     const loading = await this.loadings.create({ message: 'Please wait while uploading data' });
@@ -144,13 +155,18 @@ export class ImagesPage implements OnInit {
       .uploadImages(labour)
       .pipe(finalize(() => void loading.dismiss()))
       .subscribe({
-        next: (reply) =>
+        next: (reply) => {
+          const uploaded = !isEmptyResponse(reply);
+          // the service has them now: the clock-off must not carry them again
+          if (uploaded) labour.base64EncodedImages = [];
           void afterLoading(loading, () =>
-            this.showAlert(isEmptyResponse(reply) ? UPLOAD_FAILED : 'Successfully uploaded images'),
-          ),
+            this.showAlert(uploaded ? 'Successfully uploaded images' : FAILURE_TEXT),
+          );
+        },
         error: (err: unknown) => {
           this.logger.error('Error while uploading images ', err);
-          void afterLoading(loading, () => this.showAlert(UPLOAD_FAILED));
+          const text = isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT;
+          void afterLoading(loading, () => this.showAlert(text));
         },
       });
   }

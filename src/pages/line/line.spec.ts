@@ -123,7 +123,9 @@ describe('LinePage', () => {
     store.refreshState();
     fixture.componentInstance.ionViewDidEnter();
     render(fixture);
-    expect(text(fixture)).toContain(' (Fix the valve)');
+    // the new entry has no order or line yet: the heading names the line shown
+    expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
+    expect(text(fixture)).toMatch(/Line: 1\s*Oper/);
     expect(text(fixture)).not.toContain('Last Start time');
     const button = fixture.nativeElement.querySelector(
       'ion-footer ion-button',

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideMockStore } from '@ngrx/store/testing';
@@ -48,7 +52,7 @@ describe('MaterialPage', () => {
 
   function open() {
     TestBed.resetTestingModule();
-    const alerts: { header?: string; subHeader?: string; buttons: { handler: () => void }[] }[] =
+    const alerts: { header?: string; subHeader?: string; buttons: { handler?: () => void }[] }[] =
       [];
     const logger = { error: vi.fn(), log: vi.fn() };
     TestBed.configureTestingModule({
@@ -169,26 +173,64 @@ describe('MaterialPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Material', subHeader]]);
     expect(modal.dismiss).not.toHaveBeenCalled();
-    alerts[0].buttons[0].handler();
+    alerts[0].buttons[0].handler?.();
     await new Promise((resolve) => setTimeout(resolve));
     expect(modal.dismiss).toHaveBeenCalledWith(true);
   });
 
-  it('an HTTP error is only logged; the dialog stays with its values and may send again', async () => {
-    const { http, choose, lists, button, alerts, modal, logger } = open();
+  it.each<[string, (req: TestRequest) => void, string]>([
+    [
+      'an HTTP error',
+      (req) => req.flush({ message: 'Unknown item 999' }, { status: 400, statusText: 'Bad' }),
+      'Unknown item 999',
+    ],
+    [
+      'no connection',
+      (req) => req.error(new ProgressEvent('error')),
+      'No connection to the service. Nothing was saved; try again when you have signal.',
+    ],
+    [
+      'an HTML error page',
+      (req) => req.flush('<html>Bad Gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+      'The server sent an answer that could not be read.',
+    ],
+  ])(
+    '%s is told by "Error"; OK closes only the alert and the form may send again',
+    async (_, answer, subHeader) => {
+      const { http, choose, lists, button, alerts, modal, logger, render } = open();
+      lists();
+      choose(0, 501);
+      choose(1, '3');
+      choose(2, 1);
+      button().click();
+      answer(http.expectOne(ADD));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Error', subHeader]]);
+      alerts[0].buttons[0].handler?.();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(logger.error).toHaveBeenCalledTimes(1);
+      render();
+      expect(button().disabled).toBe(false);
+      button().click();
+      expect(http.expectOne(ADD).request.body).toMatchObject({ materialId: 501, quantity: 3 });
+    },
+  );
+
+  it('a second press while the first is on its way sends nothing more', () => {
+    const { http, choose, lists, button, render } = open();
     lists();
     choose(0, 501);
-    choose(1, '3');
+    choose(1, '1');
     choose(2, 1);
     button().click();
-    http.expectOne(ADD).flush({ message: 'bad' }, { status: 400, statusText: 'Bad Request' });
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(alerts).toEqual([]);
-    expect(modal.dismiss).not.toHaveBeenCalled();
-    expect(logger.error).toHaveBeenCalledTimes(1);
-    expect(button().disabled).toBe(false);
+    render();
+    expect(button().disabled).toBe(true);
+    // the toolkit's disabled button still passes a click on to its host in a test
     button().click();
-    expect(http.expectOne(ADD).request.body).toMatchObject({ materialId: 501, quantity: 3 });
+    http.expectOne(ADD).flush({ id: 5 });
+    render();
+    expect(button().disabled).toBe(false);
   });
 
   it('a failed list leaves its choice empty and the button disabled', () => {

@@ -18,6 +18,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { oneButtonAlert } from '../../app/alert';
+import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import type { Material, ServiceOrder } from '../../models/sro';
 import { listOf } from '../../models/shapes';
@@ -25,6 +26,7 @@ import type { Item, UBYM } from '../../models/user-lookup.model';
 import { isEmptyResponse } from '../../providers/empty-response';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
+import { finalize } from 'rxjs';
 import { materialValid, newMaterial } from './material.rules';
 
 @Component({
@@ -86,6 +88,9 @@ export class MaterialPage implements OnInit {
     });
   }
 
+  /** A request is on its way: a second press would record the material twice. */
+  protected sending = false;
+
   protected get valid(): boolean {
     return materialValid(this.material);
   }
@@ -101,22 +106,29 @@ export class MaterialPage implements OnInit {
   }
 
   addMaterial(): void {
-    this.sroProvider.addMaterial(this.material).subscribe({
-      next: (reply) =>
-        void this.showAlert(
-          isEmptyResponse(reply)
-            ? 'Something went wrong please try after sometime'
-            : `Successfully added material for ${this.line()?.lineDescription ?? ''}`,
-        ),
-      error: (err: unknown) => this.logger.error('Error while adding material', err),
-    });
+    if (this.sending) return;
+    this.sending = true;
+    this.sroProvider
+      .addMaterial(this.material)
+      .pipe(finalize(() => (this.sending = false)))
+      .subscribe({
+        next: (reply) =>
+          void this.showAlert(
+            'Material',
+            isEmptyResponse(reply)
+              ? FAILURE_TEXT
+              : `Successfully added material for ${this.line()?.lineDescription ?? ''}`,
+            () => void this.modal?.dismiss(true),
+          ),
+        error: (err: unknown) => {
+          this.logger.error('Error while adding material', err);
+          // nothing was recorded: the form stays as filled in for another press
+          void this.showAlert('Error', serviceMessage(err));
+        },
+      });
   }
 
-  private async showAlert(subTitle: string): Promise<void> {
-    await oneButtonAlert(
-      this.alertCtrl,
-      { header: 'Material', subHeader: subTitle, button: 'OK' },
-      () => void this.modal?.dismiss(true),
-    );
+  private async showAlert(header: string, subTitle: string, then?: () => void): Promise<void> {
+    await oneButtonAlert(this.alertCtrl, { header, subHeader: subTitle, button: 'OK' }, then);
   }
 }

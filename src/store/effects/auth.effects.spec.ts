@@ -7,7 +7,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../config/config';
 import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
-import { AuthEffects, NO_SERVER_MESSAGE, UNREADABLE_ANSWER_MESSAGE } from './auth.effects';
+import { UNREADABLE_ANSWER_TEXT } from '../../app/failure-text';
+import { AuthEffects, NO_SERVER_MESSAGE, NO_SESSION_MESSAGE } from './auth.effects';
 
 const lead = { id: 1, userName: 'lead', fullName: 'L', userRoleId: 2, userRoleName: 'Lead' };
 
@@ -90,15 +91,17 @@ describe('AuthEffects', () => {
   });
 
   it.each([
-    ['no user in the answer', { token: 't' }],
-    ['an empty answer', null],
-  ])('turns %s into a failure', (_, body) => {
+    ['no user in the answer', { token: 't' }, UNREADABLE_ANSWER_TEXT],
+    ['an empty answer', null, UNREADABLE_ANSWER_TEXT],
+    // signed in without a token, every request would be refused and every start ask again
+    ['a Lead without a token', { user: lead }, NO_SESSION_MESSAGE],
+    ['a Lead with an empty token', { user: lead, token: '' }, NO_SESSION_MESSAGE],
+    ['a Lead with a token that is no text', { user: lead, token: 42 }, NO_SESSION_MESSAGE],
+  ])('turns %s into a failure', (_, body, message) => {
     login();
     http.expectOne(APP_CONFIG.LOGIN).flush(body);
     expect(results).toEqual([
-      LoginFailure({
-        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_MESSAGE },
-      }),
+      LoginFailure({ payload: { status: null, statusText: null, message } }),
     ]);
   });
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { catchError, exhaustMap, map, of } from 'rxjs';
+import { UNREADABLE_ANSWER_TEXT } from '../../app/failure-text';
 import { APP_CONFIG } from '../../config/config';
 import type { Error } from '../../models/error.model';
 import { isRecord } from '../../models/shapes';
@@ -11,7 +12,9 @@ import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
 
 export const NO_SERVER_MESSAGE =
   'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
-export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer that could not be read.';
+/** A success answer without a session: signing in with it would fail at every request. */
+export const NO_SESSION_MESSAGE =
+  'Sign-in failed: the server did not open a session. Please try again.';
 
 const LEAD_ROLE_ID = 2;
 const LEAD_ROLE_NAME = 'Lead';
@@ -38,22 +41,32 @@ export class AuthEffects {
     const user = isRecord(data) ? data['user'] : undefined;
     if (!isRecord(user)) {
       return LoginFailure({
-        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_MESSAGE },
+        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_TEXT },
       });
     }
-    if (user['userRoleId'] === LEAD_ROLE_ID && user['userRoleName'] === LEAD_ROLE_NAME) {
-      return LoginSuccess({ payload: data as LoginResponse });
+    if (user['userRoleId'] !== LEAD_ROLE_ID || user['userRoleName'] !== LEAD_ROLE_NAME) {
+      const role = typeof user['userRoleName'] === 'string' ? user['userRoleName'] : 'This user';
+      return LoginFailure({
+        payload: {
+          status: null,
+          statusText: null,
+          message: `${role} cannot Login into Application`,
+        },
+      });
     }
-    const role = typeof user['userRoleName'] === 'string' ? user['userRoleName'] : 'This user';
-    return LoginFailure({
-      payload: { status: null, statusText: null, message: `${role} cannot Login into Application` },
-    });
+    const token = (data as Record<string, unknown>)['token'];
+    if (typeof token !== 'string' || token === '') {
+      return LoginFailure({
+        payload: { status: null, statusText: null, message: NO_SESSION_MESSAGE },
+      });
+    }
+    return LoginSuccess({ payload: data as LoginResponse });
   }
 
   handleErrorResponse(err: unknown): Action {
     if (!(err instanceof HttpErrorResponse)) {
       return LoginFailure({
-        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_MESSAGE },
+        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_TEXT },
       });
     }
     const error: Error = { status: err.status, statusText: err.statusText };
@@ -61,7 +74,7 @@ export class AuthEffects {
       error.message = NO_SERVER_MESSAGE;
     } else if (err.status >= 200 && err.status < 300) {
       // A success status whose body could not be read as JSON.
-      error.message = UNREADABLE_ANSWER_MESSAGE;
+      error.message = UNREADABLE_ANSWER_TEXT;
     } else if (isRecord(err.error)) {
       const message = err.error['message'];
       if (typeof message === 'string') error.message = message;
