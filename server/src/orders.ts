@@ -162,13 +162,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
             sro: sroParam,
             line: idParam,
             materialId: idParam,
-            // the numeric field gives a number or its text
-            quantity: {
-              type: ['number', 'string'],
-              minimum: 0,
-              maximum: maxQuantity,
-              maxLength: 32,
-            },
+            // the numeric field gives a number or its text; its range is told below in the lead's words
+            quantity: { type: ['number', 'string'], maxLength: 32 },
             unitOfMeasurementId: idParam,
             materialDescriptionNotes: { type: ['string', 'null'], maxLength: 2000 },
             createdBy: userIdValue,
