@@ -106,7 +106,7 @@ test('a material the service refuses is told with its reason; the form keeps its
   await material.getByLabel('Quantity*').fill('-2');
   const add = material.locator('ion-footer').getByRole('button', { name: 'Add Material' });
   await add.click();
-  await answerAlert(page, 'Error', 'quantity must be a number of 0 or more', 'OK');
+  await answerAlert(page, 'Error', 'quantity must be a number from 0 to 100000', 'OK');
 
   await expect(material.locator('ion-title')).toHaveText('Add Material');
   await material.getByLabel('Quantity*').fill('2');

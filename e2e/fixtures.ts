@@ -3,7 +3,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type StandIn } from '../server/src/app.ts';
+import { createServer, type ServerOptions, type StandIn } from '../server/src/app.ts';
 import { unreadableTexts } from './contrast';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -16,9 +16,10 @@ export interface StandInHandle {
   server: StandIn;
 }
 
-/** Starts a stand-in on a free port with a fresh database. */
+/** Starts a stand-in on a free port with a fresh database; `options` for a test's own limits. */
 export async function startStandIn(
   seedOrders = 0,
+  options: Partial<ServerOptions> = {},
 ): Promise<StandInHandle & { stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'crew-lead-e2e-'));
   const server = await createServer({
@@ -27,6 +28,7 @@ export async function startStandIn(
     seedOrders,
     webRoot: join(process.cwd(), 'dist/app/browser'),
     logger: false,
+    ...options,
   });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();

@@ -146,6 +146,46 @@ test.describe('refusals', () => {
   }
 });
 
+test("after too many failed sign-ins the login screen shows the service's reason", async ({
+  page,
+}) => {
+  const own = await startStandIn(0, { signInLimits: { perUserName: 2 } });
+  try {
+    await page.goto(own.url);
+    for (let i = 0; i < 2; i++) {
+      await tryLogin(page, 'lead', `wrong-${i}`);
+      await expect(errorRow(page)).toHaveText('Invalid username or password');
+    }
+    await tryLogin(page, 'lead', DEMO_PASSWORD);
+    await expect(errorRow(page)).toHaveText(
+      'Too many failed sign-in attempts. Please try again in 15 minutes.',
+    );
+    await expect(serviceOrdersTitle(page)).toHaveCount(0);
+  } finally {
+    await own.stop();
+  }
+});
+
+for (const [damage, change] of [
+  ['removed', 'localStorage.removeItem("user")'],
+  ['no record', 'localStorage.setItem("user", "[1]")'],
+  ['without an id', 'localStorage.setItem("user", JSON.stringify({ userName: "lead" }))'],
+] as const) {
+  test(`a stored user ${damage} while the token stays: the next start is signed out, at the login screen`, async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.evaluate(change);
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible();
+    await expect(serviceOrdersTitle(page)).toHaveCount(0);
+    await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);
+    await tryLogin(page, 'lead', DEMO_PASSWORD);
+    await expect(serviceOrdersTitle(page)).toBeVisible();
+    await expect(page.locator('page-sros .order')).toHaveCount(7);
+  });
+}
+
 test('with the service stopped, the sign-in says it cannot reach the server', async ({ page }) => {
   const own = await startStandIn();
   await page.goto(own.url);

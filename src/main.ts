@@ -2,13 +2,10 @@ import { platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
-import { PERSISTED_STATE, type PersistedSnapshot } from './store/persisted-state';
+import { PERSISTED_STATE, readPersistedState } from './store/persisted-state';
 
 /** Reads every persisted key before the store exists, so the signed-in state is known at once. */
-async function readSnapshot(): Promise<{
-  snapshot: PersistedSnapshot;
-  credentials: ReturnType<typeof createCredentialStore>;
-}> {
+async function readSnapshot() {
   const credentials = createCredentialStore();
   const read = (key: string) => {
     try {
@@ -17,17 +14,7 @@ async function readSnapshot(): Promise<{
       return null;
     }
   };
-  // A token that no longer decrypts (key lost, data damaged) counts as none.
-  const token = await credentials.get().catch(() => null);
-  return {
-    credentials,
-    snapshot: {
-      user: read('user'),
-      token,
-      clockStatus: read('clockStatus'),
-      lineInfo: read('lineInfo'),
-    },
-  };
+  return { credentials, snapshot: await readPersistedState(read, credentials) };
 }
 
 readSnapshot()

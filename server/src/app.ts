@@ -1,20 +1,33 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
+import { Ajv } from 'ajv';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { hashPassword } from './auth.ts';
 import type { Context } from './context.ts';
+import { decodedPath } from './context.ts';
 import { Db } from './db.ts';
+import { pagePolicy, securityHeaders } from './headers.ts';
 import { contentTypes, pictureName } from './images.ts';
-import type { DecodedPicture } from './images.ts';
 import { labourRoutes } from './labour.ts';
 import { lookupRoutes } from './lookups.ts';
 import { orderRoutes } from './orders.ts';
+import { sweepPictures } from './picture-store.ts';
 import { imagesMissing, seed, seedUsers } from './seed.ts';
-import { sessionRoutes } from './session.ts';
+import { checkSession, requireSession, sessionRoutes } from './session.ts';
+import { SignInGuard } from './sign-in-limits.ts';
+import type { SignInLimits } from './sign-in-limits.ts';
+import {
+  StartupError,
+  diskFiles,
+  isSystemError,
+  storageProblem,
+  storageReplies,
+} from './storage.ts';
+import type { DataFiles } from './storage.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -23,39 +36,42 @@ export interface ServerOptions {
   reseed?: boolean;
   seedOrders?: number;
   logger?: boolean;
+  /** Where log lines go when logging; standard output otherwise. */
+  logStream?: { write(line: string): void };
   tokenTtlSeconds?: number;
+  /** Failed sign-ins allowed per user name and per address (defaults in sign-in-limits.ts). */
+  signInLimits?: Partial<SignInLimits>;
+  /** How files are written to the data folder; tests replace parts to simulate a failing disk. */
+  files?: Partial<DataFiles>;
 }
 
 export interface StandIn {
   app: FastifyInstance;
+  /** The database itself, for tests that arrange what the API cannot. */
+  db: Db;
+  /** Every route as registered: method and address pattern. */
+  routes: readonly { method: string; url: string }[];
   reseed(): void;
   revokeSessions(userName?: string): void;
   close(): Promise<void>;
 }
 
-/** Photos travel as Base64 inside one JSON body, so the limit is generous. */
-export const bodyLimitBytes = 64 * 1024 * 1024;
+/** Requests without a larger limit of their own: bodies of a few short fields. */
+export const defaultBodyLimit = 1024 * 1024;
 
-// Build output names carry a content hash (main-ABC123XY.js): they never change, so cache them for good.
-const hashedFile = /-[A-Z0-9]{6,}\.[a-z0-9]+$/;
+// Build output names carry a content hash of 8 letters, digits, '_' or '-' (main-PUNQEXGH.js,
+// chunk-D-LgCOir.js): they never change, so cache them for good. assets/ are copied as they are.
+const hashedFile = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const isHashed = (path: string): boolean =>
+  !path.startsWith(`assets${sep}`) && hashedFile.test(basename(path));
 const compressible =
   /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)|\+json|\+xml/;
 const localOrigin =
   /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 export async function createServer(opts: ServerOptions): Promise<StandIn> {
-  mkdirSync(opts.dataDir, { recursive: true });
-  const db = new Db(join(opts.dataDir, 'stand-in.sqlite'));
-  db.raw.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const ctx: Context = {
-    db,
-    imagesDir: join(opts.dataDir, 'images'),
-    tokenTtlMs: (opts.tokenTtlSeconds ?? 12 * 60 * 60) * 1000,
-  };
-
-  const seeded = db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', 'seedOrders');
-  // without an explicit count, reseeding keeps the synthetic orders the data was seeded with
-  const seedOrders = opts.seedOrders ?? Number(seeded?.value ?? 0);
+  const files: DataFiles = { ...diskFiles, ...opts.files };
+  const imagesDir = join(opts.dataDir, 'images');
   const hashes = new Map<string, string>();
   const passwordHash = (userName: string): string => {
     // scrypt is slow on purpose; one hash per user per process keeps reseeding quick
@@ -63,42 +79,69 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     if (!h) hashes.set(userName, (h = hashPassword(opts.demoPassword)));
     return h;
   };
-  const reseed = (): void => {
-    seed(db, { imagesDir: ctx.imagesDir, seedOrders, passwordHash });
-    db.run(
+
+  let db: Db | undefined;
+  let seedOrders = 0;
+  try {
+    mkdirSync(opts.dataDir, { recursive: true });
+    // a folder that cannot be written is found now, not at the first clock-on
+    const probe = join(opts.dataDir, `.write-check-${process.pid}`);
+    files.remove(probe);
+    files.write(probe, Buffer.from('ok'));
+    files.remove(probe);
+    db = new Db(join(opts.dataDir, 'stand-in.sqlite'));
+    db.raw.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const seeded = db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', 'seedOrders');
+    // without an explicit count, reseeding keeps the synthetic orders the data was seeded with
+    seedOrders = opts.seedOrders ?? Number(seeded?.value ?? 0);
+    const usersPresent =
+      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n === seedUsers().length;
+    if (
+      opts.reseed ||
+      !seeded ||
+      !usersPresent ||
+      seeded.value !== String(seedOrders) ||
+      imagesMissing(imagesDir)
+    ) {
+      reseedInto(db);
+    } else {
+      // the demo password is a setting: a changed DEMO_PASSWORD takes effect without reseeding
+      for (const u of seedUsers())
+        db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash(u.userName), u.id);
+      // what a crash left between writing a picture and committing its row
+      sweepPictures(db, files, imagesDir);
+    }
+  } catch (err) {
+    db?.close();
+    throw isSystemError(err) ? new StartupError(opts.dataDir, err) : err;
+  }
+
+  function reseedInto(target: Db): void {
+    seed(target, { imagesDir, seedOrders, passwordHash });
+    target.run(
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       'seedOrders',
       String(seedOrders),
     );
-  };
-  const usersPresent =
-    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n === seedUsers().length;
-  if (
-    opts.reseed ||
-    !seeded ||
-    !usersPresent ||
-    seeded.value !== String(seedOrders) ||
-    imagesMissing(ctx.imagesDir)
-  ) {
-    reseed();
-  } else {
-    // the demo password is a setting: a changed DEMO_PASSWORD takes effect without reseeding
-    for (const u of seedUsers())
-      db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash(u.userName), u.id);
   }
+  const ctx: Context = {
+    db,
+    imagesDir,
+    files,
+    tokenTtlMs: (opts.tokenTtlSeconds ?? 12 * 60 * 60) * 1000,
+  };
+  const reseed = (): void => reseedInto(ctx.db);
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    bodyLimit: bodyLimitBytes,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
+    bodyLimit: defaultBodyLimit,
     forceCloseConnections: true,
-    ajv: {
-      customOptions: {
-        coerceTypes: true,
-        removeAdditional: false,
-        allErrors: false,
-        allowUnionTypes: true,
-      },
-    },
     // one clear sentence per bad request: the first thing wrong
     schemaErrorFormatter: (errors, dataVar) => {
       const e = errors[0];
@@ -108,7 +151,28 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     },
   });
 
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+
+  // Addresses and queries are texts, converted to the numbers their schemas name; bodies are
+  // JSON, whose types are taken as sent: a null, 0 or "true" is not a boolean.
+  const ajvOptions = { allErrors: false, allowUnionTypes: true, removeAdditional: false } as const;
+  const converting = new Ajv({ ...ajvOptions, coerceTypes: true });
+  const exact = new Ajv({ ...ajvOptions, coerceTypes: false });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'body' ? exact : converting).compile(schema),
+  );
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    const problem = storageProblem(err);
+    if (problem) {
+      // the cause goes to the log; the caller learns that nothing was saved
+      req.log.error({ err }, `storage ${problem}`);
+      const { status, message } = storageReplies[problem];
+      return reply.code(status).send({ message });
+    }
     const status = err.validation ? 400 : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
@@ -138,10 +202,23 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     customTypes: compressible,
   });
 
-  sessionRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  labourRoutes(app, ctx);
-  lookupRoutes(app, ctx);
+  const webRoot =
+    opts.webRoot && existsSync(join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
+  securityHeaders(app, pagePolicy(webRoot));
+
+  sessionRoutes(app, ctx, new SignInGuard(opts.signInLimits));
+  // Every other service route needs a live token: the check is part of each route of this
+  // scope, and of its not-found answer, so no spelling of an address gets past it.
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', requireSession(ctx));
+      orderRoutes(api, ctx);
+      labourRoutes(api, ctx);
+      lookupRoutes(api, ctx);
+      api.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ message: 'Not found' }));
+    },
+    { prefix: '/api' },
+  );
 
   // Pictures are fetched by <img> without a token; their random names are the protection.
   app.get<{ Params: { name: string } }>('/images/:name', async (req, reply) => {
@@ -155,14 +232,11 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       return reply.code(404).send({ message: 'Picture not found' });
     }
     return reply
-      .type(contentTypes[match[1] as DecodedPicture['extension']])
+      .type(contentTypes[match[1] as keyof typeof contentTypes])
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
   });
 
-  const webRoot =
-    opts.webRoot && existsSync(join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: webRoot,
@@ -172,23 +246,26 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       setHeaders: (reply, path) => {
         reply.header(
           'Cache-Control',
-          hashedFile.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          isHashed(relative(webRoot, path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });
   }
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0];
+    const path = decodedPath(req);
+    // an unknown service address (here when the app's files took the request) tells a
+    // stranger no more than a known one
+    if (path.startsWith('/api/')) {
+      checkSession(ctx, req);
+      return reply.code(404).send({ message: 'Not found' });
+    }
     const appRoute =
       !path.startsWith('/api/') && !path.startsWith('/images/') && !basename(path).includes('.');
     // the app's own addresses (deep links, reloads) are answered by the app
     if (webRoot && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.sendFile('index.html');
     }
-    const message =
-      path.startsWith('/api/') || webRoot
-        ? 'Not found'
-        : 'Not found (the app is not built: run npm run build)';
+    const message = webRoot ? 'Not found' : 'Not found (the app is not built: run npm run build)';
     return reply.code(404).send({ message });
   });
 
@@ -196,6 +273,8 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
 
   return {
     app,
+    db,
+    routes,
     reseed,
     revokeSessions(userName?: string): void {
       if (userName === undefined) db.run('DELETE FROM tokens');

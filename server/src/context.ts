@@ -1,21 +1,33 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import type { DataFiles } from './storage.ts';
 
 export interface SessionUser {
   id: number;
   userName: string;
 }
 
-/** What every route module needs: the database, where pictures live, and session lifetime. */
+/** What every route module needs: the database, where pictures live and how they are written, and session lifetime. */
 export interface Context {
   db: Db;
   imagesDir: string;
+  files: DataFiles;
   tokenTtlMs: number;
 }
 
 /** An error whose status and message go to the client as is. */
 export function fail(statusCode: number, message: string): never {
   throw Object.assign(new Error(message), { statusCode, expose: true });
+}
+
+/** The request's path as the router reads it: percent-escapes decoded. */
+export function decodedPath(req: FastifyRequest): string {
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 const sessions = new WeakMap<FastifyRequest, SessionUser>();
@@ -54,6 +66,13 @@ export function assertAssigned(ctx: Context, user: SessionUser, sro: string): vo
 /** JSON schema pieces shared by routes. */
 export const sroParam = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+/** A user id as a body carries it: the user's number, or its text. */
+export const userIdValue = {
+  type: ['integer', 'string'],
+  minimum: 1,
+  maximum: 2147483647,
+  maxLength: 64,
+} as const;
 export const userIdQuery = {
   type: 'object',
   required: ['userId'],

@@ -133,7 +133,15 @@ export class Db {
       this.raw.exec('COMMIT');
       return result;
     } catch (err) {
-      this.raw.exec('ROLLBACK');
+      // SQLite has already rolled back after some failures (a full disk among them); a second
+      // ROLLBACK would fail and hide the cause
+      if (this.raw.isTransaction) {
+        try {
+          this.raw.exec('ROLLBACK');
+        } catch {
+          // the first failure is the one worth reporting
+        }
+      }
       throw err;
     }
   }

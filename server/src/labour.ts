@@ -1,11 +1,17 @@
-import { randomUUID } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context, SessionUser } from './context.ts';
-import { assertAssigned, assertSelf, fail, idParam, sessionUser, sroParam } from './context.ts';
+import {
+  assertAssigned,
+  assertSelf,
+  fail,
+  idParam,
+  sessionUser,
+  sroParam,
+  userIdValue,
+} from './context.ts';
 import { decodePictureDataUrl } from './images.ts';
 import type { DecodedPicture } from './images.ts';
+import { savePictures } from './picture-store.ts';
 import { labourRecord } from './records.ts';
 import type { LabourRow } from './records.ts';
 import { localDateTime } from './time.ts';
@@ -30,27 +36,34 @@ interface UploadBody {
   sro?: string;
 }
 
-const userIdValue = { type: ['integer', 'string'] } as const;
+/**
+ * Photos travel as Base64 inside one JSON body, so the upload may be large; so may a clock-off,
+ * which sends back the entry whole with the pictures just uploaded from it.
+ */
+export const pictureBodyLimit = 64 * 1024 * 1024;
 
-// One address for both directions: the body's isClockOn says which is meant.
+// One address for both directions: the body's isClockOn says which is meant. The entry travels
+// whole; fields the service does not read are ignored and never stored.
 const clockSchema = {
   params: { type: 'object', properties: { sro: sroParam } },
   body: {
     type: 'object',
     required: ['isClockOn'],
     properties: { isClockOn: { type: 'boolean' }, sro: sroParam, line: idParam },
-    if: { properties: { isClockOn: { const: true } } },
+    if: { type: 'object', properties: { isClockOn: { const: true } } },
     then: {
+      type: 'object',
       required: ['sro', 'line', 'createdBy'],
       properties: { createdBy: userIdValue },
     },
     else: {
+      type: 'object',
       required: ['id', 'updatedBy'],
       properties: {
         id: idParam,
         updatedBy: userIdValue,
         // null passes the schema so the handler can say what is missing
-        workCodeId: { type: ['integer', 'null'] },
+        workCodeId: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
         transactionNotes: { type: ['string', 'null'], maxLength: 4000 },
         partners: {
           type: ['array', 'null'],
@@ -141,8 +154,8 @@ function clockOff(
 
 export function labourRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: { sro: string }; Body: ClockBody }>(
-    '/api/sros/:sro/clock',
-    { schema: clockSchema },
+    '/sros/:sro/clock',
+    { schema: clockSchema, bodyLimit: pictureBodyLimit },
     async (req) => {
       const user = sessionUser(req);
       return req.body.isClockOn
@@ -152,8 +165,9 @@ export function labourRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.post<{ Params: { sro: string }; Body: UploadBody }>(
-    '/api/sros/:sro/image',
+    '/sros/:sro/image',
     {
+      bodyLimit: pictureBodyLimit,
       schema: {
         params: { type: 'object', properties: { sro: sroParam } },
         body: {
@@ -169,7 +183,7 @@ export function labourRoutes(app: FastifyInstance, ctx: Context): void {
               items: { type: 'string' },
             },
             isBefore: { type: 'boolean' },
-            imageFormat: { type: ['string', 'null'] },
+            imageFormat: { type: ['string', 'null'], maxLength: 16 },
             createdBy: userIdValue,
           },
         },
@@ -187,38 +201,30 @@ export function labourRoutes(app: FastifyInstance, ctx: Context): void {
       assertSelf(user, b.createdBy, 'createdBy');
 
       // every picture is checked before any is written, so a bad one stores nothing
-      const pictures: DecodedPicture[] = b.base64EncodedImages.map((url, i) => {
-        const decoded = decodePictureDataUrl(url);
+      const pictures: DecodedPicture[] = [];
+      for (const [i, url] of b.base64EncodedImages.entries()) {
+        const decoded = await decodePictureDataUrl(url);
         if (typeof decoded === 'string') fail(400, `Picture ${i + 1} ${decoded}`);
-        return decoded;
-      });
-      const names = pictures.map((p) => `${randomUUID()}.${p.extension}`);
-      const createdAt = localDateTime();
-      try {
-        pictures.forEach((p, i) =>
-          writeFileSync(join(ctx.imagesDir, names[i]), p.bytes, { flag: 'wx' }),
-        );
-        ctx.db.transaction(() => {
-          for (const name of names) {
-            ctx.db.run(
-              'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
-              entry.id,
-              name,
-              b.isBefore ? 1 : 0,
-              createdAt,
-            );
-          }
-        });
-      } catch (err) {
-        for (const name of names) rmSync(join(ctx.imagesDir, name), { force: true });
-        throw err;
+        pictures.push(decoded);
       }
+      const createdAt = localDateTime();
+      const names = savePictures(ctx.db, ctx.files, ctx.imagesDir, pictures, (stored) => {
+        for (const name of stored) {
+          ctx.db.run(
+            'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
+            entry.id,
+            name,
+            b.isBefore ? 1 : 0,
+            createdAt,
+          );
+        }
+      });
       return { uploaded: names.length };
     },
   );
 
   app.get<{ Params: { id: number } }>(
-    '/api/labors/:id/clockoff',
+    '/labors/:id/clockoff',
     {
       schema: { params: { type: 'object', properties: { id: idParam } } },
     },

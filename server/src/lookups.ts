@@ -3,16 +3,16 @@ import type { Context } from './context.ts';
 
 export function lookupRoutes(app: FastifyInstance, ctx: Context): void {
   // the app shows each list in the order received, so the order here is the display order
-  app.get('/api/lookup/items', async () =>
+  app.get('/lookup/items', async () =>
     ctx.db.all('SELECT id, description FROM items ORDER BY rowid'),
   );
-  app.get('/api/lookup/unitOfMeasurements', async () =>
+  app.get('/lookup/unitOfMeasurements', async () =>
     ctx.db.all('SELECT id, description FROM units ORDER BY rowid'),
   );
-  app.get('/api/lookup/workcodes', async () =>
+  app.get('/lookup/workcodes', async () =>
     ctx.db.all('SELECT id, description FROM work_codes ORDER BY rowid'),
   );
-  app.get('/api/partners', async () =>
+  app.get('/partners', async () =>
     ctx.db.all('SELECT partner_id AS partnerId, name FROM partners ORDER BY rowid'),
   );
 }

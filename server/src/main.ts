@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.ts';
+import { StartupError } from './storage.ts';
 
 const project = fileURLToPath(new URL('../../', import.meta.url));
 const env = process.env;
@@ -20,6 +21,11 @@ const standIn = await createServer({
   reseed: env.RESEED === '1',
   seedOrders,
   logger: true,
+}).catch((err: unknown) => {
+  // a data folder that cannot be used is a setting to fix, not a fault to trace
+  if (!(err instanceof StartupError)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 const address = await standIn.app.listen({ port, host });
 const shown = address.replace('://[::1]', '://localhost');

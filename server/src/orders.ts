@@ -8,6 +8,7 @@ import {
   sessionUser,
   sroParam,
   userIdQuery,
+  userIdValue,
 } from './context.ts';
 import { labourRecord, lineRecord, materialRecord } from './records.ts';
 import type { ImageRow, LabourRow, LineParts, LineRow, MaterialRow } from './records.ts';
@@ -60,6 +61,11 @@ function linesOf(ctx: Context, sro: string, line?: number): Record<string, unkno
   });
 }
 
+/** A material is a handful of short fields. */
+export const materialBodyLimit = 16 * 1024;
+/** More of one material than any job uses, in any unit. */
+export const maxQuantity = 100_000;
+
 interface MaterialBody {
   sro: string;
   line: number;
@@ -72,7 +78,7 @@ interface MaterialBody {
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: number } }>(
-    '/api/sro/users/:id',
+    '/sro/users/:id',
     {
       schema: { params: { type: 'object', properties: { id: idParam } } },
     },
@@ -94,7 +100,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get<{ Params: { sro: string; id: number } }>(
-    '/api/sros/:sro/users/:id',
+    '/sros/:sro/users/:id',
     {
       schema: { params: { type: 'object', properties: { sro: sroParam, id: idParam } } },
     },
@@ -107,7 +113,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get<{ Params: { sro: string; line: number }; Querystring: { userId: number } }>(
-    '/api/sros/:sro/lines/:line',
+    '/sros/:sro/lines/:line',
     {
       schema: {
         params: { type: 'object', properties: { sro: sroParam, line: idParam } },
@@ -125,7 +131,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.get<{ Params: { sro: string }; Querystring: { userId: number } }>(
-    '/api/sros/:sro/sitemaps',
+    '/sros/:sro/sitemaps',
     {
       schema: {
         params: { type: 'object', properties: { sro: sroParam } },
@@ -144,8 +150,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   app.post<{ Params: { sro: string; line: number }; Body: MaterialBody }>(
-    '/api/sros/:sro/lines/:line',
+    '/sros/:sro/lines/:line',
     {
+      bodyLimit: materialBodyLimit,
       schema: {
         params: { type: 'object', properties: { sro: sroParam, line: idParam } },
         body: {
@@ -155,10 +162,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
             sro: sroParam,
             line: idParam,
             materialId: idParam,
-            quantity: { type: ['number', 'string'] },
+            // the numeric field gives a number or its text; its range is told below in the lead's words
+            quantity: { type: ['number', 'string'], maxLength: 32 },
             unitOfMeasurementId: idParam,
             materialDescriptionNotes: { type: ['string', 'null'], maxLength: 2000 },
-            createdBy: { type: ['integer', 'string'] },
+            createdBy: userIdValue,
           },
         },
       },
@@ -179,8 +187,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           : /^\s*\d+(\.\d+)?\s*$/.test(b.quantity)
             ? Number(b.quantity)
             : NaN;
-      if (!Number.isFinite(quantity) || quantity < 0)
-        fail(400, 'quantity must be a number of 0 or more');
+      if (!Number.isFinite(quantity) || quantity < 0 || quantity > maxQuantity)
+        fail(400, `quantity must be a number from 0 to ${maxQuantity}`);
       if (!ctx.db.get('SELECT 1 AS ok FROM items WHERE id = ?', b.materialId))
         fail(400, `Unknown item ${b.materialId}`);
       if (!ctx.db.get('SELECT 1 AS ok FROM units WHERE id = ?', b.unitOfMeasurementId))

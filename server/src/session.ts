@@ -1,35 +1,51 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { newToken, tokenDigest, verifyPassword } from './auth.ts';
 import type { Context } from './context.ts';
 import { fail, setSessionUser } from './context.ts';
+import type { SignInGuard } from './sign-in-limits.ts';
+import { tooManyAttempts } from './sign-in-limits.ts';
+import { storageProblem } from './storage.ts';
 
 const pleaseLogin = 'Please login';
 
-export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
-  // Every API route but sign-in needs a live token; unknown API paths too, so they reveal nothing.
-  app.addHook('onRequest', async (req) => {
-    const path = req.url.split('?')[0];
-    if (!path.startsWith('/api/') || req.method === 'OPTIONS') return;
-    if (path === '/api/auth' && req.method === 'POST') return;
-    const token = req.headers.authorization;
-    if (typeof token !== 'string' || token.length === 0 || token.length > 256)
-      fail(403, pleaseLogin);
-    const digest = tokenDigest(token);
-    const row = ctx.db.get<{ id: number; user_name: string; expires_at: number }>(
-      'SELECT u.id, u.user_name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-      digest,
-    );
-    if (!row) fail(403, pleaseLogin);
-    if (row.expires_at <= Date.now()) {
-      ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', digest);
-      fail(403, 'Your session has expired, please login');
-    }
-    setSessionUser(req, { id: row.id, userName: row.user_name });
-  });
+/** Sign-in bodies are two short texts. */
+export const signInBodyLimit = 4 * 1024;
 
+/** Marks the request with its live session's user, or refuses it with 403. */
+export function checkSession(ctx: Context, req: FastifyRequest): void {
+  const token = req.headers.authorization;
+  if (typeof token !== 'string' || token.length === 0 || token.length > 256) fail(403, pleaseLogin);
+  const digest = tokenDigest(token);
+  const row = ctx.db.get<{ id: number; user_name: string; expires_at: number }>(
+    'SELECT u.id, u.user_name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    digest,
+  );
+  if (!row) fail(403, pleaseLogin);
+  if (row.expires_at <= Date.now()) {
+    try {
+      ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', digest);
+    } catch (err) {
+      // on a disk that takes no writes the session has expired all the same
+      if (!storageProblem(err)) throw err;
+    }
+    fail(403, 'Your session has expired, please login');
+  }
+  setSessionUser(req, { id: row.id, userName: row.user_name });
+}
+
+/**
+ * The session check as a route's own first step: it runs once the router has matched the
+ * route, whatever spelling of the address got there, and before the body is read.
+ */
+export function requireSession(ctx: Context): onRequestAsyncHookHandler {
+  return async (req) => checkSession(ctx, req);
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInGuard): void {
   app.post<{ Body: { username: string; password: string } }>(
     '/api/auth',
     {
+      bodyLimit: signInBodyLimit,
       schema: {
         body: {
           type: 'object',
@@ -43,13 +59,23 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (req, reply) => {
       const { username, password } = req.body;
+      // refused before the password is checked, so waiting is the only way on
+      const wait = guard.retryAfterSeconds(username, req.ip);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({ message: tooManyAttempts(wait) });
+      }
       const row = ctx.db.get<{ id: number; password_hash: string; profile: string }>(
         'SELECT id, password_hash, profile FROM users WHERE user_name = ?',
         username,
       );
       if (!(await verifyPassword(password, row?.password_hash)) || !row) {
+        guard.failed(username, req.ip);
         return reply.code(401).send({ message: 'Invalid username or password' });
       }
+      guard.succeeded(username);
       const token = newToken();
       const now = Date.now();
       ctx.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);

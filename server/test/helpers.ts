@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,10 +58,8 @@ export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<H
 }
 
 export const pngBytes = encodePng(createCanvas(4, 3, [200, 40, 40]));
-// leading bytes of a JFIF file are all the service looks at
-export const jpegBytes = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0xff, 0xd9,
-]);
+// a 24x18 photo as a browser's canvas encodes it at quality 0.5, as the camera path sends JPEGs
+export const jpegBytes = readFileSync(new URL('fixtures/site.jpg', import.meta.url));
 
 export const dataUrl = (type: string, bytes: Buffer): string =>
   `data:${type};base64,${bytes.toString('base64')}`;

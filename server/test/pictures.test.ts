@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { deflateSync } from 'node:zlib';
+import { decodePictureDataUrl, maxPixels } from '../src/images.ts';
+import { pngChunk } from '../src/png.ts';
 import { dataUrl, jpegBytes, pngBytes, startStandIn } from './helpers.ts';
 import type { Harness } from './helpers.ts';
 
@@ -33,6 +36,52 @@ const upload = (images: unknown, changes: Record<string, unknown> = {}, sro = 'S
 const counts = async (id = 7003) =>
   (await h.call('GET', `/api/labors/${id}/clockoff`, { token })).json;
 const files = () => readdir(join(h.dataDir, 'images'));
+
+const html = Buffer.from('<html><script>alert(1)</script></html>');
+const flipped = (bytes: Buffer, at: number) => {
+  const copy = Buffer.from(bytes);
+  copy[at] ^= 1;
+  return copy;
+};
+/** A PNG with the given header and `raw` zero bytes of image data (or these bytes). */
+function png(
+  width: number,
+  height: number,
+  o: {
+    colour?: number;
+    bitDepth?: number;
+    interlace?: boolean;
+    raw: number | Buffer;
+    palette?: boolean;
+  },
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = o.bitDepth ?? 8;
+  header[9] = o.colour ?? 2;
+  header[12] = o.interlace ? 1 : 0;
+  const raw = typeof o.raw === 'number' ? Buffer.alloc(o.raw) : o.raw;
+  return Buffer.concat([
+    pngBytes.subarray(0, 8),
+    pngChunk('IHDR', header),
+    ...(o.palette ? [pngChunk('PLTE', Buffer.alloc(6))] : []),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+// 3x2 RGB: 2 rows of 1 + 9 bytes; interlaced, 4 passes of 4, 4, 4 and 10 bytes
+const rgb = (width: number, height: number, bytes: number, filter = 0, interlace = false) => {
+  const raw = Buffer.alloc(bytes);
+  raw[0] = filter;
+  return png(width, height, { raw, interlace });
+};
+// the same picture marked as lossless coded
+const lossless = (jpeg: Buffer) => {
+  const copy = Buffer.from(jpeg);
+  copy[copy.indexOf(Buffer.from([0xff, 0xc0])) + 1] = 0xc3;
+  return copy;
+};
 
 describe('picture upload', () => {
   it('stores camera JPEGs labelled image/jpg and picked PNGs, counted before and after', async () => {
@@ -82,6 +131,66 @@ describe('picture upload', () => {
     assert.equal((await files()).length, before);
   });
 
+  it('stores only whole JPEG and PNG pictures within the pixel limit, and nothing when one is not', async () => {
+    const before = (await files()).length;
+    const broken: [string, Buffer, RegExp][] = [
+      [
+        'a bare PNG signature',
+        pngBytes.subarray(0, 8),
+        /is not a whole PNG picture: it is cut off/,
+      ],
+      ['half a PNG', pngBytes.subarray(0, pngBytes.length >> 1), /cut off/],
+      ['a PNG signature and a page', Buffer.concat([pngBytes.subarray(0, 8), html]), /whole PNG/],
+      ['a PNG with one bit changed', flipped(pngBytes, 40), /CRC does not match/],
+      ['a PNG whose data is short of its size', rgb(3, 2, 19), /smaller than its size/],
+      ['a PNG whose data exceeds its size', rgb(3, 2, 21), /larger than its size/],
+      ['a PNG row with an unknown filter', rgb(3, 2, 20, 7), /unknown filter/],
+      ['an interlaced PNG with the data of a plain one', rgb(3, 2, 20, 0, true), /smaller/],
+      [
+        'a palette PNG without its palette',
+        png(2, 2, { colour: 3, bitDepth: 1, raw: 4 }),
+        /palette/,
+      ],
+      [
+        'a PNG of too many pixels',
+        png(10_000, maxPixels / 10_000 + 1, { raw: 10 }),
+        new RegExp(`at most ${maxPixels}`),
+      ],
+      ['a JPEG marker and a script', Buffer.concat([jpegBytes.subarray(0, 3), html]), /whole JPEG/],
+      ['a JPEG cut before its end', jpegBytes.subarray(0, jpegBytes.length - 40), /cut off/],
+      ['a lossless JPEG', lossless(jpegBytes), /browsers do not show/],
+      ['a WebP picture', Buffer.from('RIFF\x24\0\0\0WEBPVP8 ', 'latin1'), /WebP/],
+      ['a GIF picture', Buffer.from('GIF89a\x01\0\x01\0\0\0\0;', 'latin1'), /GIF/],
+      ['a page', html, /is not a JPEG or PNG picture/],
+    ];
+    for (const [name, bytes, reason] of broken) {
+      const res = await upload([dataUrl('image/png', pngBytes), dataUrl('image/png', bytes)]);
+      assert.equal(res.status, 400, name);
+      assert.match(res.json.message, /^Picture 2 /, name);
+      assert.match(res.json.message, reason, name);
+    }
+    const b64 = pngBytes.toString('base64');
+    const cut = await upload([`data:image/png;base64,${b64.slice(0, b64.length - 2)}`]);
+    assert.deepEqual(cut.json, { message: 'Picture 1 has no valid base64 data' });
+    assert.deepEqual(await counts(), { beforeImgCount: 0, afterImgCount: 0 });
+    assert.equal((await files()).length, before);
+
+    const whole: [string, Buffer][] = [
+      ['an interlaced PNG', rgb(3, 2, 22, 0, true)],
+      ['a 1-bit palette PNG', png(2, 2, { colour: 3, bitDepth: 1, raw: 4, palette: true })],
+    ];
+    for (const [name, bytes] of whole)
+      assert.equal((await upload([dataUrl('image/png', bytes)])).status, 200, name);
+  });
+
+  it('keeps a picture without what follows its end', async () => {
+    const trailed = Buffer.concat([jpegBytes, html]);
+    assert.equal((await upload([dataUrl('image/jpeg', trailed)])).status, 200);
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', { token });
+    const served = await h.call('GET', `/images/${line.json.sroUploadImages[0].imagePath}`);
+    assert.deepEqual(served.raw, jpegBytes);
+  });
+
   it('refuses entries that are unknown, of another order, or of another Lead', async () => {
     const pictures = [dataUrl('image/png', pngBytes)];
     const cases: [string, Record<string, unknown>, string, number][] = [
@@ -99,6 +208,18 @@ describe('picture upload', () => {
   it('answers counts as JSON numbers for seeded entries', async () => {
     assert.deepEqual(await counts(7001), { beforeImgCount: 2, afterImgCount: 1 });
     assert.equal((await h.call('GET', '/api/labors/999999/clockoff', { token })).status, 404);
+  });
+});
+
+describe('seed pictures', () => {
+  it('pass the same checks as uploads', async () => {
+    const names = await files();
+    assert.ok(names.length > 10);
+    for (const name of names) {
+      const bytes = await readFile(join(h.dataDir, 'images', name));
+      const decoded = await decodePictureDataUrl(dataUrl('image/png', bytes));
+      assert.equal(typeof decoded, 'object', `${name}: ${String(decoded)}`);
+    }
   });
 });
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { password, startStandIn } from './helpers.ts';
 import type { Harness } from './helpers.ts';
@@ -126,5 +129,132 @@ describe('ownership', () => {
     const res = await h.call('GET', '/api/sro/users/1001', { token: await h.signIn('lead') });
     const sros = res.json.serviceOrders.map((o: { sro: string }) => o.sro);
     assert.ok(!sros.includes('SRO-24101') && !sros.includes('SRO-24102'));
+  });
+});
+
+describe('the token check on every route', () => {
+  // the only routes a stranger may reach; any other route must refuse him
+  const open = new Set([
+    'POST /api/auth',
+    'OPTIONS /api/*',
+    'GET /images/:name',
+    'HEAD /images/:name',
+    'GET /',
+    'HEAD /',
+    'GET /*',
+    'HEAD /*',
+  ]);
+  // the same address as the router reads it, spelt with percent-escapes
+  const spellings = (path: string): string[] => [
+    path,
+    path.replace('/api/', '/%61pi/'),
+    path.replace('/api/', '/ap%69/'),
+    path.replace(/^\/api\/(\w)/, (_, c: string) => `/api/%${c.charCodeAt(0).toString(16)}`),
+  ];
+  const sample = (url: string): string =>
+    url.replace(/:(\w+)/g, (_, name: string) =>
+      name === 'sro'
+        ? 'SRO-24031'
+        : name === 'line'
+          ? '1'
+          : url.includes('labors')
+            ? '7001'
+            : '1001',
+    ) + '?userId=1001';
+
+  it('answers every route but sign-in, pictures and the app files with 403, however the address is spelt', async () => {
+    const webRoot = await mkdtemp(join(tmpdir(), 'stand-in-web-'));
+    await writeFile(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    const s = await startStandIn({ webRoot });
+    try {
+      const token = await s.signIn('lead');
+      const guarded = s.standIn.routes.filter((r) => !open.has(`${r.method} ${r.url}`));
+      assert.ok(guarded.length >= 10, 'the service routes are listed');
+      const unknown = ['/api/nothing-here', '/api/sro/users/', '/api/lookup/nothing'];
+      const cases = [
+        ...guarded.map((r) => [r.method, sample(r.url)] as const),
+        ...unknown.map((url) => ['GET', url] as const),
+      ];
+      for (const [method, url] of cases) {
+        for (const spelt of spellings(url)) {
+          for (const stranger of [undefined, 'f'.repeat(64)]) {
+            const res = await s.standIn.app.inject({
+              method: method as 'GET',
+              url: spelt,
+              headers: stranger ? { authorization: stranger } : {},
+              ...(method === 'POST' ? { payload: {} } : {}),
+            });
+            assert.equal(res.statusCode, 403, `${method} ${spelt}`);
+            if (method !== 'HEAD')
+              assert.deepEqual(res.json(), { message: 'Please login' }, `${method} ${spelt}`);
+          }
+          // the spellings do reach the handlers: with a token they answer the data
+          if (method === 'GET' && guarded.some((r) => sample(r.url) === url)) {
+            const res = await s.call('GET', spelt, { token });
+            assert.equal(res.status, 200, `${spelt} signed in`);
+          }
+        }
+      }
+    } finally {
+      await s.stop();
+      await rm(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-in attempt limits', () => {
+  const windowSeconds = 60;
+  let clock = 0;
+  let s: Harness;
+  before(async () => {
+    s = await startStandIn({
+      signInLimits: { perUserName: 3, perAddress: 5, windowSeconds, now: () => clock },
+    });
+  });
+  after(() => s.stop());
+
+  const attempt = (username: string, pass: string, remoteAddress = '10.0.0.1') =>
+    s.standIn.app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      remoteAddress,
+      payload: { username, password: pass },
+    });
+
+  it('refuses a user name after its failed attempts with 429, a message and Retry-After, until the window has passed', async () => {
+    clock = 1_000_000;
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('lead', 'wrong')).statusCode, 401);
+    clock += 15_000;
+    const refused = await attempt('lead', password);
+    assert.equal(refused.statusCode, 429, 'even the right password waits');
+    assert.deepEqual(refused.json(), {
+      message: 'Too many failed sign-in attempts. Please try again in 1 minute.',
+    });
+    assert.equal(refused.headers['retry-after'], String(windowSeconds - 15));
+    assert.equal((await attempt('lead2', password)).statusCode, 200, 'other users sign in');
+    assert.equal((await attempt('lead', password, '10.0.0.2')).statusCode, 429, 'any address');
+    clock += windowSeconds * 1000;
+    assert.equal((await attempt('lead', password)).statusCode, 200);
+  });
+
+  it('refuses an address after failed attempts across user names, unknown ones included', async () => {
+    clock = 5_000_000;
+    for (const name of ['nobody', 'nobody2', 'tech', 'mreyes', 'lead2'])
+      assert.equal((await attempt(name, 'wrong', '10.0.0.3')).statusCode, 401, name);
+    const refused = await attempt('lead', password, '10.0.0.3');
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.json().message, /^Too many failed sign-in attempts/);
+    assert.equal((await attempt('lead', password, '10.0.0.4')).statusCode, 200);
+  });
+
+  it('counts only failures: a user signing in again and again is never held up', async () => {
+    clock = 9_000_000;
+    for (let i = 0; i < 12; i++)
+      assert.equal((await attempt('lead', password, '10.0.0.5')).statusCode, 200);
+    // a right password ends the count of its user name
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) await attempt('mreyes', 'wrong', `10.0.1.${round}`);
+      assert.equal((await attempt('mreyes', password, `10.0.1.${round}`)).statusCode, 200);
+    }
   });
 });

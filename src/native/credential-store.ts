@@ -20,8 +20,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * Browser form: the token is encrypted with AES-GCM under a non-extractable key that lives in
- * IndexedDB, so nothing at rest holds it in the clear and the key cannot be read out.
+ * Browser form: the token is sealed with AES-GCM under a non-extractable WebCrypto key kept in
+ * IndexedDB. What that protects against: inspection of the storage (local storage, IndexedDB
+ * viewers, tools that dump a site's data) finds no token in the clear, and no script can read
+ * the key out to decrypt the token elsewhere. What it does not protect against: someone with a
+ * copy of the browser profile's files, which hold both the key and the sealed token, so the
+ * token can be recovered from them; nor a script running in the app's own page, which can use
+ * the key while it runs (the page's policy is what keeps foreign scripts out). On a phone the
+ * Keychain or Keystore protects the token at rest instead.
  */
 export class WebCredentialStore implements CredentialStore {
   private db?: Promise<IDBDatabase>;
@@ -84,7 +90,10 @@ export class WebCredentialStore implements CredentialStore {
   }
 }
 
-/** Phone form: the Keychain on iOS, the Keystore on Android. */
+/**
+ * Phone form: the Keychain on iOS, values sealed with a Keystore key on Android; the system keeps
+ * them for this app alone and protects them at rest.
+ */
 export class NativeCredentialStore implements CredentialStore {
   private plugin = import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin);
 

@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { isRecord } from '../models/shapes';
+import type { User } from '../models/user.model';
+import { isEmptyId, isRecord } from '../models/shapes';
+import type { CredentialStore } from '../native/credential-store';
 
 /** The persisted keys as read once at start, before the store exists. */
 export interface PersistedSnapshot {
@@ -26,4 +28,42 @@ export function parseStoredRecord<T>(text: string): T {
     throw new TypeError('stored value is not a record');
   }
   return value as T;
+}
+
+/** Parses a stored user; one without an id to put into addresses cannot be signed in with. */
+export function parseStoredUser(text: string): User {
+  const user = parseStoredRecord<User>(text);
+  if ((typeof user.id !== 'number' && typeof user.id !== 'string') || isEmptyId(user.id)) {
+    throw new TypeError('stored user has no id');
+  }
+  return user;
+}
+
+function readableUser(text: string | null): boolean {
+  if (text === null) return false;
+  try {
+    parseStoredUser(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads every persisted key once at start. The browser writes the token at once but the local
+ * keys lazily, so a crash soon after signing in can leave the token without its user: such a
+ * token is removed, and the start is a start signed out.
+ */
+export async function readPersistedState(
+  read: (key: string) => string | null,
+  credentials: CredentialStore,
+): Promise<PersistedSnapshot> {
+  const user = read('user');
+  // a token that no longer decrypts (key lost, data damaged) counts as none
+  let token = await credentials.get().catch(() => null);
+  if (token !== null && !readableUser(user)) {
+    await credentials.remove().catch(() => undefined);
+    token = null;
+  }
+  return { user, token, clockStatus: read('clockStatus'), lineInfo: read('lineInfo') };
 }

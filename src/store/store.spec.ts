@@ -8,7 +8,7 @@ import { reducers, type AppState } from './index';
 import { loadUser } from './reducers/auth.reducer';
 import { clockDetails } from './reducers/clock.reducer';
 import { persistState } from './reducers/persist.meta-reducer';
-import { EMPTY_SNAPSHOT, type PersistedSnapshot } from './persisted-state';
+import { EMPTY_SNAPSHOT, readPersistedState, type PersistedSnapshot } from './persisted-state';
 import { combineReducers, type Action } from '@ngrx/store';
 
 const user: User = {
@@ -33,9 +33,10 @@ describe('loadUser', () => {
   it.each([
     ['nothing stored', snap({}), { loggedIn: false, user: null, token: null, error: null }],
     [
+      // a crash soon after sign-in leaves the token without its user: no id to ask with
       'only a token',
       snap({ token: 't1' }),
-      { loggedIn: true, user: null, token: 't1', error: null },
+      { loggedIn: false, user: null, token: null, error: null },
     ],
     [
       'only a user',
@@ -51,8 +52,8 @@ describe('loadUser', () => {
     expect(loadUser(snapshot)).toEqual(expected);
   });
 
-  it.each(['{not json', '"a text"', '[1]', 'null'])(
-    'a user text %j that is no record starts signed out and is logged',
+  it.each(['{not json', '"a text"', '[1]', 'null', '{}', '{"id":null}', '{"id":""}', '{"id":{}}'])(
+    'a user text %j that is no record with an id starts signed out and is logged',
     (text) => {
       const log = logger();
       expect(loadUser(snap({ user: text, token: 't1' }), log)).toEqual({
@@ -64,6 +65,46 @@ describe('loadUser', () => {
       expect(log.error).toHaveBeenCalledWith('Error while loading user ', expect.anything());
     },
   );
+});
+
+describe('readPersistedState', () => {
+  const credentials = (token: string | null) => {
+    const store = {
+      token,
+      get: async () => store.token,
+      set: async () => undefined,
+      remove: vi.fn(async () => void (store.token = null)),
+    };
+    return store;
+  };
+  const local = (entries: Record<string, string>) => (key: string) => entries[key] ?? null;
+
+  it.each<[string, Record<string, string>, string | null, string | null]>([
+    ['a token and its user', { user: JSON.stringify(user) }, 't1', 't1'],
+    ['a token without a user', {}, 't1', null],
+    ['a token with a user that does not parse', { user: '{"id":' }, 't1', null],
+    ['a token with a user without an id', { user: '{"userName":"lead"}' }, 't1', null],
+    ['a user without a token', { user: JSON.stringify(user) }, null, null],
+  ])('%s: the token read is %s', async (_, entries, stored, expected) => {
+    const store = credentials(stored);
+    const snapshot = await readPersistedState(local({ ...entries, clockStatus: 'true' }), store);
+    expect(snapshot).toEqual({
+      user: entries['user'] ?? null,
+      token: expected,
+      clockStatus: 'true',
+      lineInfo: null,
+    });
+    // a token that cannot be used is removed, so the next start is signed out as well
+    expect(store.token).toBe(expected);
+    expect(store.remove).toHaveBeenCalledTimes(stored !== null && expected === null ? 1 : 0);
+  });
+
+  it('takes a token that no longer decrypts as none', async () => {
+    const store = { ...credentials(null), get: () => Promise.reject(new Error('OperationError')) };
+    expect(
+      (await readPersistedState(local({ user: JSON.stringify(user) }), store)).token,
+    ).toBeNull();
+  });
 });
 
 describe('clockDetails', () => {

@@ -121,6 +121,15 @@ describe('AuthEffects', () => {
       'Invalid username or password',
     ],
     [
+      'too many failed attempts',
+      () => ({
+        status: 429,
+        statusText: 'Too Many Requests',
+        body: { message: 'Too many failed sign-in attempts. Please try again in 15 minutes.' },
+      }),
+      'Too many failed sign-in attempts. Please try again in 15 minutes.',
+    ],
+    [
       'a refusal without a message',
       () => ({ status: 401, statusText: 'Unauthorized', body: { reason: 'x' } }),
       undefined,

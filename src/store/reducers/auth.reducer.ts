@@ -2,7 +2,7 @@ import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/
 import type { Logger } from '../../app/logger';
 import type { User } from '../../models/user.model';
 import { Login, LoginFailure, LoginSuccess, Logout } from '../actions/auth.actions';
-import { parseStoredRecord, type PersistedSnapshot } from '../persisted-state';
+import { parseStoredUser, type PersistedSnapshot } from '../persisted-state';
 
 export interface AuthState {
   loggedIn: boolean;
@@ -14,19 +14,20 @@ export interface AuthState {
 
 const signedOut: AuthState = { loggedIn: false, user: null, token: null, error: null };
 
-/** Initial auth state from the persisted keys; a user text that does not parse starts signed out. */
+/**
+ * Initial auth state from the persisted keys. A token counts only with a readable user: without
+ * one there is no id to ask the service with, so the start is signed out.
+ */
 export function loadUser(snapshot: PersistedSnapshot, logger?: Logger): AuthState {
-  if (snapshot.user === null && snapshot.token === null) {
+  if (snapshot.user === null) {
     return signedOut;
   }
-  let user: User | null = null;
-  if (snapshot.user !== null) {
-    try {
-      user = parseStoredRecord<User>(snapshot.user);
-    } catch (err) {
-      logger?.error('Error while loading user ', err);
-      return signedOut;
-    }
+  let user: User;
+  try {
+    user = parseStoredUser(snapshot.user);
+  } catch (err) {
+    logger?.error('Error while loading user ', err);
+    return signedOut;
   }
   return { loggedIn: true, user, token: snapshot.token, error: null };
 }

@@ -1,0 +1,120 @@
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_PASSWORD, expect, serviceOrdersTitle, test } from './fixtures';
+
+const ORDER = 'Harbourview Dental Clinic - SRO-24031';
+const LINE = '#2 Clean coils and replace filters';
+
+/** A browser with its own profile folder, which survives the browser being killed. */
+function launch(profile: string): Promise<BrowserContext> {
+  const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+  return chromium.launchPersistentContext(profile, {
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+    args: ['--disable-dev-shm-usage'],
+    // the app's files come from the service each time, so only the stored session decides
+    serviceWorkers: 'block',
+  });
+}
+
+/** Kills the browser of this profile at once, as the system ends an app: no chance to save. */
+async function kill(context: BrowserContext, profile: string): Promise<void> {
+  const own = readdirSync('/proc').find((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // the browser itself; its helpers carry a --type
+      return (
+        args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))
+      );
+    } catch {
+      return false;
+    }
+  });
+  expect(own, 'the browser process of the profile').toBeDefined();
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  process.kill(Number(own), 'SIGKILL');
+  await closed;
+}
+
+/** What the browser kept: the local keys, and whether the credential store holds a token. */
+function storedSession(page: Page) {
+  return page.evaluate(async () => {
+    const hasToken = await new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('credentials');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) return resolve(false);
+        const req = db.transaction('keys').objectStore('keys').getKey('token');
+        req.onsuccess = () => resolve(req.result !== undefined);
+        req.onerror = () => resolve(false);
+      };
+      open.onerror = () => resolve(false);
+    });
+    return { user: localStorage.getItem('user'), hasToken };
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Username').fill('lead');
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(serviceOrdersTitle(page)).toBeVisible();
+}
+
+const orders = (page: Page) => page.locator('page-sros:not(.ion-page-hidden) .order');
+const chip = (page: Page) =>
+  page.locator('page-sros:not(.ion-page-hidden) app-working-status', { hasText: 'SRO-24031 #2' });
+
+for (const moment of ['sign-in', 'clock-on'] as const) {
+  test(`a browser killed right after ${moment} starts again signed in with its orders, or at the login screen`, async ({
+    standIn,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), 'crew-lead-profile-'));
+    try {
+      let context = await launch(profile);
+      let page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(standIn.url);
+      await signIn(page);
+      if (moment === 'clock-on') {
+        const card = page.locator('page-sros .order', { hasText: ORDER });
+        await card.getByText(ORDER).click();
+        await card.getByRole('button', { name: 'Details' }).click();
+        const line = page.locator('page-lines ion-card', { hasText: LINE });
+        await line.getByText(LINE).click();
+        await line.getByRole('button', { name: 'Clock on' }).click();
+        await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
+          'Successfully Clock On for Clean coils and replace filters',
+        );
+      }
+      await kill(context, profile);
+
+      context = await launch(profile);
+      page = context.pages()[0] ?? (await context.newPage());
+      // what the crash left, read on the app's origin before the app itself starts
+      await page.goto(`${standIn.url}images/none`);
+      const left = await storedSession(page);
+      await page.goto(standIn.url);
+      const login = page.getByRole('button', { name: 'Login' });
+      await expect(login.or(orders(page).first())).toBeVisible();
+      if (left.hasToken && left.user === null) {
+        // the token without its user is dropped: the app does not start on a blank list
+        await expect(login).toBeVisible();
+        await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);
+      }
+      if (await login.isVisible()) await signIn(page);
+      await expect(orders(page)).toHaveCount(7);
+      // the clocked-on entry comes back from the service's list
+      if (moment === 'clock-on') await expect(chip(page)).toBeVisible();
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+}
