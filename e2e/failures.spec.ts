@@ -128,7 +128,9 @@ test('the side menu stays shut while no one is signed in, and opens once signed 
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await swipeFromEdge();
   await expect
-    .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.disabled))
+    .poll(() =>
+      page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled),
+    )
     .toBe(true);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 

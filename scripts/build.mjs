@@ -15,7 +15,7 @@ let apiBaseUrl = process.env.API_BASE_URL || '';
 try {
   if (apiBaseUrl) apiBaseUrl = checkApiBaseUrl(apiBaseUrl);
 } catch (err) {
-  console.error(err.message);
+  console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 }
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
@@ -30,7 +30,17 @@ function newestChange(path) {
 function upToDate() {
   if (!existsSync(join(out, 'index.html')) || !existsSync(stamp)) return false;
   if (readFileSync(stamp, 'utf8') !== settings) return false;
-  const inputs = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+  // everything the build reads: the sources, its settings (the page policy among them), the packages
+  const inputs = [
+    'src',
+    'angular.json',
+    'package.json',
+    'package-lock.json',
+    'tsconfig.json',
+    'tsconfig.app.json',
+    'scripts/build.mjs',
+    'scripts/build-settings.mjs',
+  ];
   const newest = Math.max(...inputs.map((p) => newestChange(join(root, p))));
   return newest < statSync(stamp).mtimeMs;
 }

@@ -28,7 +28,7 @@ import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Logger } from './logger';
 import { Nav } from './nav';
-import type { PageName } from './links';
+import type { PageName } from './screens';
 
 export interface MenuEntry {
   title: string;

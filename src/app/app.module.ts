@@ -7,7 +7,6 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { EffectsModule } from '@ngrx/effects';
 import { META_REDUCERS, StoreModule } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -19,13 +18,14 @@ import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp } from './app.component';
+import { links } from './links';
+import { SCREENS } from './screens';
 import { Logger } from './logger';
 
 @NgModule({
   imports: [
     BrowserModule,
     InterceptorModule,
-    IonicStorageModule.forRoot(),
     StoreModule.forRoot(reducers, {
       initialState: restoredState,
       // Records are shared and changed in place by the screens (a dialog edits the opener's
@@ -35,6 +35,7 @@ import { Logger } from './logger';
     EffectsModule.forRoot([AuthEffects]),
   ],
   providers: [
+    { provide: SCREENS, useValue: links },
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),

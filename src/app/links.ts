@@ -1,28 +1,4 @@
-import type { Type } from '@angular/core';
-
-/** A screen of the registry: its name, URL segment, preload priority and lazy loader. */
-export interface Link {
-  name: PageName;
-  segment: string;
-  priority: 'low' | 'high';
-  defaultHistory: PageName[];
-  /** The accessible name of a screen shown as a dialog or popover. */
-  title?: string;
-  load: () => Promise<Type<unknown>>;
-}
-
-export type PageName =
-  | 'ClockoffPage'
-  | 'ClockonPage'
-  | 'HomePage'
-  | 'ImagesPage'
-  | 'LinePage'
-  | 'LinesPage'
-  | 'LoginPage'
-  | 'MaterialPage'
-  | 'PartnerPopUpPage'
-  | 'SiteMapPage'
-  | 'SrosPage';
+import type { Link } from './screens';
 
 /** Every screen, addressed by name; its code loads when it is first opened. */
 export const links: readonly Link[] = [
@@ -109,9 +85,3 @@ export const links: readonly Link[] = [
     load: () => import('../pages/sros/sros').then((m) => m.SrosPage),
   },
 ];
-
-export function findLink(name: PageName): Link {
-  const link = links.find((l) => l.name === name);
-  if (!link) throw new Error(`no screen named ${name}`);
-  return link;
-}

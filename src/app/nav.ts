@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { findLink, type PageName } from './links';
+import { InOrder } from './in-order';
+import { SCREENS, type Link, type PageName } from './screens';
 
 /** How a dialog or popover is shown; by default with a backdrop that closes it when tapped. */
 export interface OverlayOptions {
@@ -20,9 +21,10 @@ export const PINNED: OverlayOptions = { showBackdrop: false, backdropDismiss: fa
 export class Nav {
   private readonly modals = inject(ModalController);
   private readonly popovers = inject(PopoverController);
+  private readonly screens = inject(SCREENS);
   private stack?: HTMLIonNavElement;
   /** Stack changes take effect in the order they were asked for, though screens load lazily. */
-  private pending: Promise<unknown> = Promise.resolve();
+  private readonly changes = new InOrder();
 
   /** Called once by the shell with its navigation stack. */
   attach(stack: HTMLIonNavElement): void {
@@ -31,23 +33,23 @@ export class Nav {
 
   /** Replaces the whole stack; only the shell calls it. */
   setRoot(name: PageName, params?: object): Promise<void> {
-    const component = findLink(name).load();
-    return this.inOrder(async () => void (await this.stack?.setRoot(await component, params)));
+    const component = this.link(name).load();
+    return this.changes.run(async () => void (await this.stack?.setRoot(await component, params)));
   }
 
   push(name: PageName, params?: object): Promise<void> {
-    const component = findLink(name).load();
-    return this.inOrder(async () => void (await this.stack?.push(await component, params)));
+    const component = this.link(name).load();
+    return this.changes.run(async () => void (await this.stack?.push(await component, params)));
   }
 
   pop(): Promise<void> {
-    return this.inOrder(async () => void (await this.stack?.pop()));
+    return this.changes.run(async () => void (await this.stack?.pop()));
   }
 
-  private inOrder(change: () => Promise<void>): Promise<void> {
-    const next = this.pending.then(change, change);
-    this.pending = next.catch(() => undefined);
-    return next;
+  private link(name: PageName): Link {
+    const link = this.screens.find((l) => l.name === name);
+    if (!link) throw new Error(`no screen named ${name}`);
+    return link;
   }
 
   /** Presents a dialog and resolves with what it hands back when it closes. */
@@ -56,7 +58,7 @@ export class Nav {
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
-    const link = findLink(name);
+    const link = this.link(name);
     const component = await link.load();
     const modal = await this.modals.create({
       component,
@@ -73,7 +75,7 @@ export class Nav {
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
-    const link = findLink(name);
+    const link = this.link(name);
     const component = await link.load();
     const popover = await this.popovers.create({
       component,

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { InOrder } from '../app/in-order';
 
 /** The protected credential storage holding the session token. */
 export interface CredentialStore {
@@ -117,26 +118,20 @@ export class NativeCredentialStore implements CredentialStore {
 
 /** Runs writes one after another, so that a logout's removal follows the sign-in's write. */
 export class SerialCredentialStore implements CredentialStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new InOrder();
 
   constructor(private readonly inner: CredentialStore) {}
 
   get(): Promise<string | null> {
-    return this.enqueue(() => this.inner.get());
+    return this.queue.run(() => this.inner.get());
   }
 
   set(token: string): Promise<void> {
-    return this.enqueue(() => this.inner.set(token));
+    return this.queue.run(() => this.inner.set(token));
   }
 
   remove(): Promise<void> {
-    return this.enqueue(() => this.inner.remove());
-  }
-
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(() => this.inner.remove());
   }
 }
 

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -28,21 +27,19 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
-import { finalize, take } from 'rxjs';
+import { take } from 'rxjs';
 import { Events } from '../../app/events';
-import { afterLoading, oneButtonAlert } from '../../app/alert';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
+import { RequestOutcome } from '../../app/request-outcome';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import type { User } from '../../models/user.model';
 import { listOf } from '../../models/shapes';
-import { isEmptyResponse } from '../../providers/empty-response';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, getClockInfo, getUser } from '../../store';
@@ -84,8 +81,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly nav = inject(Nav);
   private readonly lookupProvider = inject(LookupProvider);
   private readonly sroProvider = inject(SroProvider);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
 
   readonly line = input<ServiceOrder>();
@@ -161,35 +157,20 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   async clockOff(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: 'Please wait while clocking off' });
-    await loading.present();
-    this.sroProvider
-      .clockOnorOff(this.entry, false)
-      .pipe(finalize(() => void loading.dismiss()))
-      .subscribe({
-        next: (reply) => {
-          if (isEmptyResponse(reply)) {
-            void afterLoading(loading, () => this.showAlert('Clock Off', FAILURE_TEXT));
-          } else {
-            this.store.dispatch(ClockOff());
-            void afterLoading(loading, () =>
-              this.showAlert(
-                'Clock Off',
-                `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
-                () => this.close(),
-              ),
-            );
-          }
-        },
-        error: (err: unknown) => {
-          this.logger.error('Error while clocking off', err);
-          // the lead must know the entry is still open; the dialog keeps what he entered
-          void afterLoading(loading, () => this.showAlert('Error', serviceMessage(err)));
-        },
-      });
-  }
-
-  private async showAlert(header: string, subTitle: string, handler?: () => void): Promise<void> {
-    await oneButtonAlert(this.alertCtrl, { header, subHeader: subTitle, button: 'OK' }, handler);
+    await this.outcome.run(this.sroProvider.clockOnorOff(this.entry, false), {
+      loading: 'Please wait while clocking off',
+      logAs: 'Error while clocking off',
+      reply: () => {
+        this.store.dispatch(ClockOff());
+        return {
+          header: 'Clock Off',
+          subHeader: `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
+          then: () => this.close(),
+        };
+      },
+      empty: () => ({ header: 'Clock Off', subHeader: FAILURE_TEXT }),
+      // the lead must know the entry is still open; the dialog keeps what he entered
+      failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+    });
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -11,14 +10,12 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { oneButtonAlert } from '../../app/alert';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
-import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
+import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { isEmptyId, isRecord, listOf } from '../../models/shapes';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
-import { isEmptyResponse } from '../../providers/empty-response';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
 
@@ -92,8 +89,7 @@ export class ClockonPage implements OnInit {
   private readonly store = inject(Store);
   private readonly sroProvider = inject(SroProvider);
   private readonly nav = inject(Nav);
-  private readonly alerts = inject(AlertController);
-  private readonly logger = inject(Logger);
+  private readonly outcome = inject(RequestOutcome);
 
   protected get labours(): SROLabour[] {
     return listOf(this.line()?.sroLabors);
@@ -110,38 +106,28 @@ export class ClockonPage implements OnInit {
     const labour = newLabour();
     labour.sro = line.sro;
     labour.line = line.line;
-    this.sroProvider.clockOnorOff(labour, true).subscribe({
-      next: (reply) => {
-        // a reply that is no entry cannot become the clocked-on one
-        if (isEmptyResponse(reply) || !isRecord(reply)) {
-          void this.showAlert('Clock On', FAILURE_TEXT);
-        } else {
-          void this.clockedOn(line, reply);
-        }
-      },
-      error: (err: unknown) => {
-        this.logger.error('Error while clocking on ', err);
-        void this.showAlert('Error', serviceMessage(err));
-      },
+    void this.outcome.run(this.sroProvider.clockOnorOff(labour, true), {
+      logAs: 'Error while clocking on ',
+      // a reply that is no entry cannot become the clocked-on one
+      reply: (entry) =>
+        isRecord(entry) ? this.clockedOn(line, entry) : this.showAlert('Clock On', FAILURE_TEXT),
+      empty: () => this.showAlert('Clock On', FAILURE_TEXT),
+      failure: (err) => this.showAlert('Error', serviceMessage(err)),
     });
   }
 
-  private async clockedOn(line: ServiceOrder, entry: SROLabour): Promise<void> {
+  private clockedOn(line: ServiceOrder, entry: SROLabour): Told {
     this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnEntry(entry, line) } }));
     if (Array.isArray(line.sroLabors)) {
       line.sroLabors.push(entry);
     } else {
       line.sroLabors = [entry];
     }
-    await oneButtonAlert(
-      this.alerts,
-      {
-        header: 'Clock On',
-        subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
-        button: 'OK',
-      },
-      () => void this.beforeImages(line),
-    );
+    return {
+      header: 'Clock On',
+      subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
+      then: () => void this.beforeImages(line),
+    };
   }
 
   private async beforeImages(line: ServiceOrder): Promise<void> {
@@ -150,10 +136,8 @@ export class ClockonPage implements OnInit {
   }
 
   /** The one-button alert of a failed clock-on; its OK closes the dialog with true. */
-  private async showAlert(title: string, subtitle: string): Promise<void> {
-    await oneButtonAlert(this.alerts, { header: title, subHeader: subtitle, button: 'OK' }, () =>
-      this.close(true),
-    );
+  private showAlert(title: string, subtitle: string): Told {
+    return { header: title, subHeader: subtitle, then: () => this.close(true) };
   }
 
   close(result: boolean): void {

@@ -21,15 +21,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
-import { finalize, take } from 'rxjs';
-import { afterLoading, oneButtonAlert } from '../../app/alert';
+import { take } from 'rxjs';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
+import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
-import { isEmptyResponse } from '../../providers/empty-response';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
 import { canUpload, hasPictures, targetLabour } from './images.rules';
@@ -67,7 +65,7 @@ export class ImagesPage implements OnInit {
   private readonly sroProvider = inject(SroProvider);
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
@@ -146,37 +144,29 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const labour = this.labour;
     if (!canUpload(labour)) {
-      void this.showAlert(FAILURE_TEXT);
+      void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
     }
-    const loading = await this.loadings.create({ message: 'Please wait while uploading data' });
-    await loading.present();
-    this.sroProvider
-      .uploadImages(labour)
-      .pipe(finalize(() => void loading.dismiss()))
-      .subscribe({
-        next: (reply) => {
-          const uploaded = !isEmptyResponse(reply);
-          // the service has them now: the clock-off must not carry them again
-          if (uploaded) labour.base64EncodedImages = [];
-          void afterLoading(loading, () =>
-            this.showAlert(uploaded ? 'Successfully uploaded images' : FAILURE_TEXT),
-          );
-        },
-        error: (err: unknown) => {
-          this.logger.error('Error while uploading images ', err);
-          const text = isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT;
-          void afterLoading(loading, () => this.showAlert(text));
-        },
-      });
+    await this.outcome.run(this.sroProvider.uploadImages(labour), {
+      loading: 'Please wait while uploading data',
+      logAs: 'Error while uploading images ',
+      reply: () => {
+        // the service has them now: the clock-off must not carry them again
+        labour.base64EncodedImages = [];
+        return this.showAlert('Successfully uploaded images');
+      },
+      empty: () => this.showAlert(FAILURE_TEXT),
+      failure: (err) => this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT),
+    });
   }
 
   /** The upload's one-button alert; its Ok closes the dialog with true. */
-  private async showAlert(subtitle: string): Promise<void> {
-    await oneButtonAlert(
-      this.alerts,
-      { header: 'Image Upload', subHeader: subtitle, button: 'Ok' },
-      () => void this.modal?.dismiss(true),
-    );
+  private showAlert(subtitle: string): Told {
+    return {
+      header: 'Image Upload',
+      subHeader: subtitle,
+      button: 'Ok',
+      then: () => void this.modal?.dismiss(true),
+    };
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -17,13 +16,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { oneButtonAlert } from '../../app/alert';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
+import { RequestOutcome, type Told } from '../../app/request-outcome';
 import type { Material, ServiceOrder } from '../../models/sro';
 import { listOf } from '../../models/shapes';
 import type { Item, UBYM } from '../../models/user-lookup.model';
-import { isEmptyResponse } from '../../providers/empty-response';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { finalize } from 'rxjs';
@@ -57,7 +55,7 @@ import { materialValid, newMaterial } from './material.rules';
 export class MaterialPage implements OnInit {
   private readonly lookupProvider = inject(LookupProvider);
   private readonly sroProvider = inject(SroProvider);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
 
   readonly line = input<ServiceOrder>();
@@ -108,27 +106,21 @@ export class MaterialPage implements OnInit {
   addMaterial(): void {
     if (this.sending) return;
     this.sending = true;
-    this.sroProvider
+    const added = this.sroProvider
       .addMaterial(this.material)
-      .pipe(finalize(() => (this.sending = false)))
-      .subscribe({
-        next: (reply) =>
-          void this.showAlert(
-            'Material',
-            isEmptyResponse(reply)
-              ? FAILURE_TEXT
-              : `Successfully added material for ${this.line()?.lineDescription ?? ''}`,
-            () => void this.modal?.dismiss(true),
-          ),
-        error: (err: unknown) => {
-          this.logger.error('Error while adding material', err);
-          // nothing was recorded: the form stays as filled in for another press
-          void this.showAlert('Error', serviceMessage(err));
-        },
-      });
+      .pipe(finalize(() => (this.sending = false)));
+    void this.outcome.run(added, {
+      logAs: 'Error while adding material',
+      reply: () =>
+        this.showAlert(`Successfully added material for ${this.line()?.lineDescription ?? ''}`),
+      empty: () => this.showAlert(FAILURE_TEXT),
+      // nothing was recorded: the form stays as filled in for another press
+      failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+    });
   }
 
-  private async showAlert(header: string, subTitle: string, then?: () => void): Promise<void> {
-    await oneButtonAlert(this.alertCtrl, { header, subHeader: subTitle, button: 'OK' }, then);
+  /** The result alert "Material"; its OK closes the dialog with true. */
+  private showAlert(subtitle: string): Told {
+    return { header: 'Material', subHeader: subtitle, then: () => void this.modal?.dismiss(true) };
   }
 }
