@@ -5,7 +5,10 @@ import { chromium, devices } from '@playwright/test';
 import { DEMO_PASSWORD, LEAD } from './stand-in.mjs';
 
 export const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-export const phone = 'Pixel 7';
+// an Android phone (the toolkit's Android look) with the common 390x844 screen
+const size = { width: 390, height: 844 };
+const phoneDevice = { ...devices['Pixel 7'], viewport: size, screen: size };
+export const phone = `Pixel 7 at ${size.width}x${size.height}`;
 export const cpuSlowdown = 4;
 
 /** The version line of the Chromium the figures come from, as the browser prints it. */
@@ -23,9 +26,9 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromePath, args: ['--disable-dev-shm-usage'] });
 }
 
-/** A fresh phone-sized context (own storage) and its page, with the in-page helpers installed. */
-export async function openPhone(browser, baseURL) {
-  const context = await browser.newContext({ ...devices[phone], baseURL });
+/** A fresh phone-sized context (own storage) with the in-page helpers installed in its pages. */
+export async function openContext(browser, baseURL) {
+  const context = await browser.newContext({ ...phoneDevice, baseURL });
   await context.addInitScript(() => {
     // Runs `done` once the frame holding the changes made so far has been painted: the
     // animation frame comes before the paint and a posted message after it.
@@ -39,15 +42,20 @@ export async function openPhone(browser, baseURL) {
       },
     };
   });
-  const page = await context.newPage();
   // thousands of orders at a fourfold slowdown can take longer than Playwright's default 30 s
-  page.setDefaultTimeout(180_000);
-  return page;
+  context.setDefaultTimeout(180_000);
+  return context;
 }
 
-/** Slows the page's CPU through the DevTools protocol; it stays slowed across reloads. */
-export async function slowDown(page, rate = cpuSlowdown) {
-  const cdp = await page.context().newCDPSession(page);
+/** A page in a fresh phone-sized context. */
+export async function openPhone(browser, baseURL) {
+  const context = await openContext(browser, baseURL);
+  return context.newPage();
+}
+
+/** Slows the page's CPU through the DevTools protocol; it stays slowed across navigations. */
+export async function slowDown(page, rate = cpuSlowdown, cdp = undefined) {
+  cdp ??= await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
@@ -71,11 +79,3 @@ export async function signIn(page, address = '/') {
   await screen(page, 'page-sros').locator('.order').first().waitFor({ state: 'visible' });
   return serviceOrders.length;
 }
-
-export const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,8 +1,11 @@
-// Initial JavaScript: what index.html of the production build makes the browser load at start.
+// Sizes of the production build's script files: raw, gzip -9 and Brotli, from the files on disk.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { webRoot } from './stand-in.mjs';
+
+export const mainAimBytes = 150_000;
 
 /** Attributes of one start tag, by lower-cased name. */
 function attributes(tag) {
@@ -26,20 +29,49 @@ export function initialScripts(html) {
   return files;
 }
 
+/**
+ * Gzip at its best level: GNU gzip itself where it is installed (its -9 packs a little tighter
+ * than zlib's level 9), else zlib's.
+ */
+export const gzipTool = (() => {
+  try {
+    execFileSync('gzip', ['--version'], { stdio: 'ignore' });
+    return 'gzip -9';
+  } catch {
+    return 'zlib level 9';
+  }
+})();
+
+function gzip9(bytes) {
+  // from standard input gzip stores no name or time, so the size is the content's alone
+  if (gzipTool === 'gzip -9') return execFileSync('gzip', ['-9', '-c'], { input: bytes }).length;
+  return gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length;
+}
+
+/**
+ * One build file's sizes; `file` is its path under the build folder. Sizes are of the file's
+ * bytes as built, whatever the server sent: gzip at its best level (gzip -9) and Brotli at its best.
+ */
+export function fileSizes(file) {
+  const bytes = readFileSync(join(webRoot, file.replace(/^\.?\//, '')));
+  return {
+    file,
+    raw: bytes.length,
+    gzip: gzip9(bytes),
+    brotli: brotliCompressSync(bytes).length,
+  };
+}
+
+/** The files' sizes and their sums. */
+export function sizesOf(files) {
+  const sized = files.map(fileSizes);
+  const sum = (key) => sized.reduce((total, f) => total + f[key], 0);
+  return { files: sized, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), gzipTool };
+}
+
+/** main and polyfills: the scripts the build's index.html names. */
 export function measureInitialJs() {
-  const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
-  const files = initialScripts(html).map((file) => {
-    const bytes = readFileSync(join(webRoot, file.replace(/^\.?\//, '')));
-    // gzip at zlib's default level, as served on the fly; Brotli at its best, as the build
-    // reports its estimated transfer size
-    return {
-      file,
-      raw: bytes.length,
-      gzip: gzipSync(bytes).length,
-      brotli: brotliCompressSync(bytes).length,
-    };
-  });
+  const files = initialScripts(readFileSync(join(webRoot, 'index.html'), 'utf8'));
   if (files.length === 0) throw new Error('index.html loads no script');
-  const sum = (key) => files.reduce((total, f) => total + f[key], 0);
-  return { files, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli') };
+  return { ...sizesOf(files), gzipTool, aimGzip: mainAimBytes };
 }

@@ -1,13 +1,16 @@
-// Lighthouse's mobile audit of the login screen and of the signed-in order list.
+// Lighthouse's mobile audit of the login screen and of the signed-in order list, both cold: the
+// HTTP cache and the service worker cleared before each run, the session kept for the list.
 import { accessSync, constants } from 'node:fs';
 import { chromium } from '@playwright/test';
 // chrome-launcher comes with lighthouse; it starts Chromium with a debugging port to audit through
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromePath, signIn } from './browser.mjs';
+import { median } from './stats.mjs';
 
-export const lighthouseAims = { performance: 90, accessibility: 100, 'best-practices': 100 };
-// a single run's performance score swings by several points; the median run of three is steadier
+export const lighthouseAims = { performance: 95, accessibility: 100, 'best-practices': 100 };
+export const blockingAimMs = 200;
+// a single run's performance score swings by several points; the median of three is steadier
 const runsPerScreen = 3;
 const categories = Object.keys(lighthouseAims);
 const metrics = [
@@ -17,11 +20,21 @@ const metrics = [
   'cumulative-layout-shift',
   'speed-index',
 ];
+// what Lighthouse clears before a run: everything for the first visit; for the signed-in start
+// only what makes it cold, so the session in local storage and IndexedDB stays
+const clearedFor = { signedOut: ['all'], signedIn: ['cache_storage', 'service_workers'] };
 
 /** Whether the audited page fetched the lead's order list, i.e. was signed in. */
-function fetchedOrderList(lhr) {
-  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+function fetchedOrderList(requests) {
   return requests.some((r) => /\/api\/sro\/users\/\d+$/.test(r.url) && r.statusCode === 200);
+}
+
+/** The page and its first scripts came over the network, not from a cache or a worker. */
+function coldStart(requests) {
+  const first = requests.filter(
+    (r) => r.resourceType === 'Document' || /\/(main|polyfills)-[^/]*\.js$/.test(r.url),
+  );
+  return first.length > 1 && first.every((r) => r.transferSize > 0);
 }
 
 /** One audit run with Lighthouse's default settings: a phone, simulated slow 4G and 4x CPU. */
@@ -31,11 +44,14 @@ async function audit(url, port, { signedIn }) {
     output: 'json',
     logLevel: 'error',
     onlyCategories: categories,
-    // keeps the session (and so also the HTTP cache) that the sign-in left in the profile
-    disableStorageReset: signedIn,
+    disableStorageReset: false,
+    clearStorageTypes: clearedFor[signedIn ? 'signedIn' : 'signedOut'],
   });
   if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
-  if (signedIn && !fetchedOrderList(lhr)) throw new Error('the audited page was not signed in');
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  if (signedIn !== fetchedOrderList(requests))
+    throw new Error(`the audited page was ${signedIn ? 'not ' : ''}signed in`);
+  if (!coldStart(requests)) throw new Error('the audited start was not cold');
   const scores = {};
   const failing = {};
   for (const id of categories) {
@@ -60,10 +76,7 @@ async function audit(url, port, { signedIn }) {
   const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((item) =>
     item.description.replaceAll(url, '/'),
   );
-  return {
-    version: lhr.lighthouseVersion,
-    figures: { scores, failing, metrics: timings, consoleErrors },
-  };
+  return { version: lhr.lighthouseVersion, scores, failing, metrics: timings, consoleErrors };
 }
 
 /** Signs in as the lead in the audited browser's own profile, so the next audit starts signed in. */
@@ -80,16 +93,29 @@ async function signInThrough(port, url) {
   }
 }
 
-/** Audits `runsPerScreen` times and keeps the run with the median performance score. */
+/**
+ * Audits `runsPerScreen` times: the median of each score and time, each run's figures, and the
+ * failing audits and console errors of the run with the median performance score.
+ */
 async function medianAudit(url, port, options) {
   const runs = [];
   for (let i = 0; i < runsPerScreen; i++) runs.push(await audit(url, port, options));
-  const performance = runs.map((r) => r.figures.scores.performance);
-  const sorted = [...runs].sort(
-    (a, b) => a.figures.scores.performance - b.figures.scores.performance,
-  );
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return { version: median.version, figures: { ...median.figures, performanceRuns: performance } };
+  const byPerformance = [...runs].sort((a, b) => a.scores.performance - b.scores.performance);
+  const middle = byPerformance[Math.floor(runs.length / 2)];
+  const medianOf = (pick) => median(runs.map(pick));
+  return {
+    version: middle.version,
+    figures: {
+      scores: Object.fromEntries(categories.map((id) => [id, medianOf((r) => r.scores[id])])),
+      metrics: Object.fromEntries(metrics.map((id) => [id, medianOf((r) => r.metrics[id])])),
+      failing: middle.failing,
+      consoleErrors: middle.consoleErrors,
+      runs: runs.map((r) => ({
+        ...r.scores,
+        'total-blocking-time': r.metrics['total-blocking-time'],
+      })),
+    },
+  };
 }
 
 export async function measureLighthouse(standIn) {
@@ -106,6 +132,8 @@ export async function measureLighthouse(standIn) {
     return {
       version: login.version,
       aims: lighthouseAims,
+      blockingAimMs,
+      cleared: clearedFor,
       login: login.figures,
       orders: orders.figures,
     };

@@ -24,3 +24,4 @@ export function printTable(title, columns, rows) {
 export const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 export const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 export const ms = (value) => `${Math.round(value)} ms`;
+export const ms1 = (value) => `${value.toFixed(1)} ms`;

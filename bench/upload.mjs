@@ -1,46 +1,16 @@
 /* global window, document, PerformanceObserver */
-// Ten photos through the app's upload dialog: body size, time to the reply and peak JS heap.
+// Ten photos through the app's upload dialog: body size, time to the reply, and the memory it
+// takes: the page's renderer process (PSS) and, inside it, the JavaScript heap.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPhone, phone, screen, signIn, sleep } from './browser.mjs';
+import { openPhone, phone, screen, signIn } from './browser.mjs';
+import { processMemory, rendererPid, sample } from './memory.mjs';
 import { makePhotos, photoCount } from './photos.mjs';
 
-export const heapAimRatio = 3;
+export const memoryAimRatio = 3;
 const order = 'Harbourview Dental Clinic - SRO-24031';
 const line = '#2 Clean coils and replace filters';
-const heapPollMs = 20;
-
-/**
- * Polls the page's used JavaScript heap until stopped: `peak` is the highest seen so far,
- * `peakSinceMark` the highest since the last `mark()`.
- */
-function watchHeap(cdp) {
-  const heap = { peak: 0, peakSinceMark: 0, samples: 0 };
-  let running = true;
-  heap.mark = () => (heap.peakSinceMark = 0);
-  const done = (async () => {
-    while (running) {
-      try {
-        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        heap.peak = Math.max(heap.peak, usedSize);
-        heap.peakSinceMark = Math.max(heap.peakSinceMark, usedSize);
-        heap.samples++;
-      } catch (err) {
-        // the page went away; what failed is reported by the step that was waiting on it
-        heap.error = err;
-        return;
-      }
-      await sleep(heapPollMs);
-    }
-  })();
-  heap.stop = async () => {
-    running = false;
-    await done;
-    return heap;
-  };
-  return heap;
-}
 
 /** In the page: when "Upload Images" is pressed and when the upload's reply has arrived. */
 function watchUpload() {
@@ -73,7 +43,12 @@ export async function measureUpload(browser, standIn) {
   const page = await openPhone(browser, standIn.url);
   // the browser's "no camera" notice comes before the file chooser
   page.on('dialog', (box) => void box.accept());
-  let heap;
+  let watches = {};
+  const stopAll = async () => {
+    const stopped = {};
+    for (const [name, watch] of Object.entries(watches)) stopped[name] = await watch.stop();
+    return stopped;
+  };
   try {
     await signIn(page);
     const card = screen(page, 'page-sros').locator('.order', { hasText: order });
@@ -88,11 +63,19 @@ export async function measureUpload(browser, standIn) {
     await dialog.locator('ion-title', { hasText: 'Upload Images' }).waitFor();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
+    const pids = await rendererPid(browser, page);
     const cdp = await page.context().newCDPSession(page);
     // a collected heap to start from, so the figure does not depend on when the last GC ran
     await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize: baseline } = await cdp.send('Runtime.getHeapUsage');
-    heap = watchHeap(cdp);
+    const { usedSize: baselineHeap } = await cdp.send('Runtime.getHeapUsage');
+    const baseline = await processMemory(pids.renderer);
+    const gpuBaseline = pids.gpu && (await processMemory(pids.gpu));
+    watches = {
+      heap: sample(async () => (await cdp.send('Runtime.getHeapUsage')).usedSize),
+      renderer: sample(async () => (await processMemory(pids.renderer)).pss),
+      // decoded pictures may also be held where the page is drawn
+      ...(pids.gpu && { gpu: sample(async () => (await processMemory(pids.gpu)).pss) }),
+    };
     await page.evaluate(watchUpload);
 
     const pictures = dialog.locator('ion-card img');
@@ -102,9 +85,23 @@ export async function measureUpload(browser, standIn) {
       await (await chooser).setFiles(file);
       await pictures.nth(i).waitFor({ state: 'attached' });
     }
+    // every preview loaded, as the lead sees them before pressing upload (loaded, not forced to
+    // decode: a preview out of view is decoded only once scrolled to, as on the phone)
+    await dialog.evaluate((modal) =>
+      Promise.all(
+        [...modal.querySelectorAll('ion-card img')].map(
+          (img) =>
+            img.complete ||
+            new Promise((done) => {
+              img.addEventListener('load', done, { once: true });
+              img.addEventListener('error', done, { once: true });
+            }),
+        ),
+      ),
+    );
     // reading the photos in and sending them are told apart
-    const peakWhileAdding = heap.peak;
-    heap.mark();
+    const whileAdding = Object.fromEntries(Object.entries(watches).map(([k, w]) => [k, w.peak]));
+    for (const watch of Object.values(watches)) watch.mark();
 
     const sent = page.waitForRequest(
       (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/image'),
@@ -113,8 +110,9 @@ export async function measureUpload(browser, standIn) {
     const request = await sent;
     const alert = page.locator('ion-alert .alert-sub-title');
     await alert.waitFor();
-    const { peak, peakSinceMark: peakWhileSending, samples, error } = await heap.stop();
-    if (error) throw error;
+    const stopped = await stopAll();
+    const failed = Object.values(stopped).find((w) => w.error);
+    if (failed) throw failed.error;
     const answer = await alert.textContent();
     if (answer !== 'Successfully uploaded images') throw new Error(`upload answered "${answer}"`);
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
@@ -122,6 +120,8 @@ export async function measureUpload(browser, standIn) {
     const body = await request.postDataBuffer();
     const payload = body?.length ?? Number((await request.allHeaders())['content-length']);
     const { pressedAt, repliedAt } = await page.evaluate(() => window.__uploadTimes);
+    const ratio = (bytes) => Math.round((bytes / payload) * 100) / 100;
+    const { heap, renderer, gpu } = stopped;
     return {
       phone,
       cpuSlowdown: 1,
@@ -129,16 +129,34 @@ export async function measureUpload(browser, standIn) {
       photoBytes: photos.reduce((total, p) => total + p.buffer.length, 0),
       payloadBytes: payload,
       pressToReplyMs: Math.round(repliedAt - pressedAt),
-      baselineHeapBytes: baseline,
-      peakHeapWhileAddingBytes: peakWhileAdding,
-      peakHeapWhileSendingBytes: peakWhileSending,
-      peakHeapBytes: peak,
-      heapSamples: samples,
-      peakHeapToPayload: Math.round((peak / payload) * 100) / 100,
-      aimRatio: heapAimRatio,
+      renderer: {
+        pid: pids.renderer,
+        baselinePssBytes: baseline.pss,
+        peakPssWhileAddingBytes: whileAdding.renderer,
+        peakPssWhileSendingBytes: renderer.peakSinceMark,
+        peakPssBytes: renderer.peak,
+        peakPssIncreaseBytes: renderer.peak - baseline.pss,
+        increaseToPayload: ratio(renderer.peak - baseline.pss),
+        peakToPayload: ratio(renderer.peak),
+        samples: renderer.samples,
+        aimRatio: memoryAimRatio,
+      },
+      heap: {
+        baselineBytes: baselineHeap,
+        peakWhileAddingBytes: whileAdding.heap,
+        peakWhileSendingBytes: heap.peakSinceMark,
+        peakBytes: heap.peak,
+        peakToPayload: ratio(heap.peak),
+        samples: heap.samples,
+      },
+      gpu: gpu && {
+        baselinePssBytes: gpuBaseline.pss,
+        peakPssBytes: gpu.peak,
+        peakPssIncreaseBytes: gpu.peak - gpuBaseline.pss,
+      },
     };
   } finally {
-    await heap?.stop();
+    await stopAll();
     await page.context().close();
     rmSync(folder, { recursive: true, force: true });
   }
