@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type ServerOptions, type StandIn } from '../server/src/app.ts';
+import type { ServerOptions, StandIn } from '../server/src/app.ts';
+import { temporaryStandIn } from '../server/src/temporary.ts';
 import { unreadableTexts } from './contrast';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -21,28 +20,18 @@ export async function startStandIn(
   seedOrders = 0,
   options: Partial<ServerOptions> = {},
 ): Promise<StandInHandle & { stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'crew-lead-e2e-'));
-  const server = await createServer({
-    dataDir,
+  const {
+    server,
+    url = '',
+    stop,
+  } = await temporaryStandIn({
     demoPassword: DEMO_PASSWORD,
     seedOrders,
     webRoot: join(process.cwd(), 'dist/app/browser'),
-    logger: false,
+    listen: true,
     ...options,
   });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/`;
-  return {
-    url,
-    api: `${url}api/`,
-    server,
-    stop: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url, api: `${url}api/`, server, stop };
 }
 
 export const test = base.extend<

@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from '../src/app.ts';
 import type { ServerOptions, StandIn } from '../src/app.ts';
 import { createCanvas, encodePng } from '../src/png.ts';
+import { temporaryStandIn } from '../src/temporary.ts';
 
 export const password = 'test-pass';
 
@@ -22,8 +19,8 @@ export interface Harness {
 
 /** A seeded stand-in on a fresh temporary data folder, driven through inject(). */
 export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<Harness> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'stand-in-test-'));
-  const standIn = await createServer({ dataDir, demoPassword: password, ...opts });
+  const temporary = await temporaryStandIn({ demoPassword: password, ...opts });
+  const { server: standIn, dataDir } = temporary;
   const call: Harness['call'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token !== undefined) headers.authorization = o.token;
@@ -50,10 +47,7 @@ export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<H
       if (res.status !== 200) throw new Error(`sign-in of ${userName} failed: ${res.status}`);
       return res.json.token as string;
     },
-    async stop() {
-      await standIn.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+    stop: () => temporary.stop(),
   };
 }
 
