@@ -77,4 +77,26 @@ describe('ExceptionProvider', () => {
         : [],
     );
   });
+
+  it.each([
+    ['the reply’s own text', 'Forbidden (token expired)', 'Forbidden (token expired)'],
+    ['no text of its own (HTTP/2)', 'OK', 'Forbidden'],
+  ])('reports a refusal with %s', (_, statusText, reported) => {
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(ExceptionProvider).catch(new HttpErrorResponse({ status: 403, statusText }));
+    expect(dispatch.mock.calls).toEqual([
+      [LoginFailure({ payload: { status: 403, statusText: reported, message: 'Please login' } })],
+    ]);
+  });
+
+  it('only logs a failure that is no HTTP failure', () => {
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(ExceptionProvider).catch(new TypeError('list is not iterable'));
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Request failed', 'TypeError: list is not iterable');
+  });
 });

@@ -1,4 +1,3 @@
-import type { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -85,7 +84,7 @@ export class SrosPage {
   initSROS(refresher?: { complete(): unknown }): void {
     this.sroProvider.getSROList().subscribe({
       next: (reply) => this.showList(reply),
-      error: (err: HttpErrorResponse) => {
+      error: (err: unknown) => {
         this.logger.error('Loading the service orders failed', err);
         void refresher?.complete();
         this.exceptionProvider.catch(err);
