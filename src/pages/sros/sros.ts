@@ -25,7 +25,14 @@ import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn } from '../../store';
-import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } from './sros.rules';
+import {
+  clockedOnEntry,
+  fieldText,
+  matchOrders,
+  searchIndex,
+  setExpanded,
+  sortOrders,
+} from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
@@ -140,7 +147,7 @@ export class SrosPage {
   }
 
   navigate(order: ServiceOrderSummary): void {
-    this.directions.navigate(String(order.customerAddress ?? '')).then(
+    this.directions.navigate(fieldText(order.customerAddress)).then(
       () => this.logger.log('Launched navigator'),
       (err: unknown) => this.logger.error('Error launching navigator', err),
     );

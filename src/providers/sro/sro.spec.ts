@@ -106,6 +106,16 @@ describe('service operations', () => {
     backend.expectOne(URI + 'sros/A%2FB%20%3F%23/lines/1%26x%3D2?userId=1001');
   });
 
+  it.each([
+    ['nothing', null],
+    ['a record', { sro: 'S-1' }],
+    ['a list', ['S-1']],
+    ['a yes or no', true],
+  ])('puts nothing into an address for %s', (_, value) => {
+    sro.getLineDetails(value, 3).subscribe();
+    backend.expectOne(URI + 'sros//lines/3?userId=1001');
+  });
+
   it('asks for sro/users/ without a signed-in user', () => {
     getUser.setResult(null);
     store.refreshState();
