@@ -13,7 +13,7 @@ const partners: Partner[] = [
 const ids = (list: Partner[]) => list.map((p) => p.partnerId);
 
 describe('verfiyPartners', () => {
-  it.each<[string, Partner[] | null | undefined, string[] | null | undefined, string[]]>([
+  it.each<[string, (Partner | null)[] | null | undefined, string[] | null | undefined, string[]]>([
     ['nothing selected', partners, [], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['no selection handed over', partners, undefined, ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['the selected ids taken out, order kept', partners, ['BNGUYEN', 'JSMITH'], ['AKOWALSKI']],
@@ -31,6 +31,12 @@ describe('verfiyPartners', () => {
     ],
     ['everyone selected', partners, ['JSMITH', 'AKOWALSKI', 'BNGUYEN'], []],
     ['no partner list yet', null, ['LEAD'], []],
+    [
+      'nulls the service sent left out',
+      [null, ...partners, null],
+      ['JSMITH'],
+      ['AKOWALSKI', 'BNGUYEN'],
+    ],
   ])('%s', (_, list, selected, offered) => {
     expect(ids(verfiyPartners(list, selected).offer)).toEqual(offered);
   });
@@ -68,6 +74,17 @@ describe('searchPartners', () => {
     ['nothing matching', 'zz', []],
   ])('%s', (_, text, shown) => {
     expect(ids(searchPartners(offer, text))).toEqual(shown);
+  });
+
+  it('reads a name only as text or a number, never as "[object Object]"', () => {
+    const odd = [
+      { partnerId: 'D', name: { first: 'Dan' } },
+      { partnerId: 'E', name: null },
+      { partnerId: 'F', name: 4711 },
+    ] as unknown as Partner[];
+    expect(ids(searchPartners(odd, 'object'))).toEqual([]);
+    expect(ids(searchPartners(odd, 'null'))).toEqual([]);
+    expect(ids(searchPartners(odd, '47'))).toEqual(['F']);
   });
 });
 
