@@ -22,9 +22,7 @@ const user: User = {
 const entry: SROLabour = { id: 42, sro: 'SRO-1', line: 2, isClockOn: true, customerName: 'Acme' };
 
 function logger(): Logger & { error: ReturnType<typeof vi.fn> } {
-  return { log: vi.fn(), error: vi.fn() } as unknown as Logger & {
-    error: ReturnType<typeof vi.fn>;
-  };
+  return { log: vi.fn(), error: vi.fn() } as Logger & { error: ReturnType<typeof vi.fn> };
 }
 
 const snap = (s: Partial<PersistedSnapshot>): PersistedSnapshot => ({ ...EMPTY_SNAPSHOT, ...s });

@@ -29,7 +29,7 @@ describe('request step', () => {
     });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   const headerOf = (url: string, headers?: Record<string, string>) => {
@@ -67,7 +67,7 @@ describe('ExceptionProvider', () => {
     [0, false],
   ])('status %s dispatches the sign-in prompt: %s', (status, prompts) => {
     TestBed.configureTestingModule({ providers: [provideMockStore()] });
-    const store = TestBed.inject(MockStore);
+    const store = TestBed.inject<MockStore>(MockStore);
     const dispatch = vi.spyOn(store, 'dispatch');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.inject(ExceptionProvider).catch(new HttpErrorResponse({ status, statusText: 'S' }));

@@ -101,7 +101,9 @@ describe('PartnerPopUpPage', () => {
     const published = vi.fn();
     TestBed.inject(Events).subscribe('partner-pop-up', published);
     const rows = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-list ion-item')] as HTMLElement[];
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-list ion-item'),
+      ] as HTMLElement[];
     return { fixture, popover, published, rows };
   }
 
@@ -129,7 +131,9 @@ describe('PartnerPopUpPage', () => {
   it('the close button hands back nothing and publishes nothing', () => {
     const selected = ['LEAD'];
     const { fixture, popover, published } = open(selected);
-    (fixture.nativeElement.querySelector('ion-button.close') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.close') as HTMLElement
+    ).click();
     expect(popover.dismiss).toHaveBeenCalledWith();
     expect(published).not.toHaveBeenCalled();
     expect(selected).toEqual(['LEAD']);
@@ -137,7 +141,9 @@ describe('PartnerPopUpPage', () => {
 
   it('narrows the rows as typed and shows them all again on cancel', () => {
     const { fixture, rows } = open([]);
-    const bar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    const bar = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLElement;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'SMI' } }));
     fixture.detectChanges();
     expect(rows()).toHaveLength(1);

@@ -37,7 +37,7 @@ describe('service operations', () => {
     sro = TestBed.inject(SroProvider);
     lookup = TestBed.inject(LookupProvider);
     backend = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   const labour = (): SROLabour => ({ id: 5, sro: 'S-1', line: 2, partners: ['A'], extra: 'kept' });

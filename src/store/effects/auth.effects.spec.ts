@@ -51,7 +51,7 @@ describe('AuthEffects', () => {
     login('a');
     login('b');
     const req = http.expectOne(APP_CONFIG.LOGIN);
-    expect(req.request.body.username).toBe('a');
+    expect(req.request.body).toMatchObject({ username: 'a' });
     req.flush({ user: lead, token: 't' });
     expect(results).toHaveLength(1);
     login('c');
