@@ -115,7 +115,7 @@ function setup(
     fixture,
     page: fixture.componentInstance,
     entry: line.sroLabors![0],
-    store: TestBed.inject(MockStore),
+    store: TestBed.inject<MockStore>(MockStore),
     alerts,
     loading,
     modal,
@@ -123,7 +123,10 @@ function setup(
     clockOnorOff: sro.clockOnorOff,
     nav,
     logger,
-    button: () => fixture.nativeElement.querySelector('ion-footer ion-button'),
+    button: () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-footer ion-button',
+      )!,
     render: () => {
       fixture.componentRef.changeDetectorRef.markForCheck();
       fixture.detectChanges();
@@ -180,12 +183,12 @@ describe('ClockoffPage', () => {
     line.sroLabors![0].partners = ['JSMITH'];
     const { fixture, entry, render } = setup({ line });
     const chips = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-chip .chip-remove')].map((el) =>
-        el.getAttribute('aria-label'),
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-chip .chip-remove')].map(
+        (el) => el.getAttribute('aria-label'),
       );
     expect(chips()).toEqual(['Remove JSMITH', 'Remove JSMITH']);
 
-    fixture.nativeElement.querySelectorAll('.chip-remove')[1].click();
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.chip-remove')[1].click();
     render();
     expect(entry.partners).toEqual(['JSMITH']);
     expect(chips()).toEqual(['Remove JSMITH']);
@@ -193,14 +196,17 @@ describe('ClockoffPage', () => {
 
   it('opens the picker pinned with the partner list and the entry’s own selection', () => {
     const { page, nav, entry, fixture } = setup();
-    (fixture.nativeElement.querySelector('ion-button.add-partner') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.add-partner') as HTMLElement
+    ).click();
     const shown = (page as unknown as { partners: Partner[] }).partners;
     expect(nav.popover).toHaveBeenCalledWith(
       'PartnerPopUpPage',
       { partners: shown, selectedPartners: entry.partners },
       PINNED,
     );
-    expect(nav.popover.mock.calls[0][1].selectedPartners).toBe(entry.partners);
+    const [, params] = nav.popover.mock.calls[0] as [string, { selectedPartners: unknown }];
+    expect(params.selectedPartners).toBe(entry.partners);
   });
 
   it('takes the picker’s selection from the bus until the dialog has been left', () => {
@@ -316,7 +322,9 @@ describe('ClockoffPage', () => {
 
   it('"Close" hands back false', () => {
     const { fixture, modal } = setup();
-    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement
+    ).click();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 });

@@ -89,7 +89,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   modal?: HTMLIonModalElement;
 
   protected entry: SROLabour = newLabour();
-  protected partners: Partner[] = [];
+  protected partners: (Partner | null)[] = [];
   protected workCodes: WorkCode[] = [];
   private user: User | null = null;
 

@@ -70,7 +70,7 @@ describe('LinePage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   afterEach(() => http.verify());
@@ -78,8 +78,7 @@ describe('LinePage', () => {
   const counts = () => http.expectOne(`${APP_CONFIG.LABOURS}7005/clockoff`);
   const lineFetch = () => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  const text = (f: ComponentFixture<LinePage>) =>
-    (f.nativeElement as HTMLElement).textContent ?? '';
+  const text = (f: ComponentFixture<LinePage>) => (f.nativeElement as HTMLElement).textContent;
 
   function show(): ComponentFixture<LinePage> {
     const fixture = TestBed.createComponent(LinePage);
@@ -100,7 +99,9 @@ describe('LinePage', () => {
     counts().flush({ beforeImgCount: 0, afterImgCount: 0 });
     render(fixture);
     // no segment and no footer button until the screen has become active
-    expect(fixture.nativeElement.querySelector('ion-footer ion-button')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-footer ion-button'),
+    ).toBeNull();
     expect(text(fixture)).not.toContain("Before work images hasn't uploaded yet.");
 
     fixture.componentInstance.ionViewDidEnter();
@@ -109,7 +110,7 @@ describe('LinePage', () => {
     expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
     expect(text(fixture)).toContain('Oper: 0010 (Repair)');
     expect(text(fixture)).toMatch(/Last End time\s*N\/A/);
-    const button = fixture.nativeElement.querySelector(
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-footer ion-button',
     ) as HTMLIonButtonElement;
     expect(button.textContent).toContain('Proceed to Clock Off');
@@ -127,7 +128,7 @@ describe('LinePage', () => {
     expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
     expect(text(fixture)).toMatch(/Line: 1\s*Oper/);
     expect(text(fixture)).not.toContain('Last Start time');
-    const button = fixture.nativeElement.querySelector(
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-footer ion-button',
     ) as HTMLIonButtonElement;
     expect(button.textContent).toContain('Clock On');
@@ -197,7 +198,9 @@ describe('LinePage', () => {
     });
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     render(fixture);
-    const img = fixture.nativeElement.querySelector('ion-card img') as HTMLImageElement;
+    const img = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-card img',
+    ) as HTMLImageElement;
     expect(img.getAttribute('src')).toMatch(/\/images\/a\.jpg$/);
     expect(img.getAttribute('decoding')).toBe('async');
     expect(text(fixture)).toContain('2026-12-23 08:00');

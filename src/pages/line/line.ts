@@ -254,7 +254,7 @@ export class LinePage implements OnInit {
   }
 
   async addMaterial(): Promise<void> {
-    const saved = await this.nav.dialog<boolean>('MaterialPage', { line: this.lineInfo });
+    const saved = await this.nav.dialog('MaterialPage', { line: this.lineInfo });
     if (saved === true) this.initLineInfo();
   }
 }
