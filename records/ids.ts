@@ -66,7 +66,8 @@ export type Open<T> = T & { [field: string]: unknown };
  */
 export function nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
   const { type } = schema as { type?: unknown };
-  const types = typeof type === 'string' ? [type] : Array.isArray(type) ? type : undefined;
+  const types: unknown[] | undefined =
+    typeof type === 'string' ? [type] : Array.isArray(type) ? (type as unknown[]) : undefined;
   if (!types) throw new TypeError('nullable() needs a schema with a JSON type');
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [...types, 'null'] });
 }
