@@ -89,6 +89,7 @@ export default tseslint.config(
   },
   {
     files: [
+      'records/**/*.ts',
       'server/**/*.ts',
       'scripts/**/*.{ts,mjs}',
       'e2e/**/*.ts',
