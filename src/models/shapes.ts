@@ -7,7 +7,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The list itself, or an empty one for null, absent or anything else. */
 export function listOf<T>(value: readonly T[] | T[] | null | undefined): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? value : [];
 }
 
 /** An id or number that names nothing: absent, null, the empty text or 0. */
@@ -23,7 +23,7 @@ export function isEmptyId(value: unknown): boolean {
 export type Held<
   T,
   Kept extends keyof T = never,
-  Nested extends { [K in keyof T]?: object } = Record<never, object>,
+  Nested extends { [K in keyof T]?: object } = object,
 > = { [K in Kept]: NestedAs<T[K], K, Nested> } & {
   [K in Exclude<keyof T, Kept>]?: NestedAs<T[K], K, Nested>;
 } & { [field: string]: unknown };

@@ -84,7 +84,8 @@ export function currentLabour(
   line: ServiceOrder,
   clockInfo: SROLabour | null | undefined,
 ): SROLabour {
-  const labours = listOf(line.sroLabors);
+  // the list as the service sent it may hold nulls
+  const labours = listOf<SROLabour | null>(line.sroLabors);
   if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
     return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
   }
