@@ -127,12 +127,13 @@ export default tseslint.config(
   {
     // untyped: plain-JavaScript scripts, browser tests, benchmarks and tool settings
     files: [
-      'scripts/**/*.mjs',
+      'scripts/**/*.{ts,mjs}',
       'e2e/**/*.ts',
       'bench/**/*.{ts,mjs}',
       '*.config.ts',
       '*.config.mjs',
     ],
+    ignores: ['scripts/contract.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: {
       globals: {
