@@ -4,6 +4,16 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import ngrx from '@ngrx/eslint-plugin';
 
+/** How this house tunes typescript-eslint's strict type-checked rules, wherever they run. */
+const typedRules = {
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+  // `() => this.x.set(v)`, `() => void promise` and `(path) => rmSync(path)` are the callback
+  // idiom of RxJS, Ionic and Node; a void result used as a value is still refused.
+  '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+  // a number prints as its digits; objects, nullish values and `any` in a text are still refused
+  '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,6 +42,7 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
+      ...typedRules,
       // Screen and component names follow the system's own: LoginPage, MyApp, page-login.
       '@angular-eslint/component-class-suffix': [
         'error',
@@ -44,7 +55,6 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       // Screens that show records changed in place run Eager change detection (see README).
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // Actions carry their data under `payload`, as the system names it.
       '@ngrx/prefer-inline-action-props': 'off',
       '@ngrx/avoid-mapping-selectors': 'off',
@@ -53,11 +63,6 @@ export default tseslint.config(
       '@ngrx/prefix-selectors-with-select': 'off',
       '@ngrx/no-store-subscription': 'off',
       '@ngrx/avoid-dispatching-multiple-actions-sequentially': 'off',
-      // `() => this.x.set(v)` and `() => void promise` are the RxJS and Ionic callback idiom;
-      // a void result used as a value is still refused.
-      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
-      // a number prints as its digits; objects, nullish values and `any` in a text are still refused
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       // Angular's NgModules and member-less screens are empty classes that carry a decorator
       '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
     },
@@ -79,15 +84,56 @@ export default tseslint.config(
     rules: {},
   },
   {
+    // The stand-in, its tests, the records and the contract check have no tsconfig beside them;
+    // the stand-in's takes them all in.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'records/**/*.ts', 'scripts/contract.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.strictTypeChecked],
+    languageOptions: {
+      parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: typedRules,
+  },
+  {
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    rules: {
+      // Fastify's handlers, hooks and plugins are async so that a throw becomes the error reply
+      // and the value returned the body; most have nothing to wait for
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['server/test/**/*.ts'],
+    rules: {
+      // replies are read as loose JSON (`json: any` in helpers.ts), checked by the assertions
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // node:test awaits the promises its describe() and it() return; any other is still checked
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it'] },
+          ],
+        },
+      ],
+      // a test reaches into the fixture it built itself; a wrong guess fails that test anyway
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    // untyped: plain-JavaScript scripts, browser tests, benchmarks and tool settings
     files: [
-      'records/**/*.ts',
-      'server/**/*.ts',
       'scripts/**/*.{ts,mjs}',
       'e2e/**/*.ts',
       'bench/**/*.{ts,mjs}',
       '*.config.ts',
       '*.config.mjs',
     ],
+    ignores: ['scripts/contract.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: {
       globals: {
@@ -110,10 +156,5 @@ export default tseslint.config(
     // Playwright fixtures declare their needs by destructuring, an empty pattern included.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
-  },
-  {
-    // replies are read as loose JSON in the stand-in's tests
-    files: ['server/test/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

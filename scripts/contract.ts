@@ -49,8 +49,9 @@ interface Service {
 }
 
 function note(s: Service, field: string, value: unknown): void {
-  if (!s.seen.has(field)) s.seen.set(field, new Set());
-  s.seen.get(field)!.add(jsonType(value));
+  let types = s.seen.get(field);
+  if (!types) s.seen.set(field, (types = new Set()));
+  types.add(jsonType(value));
 }
 
 function noteLabour(s: Service, e: Labour): void {
@@ -317,20 +318,20 @@ export async function runContract(opts: ContractOptions): Promise<CheckResult[]>
     );
     lines.push(...(found ?? []));
   }
-  const first = lines[0];
+  const first = lines.at(0);
   if (first)
     await check(
       'one line',
       () => oneLine(s, user, first),
       () => `${first.sro} line ${first.line}`,
     );
-  const entry = lines.flatMap((l) => l.sroLabors ?? [])[0];
+  const entry = lines.flatMap((l) => l.sroLabors ?? []).at(0);
   await check(
     'picture counts of an entry',
     () => pictureCounts(s, entry),
     (d) => d,
   );
-  const order = list.orders[0];
+  const order = list.orders.at(0);
   if (order)
     await check(
       'site maps',
@@ -358,10 +359,8 @@ export async function runContract(opts: ContractOptions): Promise<CheckResult[]>
   );
 
   if (opts.write) {
-    const target = lines.find((l) => {
-      const labours = l.sroLabors ?? [];
-      return labours.length === 0 || labours[labours.length - 1].isClockOn === false;
-    });
+    // a line with no entry, or whose last entry is closed
+    const target = lines.find((l) => !l.sroLabors?.at(-1)?.isClockOn);
     const opened = await check(
       'clock on (write)',
       () => clockOn(s, user, target, list.open),
@@ -398,7 +397,7 @@ function printTable(results: CheckResult[]): void {
 }
 
 function parseArgs(argv: string[]): ContractOptions | string {
-  const values: Record<string, string> = {};
+  const values: Partial<Record<string, string>> = {};
   let write = false;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];

@@ -94,11 +94,12 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     files.remove(probe);
     db = new Db(join(opts.dataDir, 'stand-in.sqlite'));
     db.raw.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const seeded = db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', 'seedOrders');
+    const seeded = db.get('SELECT value FROM meta WHERE key = ?', 'seedOrders') as
+      { value: string } | undefined;
     // without an explicit count, reseeding keeps the synthetic orders the data was seeded with
     seedOrders = opts.seedOrders ?? Number(seeded?.value ?? 0);
-    const usersPresent =
-      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')!.n === seedUsers().length;
+    const users = db.one('SELECT COUNT(*) AS n FROM users') as { n: number };
+    const usersPresent = users.n === seedUsers().length;
     if (
       opts.reseed ||
       !seeded ||

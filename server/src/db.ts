@@ -89,8 +89,6 @@ CREATE TABLE IF NOT EXISTS work_codes (id INTEGER PRIMARY KEY, code TEXT NOT NUL
 CREATE TABLE IF NOT EXISTS partners (partner_id TEXT PRIMARY KEY, name TEXT NOT NULL);
 `;
 
-export type Row = Record<string, SQLInputValue>;
-
 /** The database with a cache of prepared statements, so hot queries are parsed once. */
 export class Db {
   readonly raw: DatabaseSync;
@@ -113,12 +111,21 @@ export class Db {
     return s;
   }
 
-  all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
-    return this.prepare(sql).all(...params) as T[];
+  // Rows come back as SQLite makes them: the caller says with `as` what its SELECT gives.
+
+  all(sql: string, ...params: SQLInputValue[]): object[] {
+    return this.prepare(sql).all(...params);
   }
 
-  get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
-    return this.prepare(sql).get(...params) as T | undefined;
+  get(sql: string, ...params: SQLInputValue[]): object | undefined {
+    return this.prepare(sql).get(...params);
+  }
+
+  /** The row a statement always finds (a count, a row just written); none is a fault here. */
+  one(sql: string, ...params: SQLInputValue[]): object {
+    const row = this.get(sql, ...params);
+    if (!row) throw new Error(`No row for ${sql}`);
+    return row;
   }
 
   run(sql: string, ...params: SQLInputValue[]): { changes: number; lastInsertRowid: number } {

@@ -131,7 +131,8 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
   }
 }
 
-const colourChannels: Record<number, { channels: number; depths: number[] }> = {
+// the colour types PNG defines; a picture of any other is refused
+const colourChannels: Partial<Record<number, { channels: number; depths: number[] }>> = {
   0: { channels: 1, depths: [1, 2, 4, 8, 16] },
   2: { channels: 3, depths: [8, 16] },
   3: { channels: 1, depths: [1, 2, 4, 8] },
@@ -183,9 +184,15 @@ function checkImageData(
     };
     inflate.on('data', (chunk: Buffer) => {
       if (done) return;
-      if (seen + chunk.length > expected) return finish('its image data is larger than its size');
+      if (seen + chunk.length > expected) {
+        finish('its image data is larger than its size');
+        return;
+      }
       while (nextRowAt < seen + chunk.length) {
-        if (chunk[nextRowAt - seen] > 4) return finish('a row has an unknown filter');
+        if (chunk[nextRowAt - seen] > 4) {
+          finish('a row has an unknown filter');
+          return;
+        }
         nextRowAt += rows[group].bytes;
         if (++row === rows[group].count) {
           row = 0;

@@ -25,8 +25,10 @@ import { localDateTime } from './time.ts';
  */
 export const pictureBodyLimit = 64 * 1024 * 1024;
 
+const labourSelect = 'SELECT * FROM labours WHERE id = ?';
+
 function labourById(ctx: Context, id: number): LabourRow | undefined {
-  return ctx.db.get<LabourRow>('SELECT * FROM labours WHERE id = ?', id);
+  return ctx.db.get(labourSelect, id) as LabourRow | undefined;
 }
 
 // One address for both directions: the body's isClockOn says which is meant. The entry travels
@@ -41,10 +43,10 @@ function clockOn(ctx: Context, user: SessionUser, sro: string, b: ClockOnBody): 
     fail(404, `Line ${b.line} was not found on ${sro}`);
   assertSelf(user, b.createdBy, 'createdBy');
   return ctx.db.transaction(() => {
-    const open = ctx.db.get<LabourRow>(
+    const open = ctx.db.get(
       'SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1',
       user.id,
-    );
+    ) as LabourRow | undefined;
     if (open) fail(409, `You are already clocked on ${open.sro} line ${open.line}`);
     const { lastInsertRowid } = ctx.db.run(
       `INSERT INTO labours (sro, line, is_clock_on, created_by_user, created_by, start_date_time, partners)
@@ -55,7 +57,7 @@ function clockOn(ctx: Context, user: SessionUser, sro: string, b: ClockOnBody): 
       JSON.stringify(b.createdBy),
       localDateTime(),
     );
-    return labourRecord(labourById(ctx, lastInsertRowid)!);
+    return labourRecord(ctx.db.one(labourSelect, lastInsertRowid) as LabourRow);
   });
 }
 
@@ -72,10 +74,10 @@ function clockOff(ctx: Context, user: SessionUser, sro: string, b: ClockOffBody)
   if (typeof b.transactionNotes !== 'string' || b.transactionNotes === '')
     fail(400, 'transactionNotes is required');
   if (b.workCodeId === undefined || b.workCodeId === null) fail(400, 'workCodeId is required');
-  const workCode = ctx.db.get<{ code: string; description: string }>(
+  const workCode = ctx.db.get(
     'SELECT code, description FROM work_codes WHERE id = ?',
     b.workCodeId,
-  );
+  ) as { code: string; description: string } | undefined;
   if (!workCode) fail(400, `Unknown work code ${b.workCodeId}`);
   const partners = [...new Set(b.partners ?? [])];
   for (const p of partners) {
@@ -94,7 +96,7 @@ function clockOff(ctx: Context, user: SessionUser, sro: string, b: ClockOffBody)
     JSON.stringify(b.updatedBy),
     entry.id,
   );
-  return labourRecord(labourById(ctx, entry.id)!);
+  return labourRecord(ctx.db.one(labourSelect, entry.id) as LabourRow);
 }
 
 export function labourRoutes(app: FastifyInstance, ctx: Context): void {
@@ -167,15 +169,12 @@ export function labourRoutes(app: FastifyInstance, ctx: Context): void {
       const entry = labourById(ctx, req.params.id);
       if (!entry) fail(404, `Labour entry ${req.params.id} was not found`);
       assertAssigned(ctx, user, entry.sro);
-      const counts = ctx.db.get<{ beforeImgCount: number; afterImgCount: number }>(
+      const { beforeImgCount, afterImgCount } = ctx.db.one(
         `SELECT COALESCE(SUM(is_before), 0) AS beforeImgCount, COALESCE(SUM(1 - is_before), 0) AS afterImgCount
        FROM images WHERE labour_id = ?`,
         entry.id,
-      )!;
-      return {
-        beforeImgCount: Number(counts.beforeImgCount),
-        afterImgCount: Number(counts.afterImgCount),
-      };
+      ) as { beforeImgCount: number; afterImgCount: number };
+      return { beforeImgCount, afterImgCount };
     },
   );
 }

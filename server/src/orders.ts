@@ -30,28 +30,28 @@ function linesOf(ctx: Context, sro: string, line?: number): Open<ServiceOrder>[]
   const oneLine = (alias: string): string => (line === undefined ? '' : ` AND ${alias}.line = ?`);
   const args = line === undefined ? [sro] : [sro, line];
   // rowid order: lines come as stored, the app sorts them itself
-  const lines = ctx.db.all<LineRow>(
+  const lines = ctx.db.all(
     `${lineSelect} WHERE l.sro = ?${oneLine('l')} ORDER BY l.rowid`,
     ...args,
-  );
+  ) as LineRow[];
   if (lines.length === 0) return [];
-  const labours = ctx.db.all<LabourRow>(
+  const labours = ctx.db.all(
     `SELECT * FROM labours b WHERE b.sro = ?${oneLine('b')} ORDER BY b.id`,
     ...args,
-  );
-  const materials = ctx.db.all<MaterialRow>(
+  ) as LabourRow[];
+  const materials = ctx.db.all(
     `${materialSelect} WHERE m.sro = ?${oneLine('m')} ORDER BY m.id`,
     ...args,
-  );
-  const images = ctx.db.all<ImageRow>(
+  ) as MaterialRow[];
+  const images = ctx.db.all(
     `SELECT i.labour_id, i.file_name, i.is_before, i.created_at, b.line FROM images i JOIN labours b ON b.id = i.labour_id
      WHERE b.sro = ?${oneLine('b')} ORDER BY i.id`,
     ...args,
-  );
-  const partners = ctx.db.all<{ line: number; partner_id: string }>(
+  ) as ImageRow[];
+  const partners = ctx.db.all(
     `SELECT p.line, p.partner_id FROM line_partners p WHERE p.sro = ?${oneLine('p')} ORDER BY p.rowid`,
     ...args,
-  );
+  ) as { line: number; partner_id: string }[];
   return lines.map((l) => {
     const parts: LineParts = {
       labours: labours.filter((r) => r.line === l.line),
@@ -78,16 +78,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     async (req): Promise<Open<ListOfSROS>> => {
       const user = sessionUser(req);
       assertSelf(user, req.params.id, 'The user in the address');
-      const serviceOrders = ctx.db.all<ServiceOrderSummary>(
+      const serviceOrders = ctx.db.all(
         `SELECT o.sro, o.description AS sroDescription, o.customer_name AS customerName,
          o.customer_address AS customerAddress, o.customer_number AS customerNumber
        FROM assignments a JOIN orders o ON o.sro = a.sro WHERE a.user_id = ? ORDER BY o.rowid`,
         user.id,
-      );
-      const open = ctx.db.get<LabourRow>(
+      ) as ServiceOrderSummary[];
+      const open = ctx.db.get(
         'SELECT * FROM labours WHERE created_by_user = ? AND is_clock_on = 1 ORDER BY id DESC LIMIT 1',
         user.id,
-      );
+      ) as LabourRow | undefined;
       return { serviceOrders, sroLaborDTO: open ? labourRecord(open) : null };
     },
   );
@@ -119,7 +119,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const user = sessionUser(req);
       assertSelf(user, req.query.userId, 'userId');
       assertAssigned(ctx, user, req.params.sro);
-      const [line] = linesOf(ctx, req.params.sro, req.params.line);
+      const line = linesOf(ctx, req.params.sro, req.params.line).at(0);
       if (!line) fail(404, `Line ${req.params.line} was not found on ${req.params.sro}`);
       return line;
     },
@@ -134,14 +134,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       },
       config: { reply: Type.Array(ourRecords.SiteMapImage) },
     },
-    async (req) => {
+    async (req): Promise<SiteMapImage[]> => {
       const user = sessionUser(req);
       assertSelf(user, req.query.userId, 'userId');
       assertAssigned(ctx, user, req.params.sro);
-      return ctx.db.all<SiteMapImage>(
+      return ctx.db.all(
         'SELECT file_name AS imagePath FROM site_maps WHERE sro = ? ORDER BY id',
         req.params.sro,
-      );
+      ) as SiteMapImage[];
     },
   );
 
@@ -190,7 +190,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
         JSON.stringify(b.createdBy),
       );
       return materialRecord(
-        ctx.db.get<MaterialRow>(`${materialSelect} WHERE m.id = ?`, lastInsertRowid)!,
+        ctx.db.one(`${materialSelect} WHERE m.id = ?`, lastInsertRowid) as MaterialRow,
       );
     },
   );

@@ -56,11 +56,11 @@ export function sweepPictures(db: Db, files: DataFiles, imagesDir: string): stri
     return [];
   }
   const listed = new Set(
-    db
-      .all<{ name: string }>(
-        'SELECT file_name AS name FROM images UNION ALL SELECT file_name FROM site_maps',
-      )
-      .map((r) => r.name),
+    (
+      db.all('SELECT file_name AS name FROM images UNION ALL SELECT file_name FROM site_maps') as {
+        name: string;
+      }[]
+    ).map((r) => r.name),
   );
   const swept = entries.filter(
     (name) => name.startsWith(incomingPrefix) || (pictureName.test(name) && !listed.has(name)),

@@ -46,26 +46,26 @@ type SeedLine = Pick<
   'sro' | 'line' | 'lineDescription' | 'operationNumber' | 'operationDescription'
 >;
 
-function load<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(name, seedDir), 'utf8')) as T;
+function load(name: string): unknown {
+  return JSON.parse(readFileSync(new URL(name, seedDir), 'utf8'));
 }
 
 // Seed files never change while the process runs; read them once.
 let files: ReturnType<typeof loadAll> | undefined;
 function loadAll() {
   return {
-    users: load<SeedUser[]>('users.json'),
-    partners: load<Partner[]>('partners.json'),
-    items: load<Item[]>('items.json'),
-    units: load<UBYM[]>('units.json'),
+    users: load('users.json') as SeedUser[],
+    partners: load('partners.json') as Partner[],
+    items: load('items.json') as Item[],
+    units: load('units.json') as UBYM[],
     // a work code's code is sent on the labour entries closed with it
-    workCodes: load<(WorkCode & { code: string })[]>('workcodes.json'),
-    orders: load<ServiceOrderSummary[]>('orders.json'),
-    assignments: load<{ sro: string; userId: number }[]>('assignments.json'),
-    lines: load<(SeedLine & { partners: string[] })[]>('lines.json'),
-    labours: load<SeedLabour[]>('labours.json'),
-    materials: load<SeedMaterial[]>('materials.json'),
-    siteMaps: load<{ sro: string; variant: number }[]>('sitemaps.json'),
+    workCodes: load('workcodes.json') as (WorkCode & { code: string })[],
+    orders: load('orders.json') as ServiceOrderSummary[],
+    assignments: load('assignments.json') as { sro: string; userId: number }[],
+    lines: load('lines.json') as (SeedLine & { partners: string[] })[],
+    labours: load('labours.json') as SeedLabour[],
+    materials: load('materials.json') as SeedMaterial[],
+    siteMaps: load('sitemaps.json') as { sro: string; variant: number }[],
   };
 }
 

@@ -19,10 +19,10 @@ export function checkSession(ctx: Context, req: FastifyRequest): void {
   const token = req.headers.authorization;
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) fail(403, pleaseLogin);
   const digest = tokenDigest(token);
-  const row = ctx.db.get<{ id: number; user_name: string; expires_at: number }>(
+  const row = ctx.db.get(
     'SELECT u.id, u.user_name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
     digest,
-  );
+  ) as { id: number; user_name: string; expires_at: number } | undefined;
   if (!row) fail(403, pleaseLogin);
   if (row.expires_at <= Date.now()) {
     try {
@@ -62,10 +62,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInG
           .header('Retry-After', String(wait))
           .send({ message: tooManyAttempts(wait) });
       }
-      const row = ctx.db.get<{ id: number; password_hash: string; profile: string }>(
+      const row = ctx.db.get(
         'SELECT id, password_hash, profile FROM users WHERE user_name = ?',
         username,
-      );
+      ) as { id: number; password_hash: string; profile: string } | undefined;
       if (!(await verifyPassword(password, row?.password_hash)) || !row) {
         guard.failed(username, req.ip);
         return reply.code(401).send({ message: 'Invalid username or password' });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { runContract } from '../../scripts/contract.ts';
@@ -18,18 +19,19 @@ after(() => h.stop());
 async function alteredService(
   alter: (path: string, body: any) => any,
 ): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer(async (req, res) => {
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (req.headers.authorization) headers.authorization = req.headers.authorization;
-    const upstream = await fetch(new URL(req.url!, base), {
-      method: req.method,
-      headers,
-      body: chunks.length ? Buffer.concat(chunks) : undefined,
-    });
-    const text = await upstream.text();
+  // any failure is the altered service's 500, never a rejection nobody handles
+  const forward = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
+      const chunks: Buffer[] = [];
+      for await (const c of req) chunks.push(c as Buffer);
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (req.headers.authorization) headers.authorization = req.headers.authorization;
+      const upstream = await fetch(new URL(req.url!, base), {
+        method: req.method,
+        headers,
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      });
+      const text = await upstream.text();
       const body = text ? alter(req.url!, JSON.parse(text)) : undefined;
       res
         .writeHead(upstream.status, { 'content-type': 'application/json' })
@@ -37,7 +39,8 @@ async function alteredService(
     } catch (err) {
       res.writeHead(500).end(JSON.stringify({ message: String(err) }));
     }
-  });
+  };
+  const server = createServer((req, res) => void forward(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

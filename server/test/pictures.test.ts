@@ -147,6 +147,11 @@ describe('picture upload', () => {
       ['a PNG row with an unknown filter', rgb(3, 2, 20, 7), /unknown filter/],
       ['an interlaced PNG with the data of a plain one', rgb(3, 2, 20, 0, true), /smaller/],
       [
+        'a PNG of a colour type that does not exist',
+        png(2, 2, { colour: 5, bitDepth: 8, raw: 4 }),
+        /colour type 5 with bit depth 8/,
+      ],
+      [
         'a palette PNG without its palette',
         png(2, 2, { colour: 3, bitDepth: 1, raw: 4 }),
         /palette/,
@@ -218,7 +223,7 @@ describe('seed pictures', () => {
     for (const name of names) {
       const bytes = await readFile(join(h.dataDir, 'images', name));
       const decoded = await decodePictureDataUrl(dataUrl('image/png', bytes));
-      assert.equal(typeof decoded, 'object', `${name}: ${String(decoded)}`);
+      if (typeof decoded === 'string') assert.fail(`${name}: ${decoded}`);
     }
   });
 });

@@ -234,7 +234,8 @@ describe('start-up', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
-      child.stderr.on('data', (d) => (stderr += d));
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (d: string) => (stderr += d));
       const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
       assert.notEqual(code, 0);
       assert.deepEqual(stderr.trimEnd().split('\n'), [
