@@ -22,12 +22,15 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      ...tseslint.configs.recommended,
+      ...tseslint.configs.strictTypeChecked,
       ...angular.configs.tsRecommended,
       ...ngrx.configs.store,
       ...ngrx.configs.effects,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       // Screen and component names follow the system's own: LoginPage, MyApp, page-login.
       '@angular-eslint/component-class-suffix': [
@@ -50,6 +53,33 @@ export default tseslint.config(
       '@ngrx/prefix-selectors-with-select': 'off',
       '@ngrx/no-store-subscription': 'off',
       '@ngrx/avoid-dispatching-multiple-actions-sequentially': 'off',
+      // `() => this.x.set(v)` and `() => void promise` are the RxJS and Ionic callback idiom;
+      // a void result used as a value is still refused.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      // a number prints as its digits; objects, nullish values and `any` in a text are still refused
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Angular's NgModules and member-less screens are empty classes that carry a decorator
+      '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+    },
+  },
+  {
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    rules: {
+      // fakes of promise-returning APIs are async functions, so they answer as the real ones do
+      '@typescript-eslint/require-await': 'off',
+      // `expect(fake.method)` hands a vi.fn over unbound to be inspected, never called with `this`
+      '@typescript-eslint/unbound-method': 'off',
+      // a test reaches into the fixture it built itself; a wrong guess fails that test anyway
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  {
+    // Pending: the record descriptions are being rewritten from one source; their findings are
+    // mended with that rewrite, not here.
+    files: ['src/models/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
   {

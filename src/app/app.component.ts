@@ -85,7 +85,9 @@ export class MyApp implements AfterViewInit {
   private readonly splashScreen = inject(AppSplashScreen);
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
-  private readonly stack = viewChild.required('stack', { read: ElementRef<HTMLIonNavElement> });
+  private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
+    read: ElementRef,
+  });
 
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);

@@ -25,6 +25,15 @@ describe('Logger', () => {
     expect(printed).toContain('lead');
   });
 
+  it('names the status of a failure whose reply had no text of its own (HTTP/2)', () => {
+    const failure = new HttpErrorResponse({
+      status: 502,
+      statusText: 'OK',
+      url: 'https://h/api/x',
+    });
+    expect(describeValue(failure)).toBe('HTTP 502 Bad Gateway https://h/api/x');
+  });
+
   it('describes errors and values it cannot serialise', () => {
     const loop: Record<string, unknown> = {};
     loop['self'] = loop;

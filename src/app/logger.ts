@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
+import { statusTextOf } from './status-text';
 
 const SECRET_KEYS = /^(password|token|authorization)$/i;
 
@@ -13,7 +14,7 @@ export function describe(value: unknown): string {
       typeof (body as { message?: unknown }).message === 'string'
         ? (body as { message: string }).message
         : '';
-    return `HTTP ${value.status} ${value.statusText} ${value.url ?? ''} ${message}`.trim();
+    return `HTTP ${value.status} ${statusTextOf(value)} ${value.url ?? ''} ${message}`.trim();
   }
   if (value instanceof globalThis.Error) {
     return `${value.name}: ${value.message}`;

@@ -34,16 +34,22 @@ export class Nav {
   /** Replaces the whole stack; only the shell calls it. */
   setRoot(name: PageName, params?: object): Promise<void> {
     const component = this.link(name).load();
-    return this.changes.run(async () => void (await this.stack?.setRoot(await component, params)));
+    return this.changes.run(async () => {
+      await this.stack?.setRoot(await component, params);
+    });
   }
 
   push(name: PageName, params?: object): Promise<void> {
     const component = this.link(name).load();
-    return this.changes.run(async () => void (await this.stack?.push(await component, params)));
+    return this.changes.run(async () => {
+      await this.stack?.push(await component, params);
+    });
   }
 
   pop(): Promise<void> {
-    return this.changes.run(async () => void (await this.stack?.pop()));
+    return this.changes.run(async () => {
+      await this.stack?.pop();
+    });
   }
 
   private link(name: PageName): Link {

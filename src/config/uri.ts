@@ -8,4 +8,4 @@ declare const API_BASE_URL: string | undefined;
 export const URI: string =
   typeof API_BASE_URL === 'string' && API_BASE_URL !== ''
     ? API_BASE_URL
-    : new URL('api/', globalThis.location?.origin ?? 'http://localhost/').href;
+    : new URL('api/', globalThis.location.origin).href;

@@ -66,6 +66,6 @@ export class DeviceLanguage {
 
   async get(): Promise<string | undefined> {
     if (this.platform.isNative()) return (await Device.getLanguageTag()).value;
-    return globalThis.navigator?.language;
+    return globalThis.navigator.language;
   }
 }

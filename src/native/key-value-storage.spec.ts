@@ -13,7 +13,7 @@ function entries(idb: IDBFactory): Promise<number> {
         resolve(req.result);
       };
     };
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('the database did not open'));
   });
 }
 

@@ -22,21 +22,22 @@ export const EMPTY_SNAPSHOT: PersistedSnapshot = {
 export const PERSISTED_STATE = new InjectionToken<PersistedSnapshot>('PERSISTED_STATE');
 
 /** Parses stored JSON text that must hold a record; anything else is an error. */
-export function parseStoredRecord<T>(text: string): T {
+export function parseStoredRecord(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
   if (!isRecord(value)) {
     throw new TypeError('stored value is not a record');
   }
-  return value as T;
+  return value;
 }
 
 /** Parses a stored user; one without an id to put into addresses cannot be signed in with. */
 export function parseStoredUser(text: string): User {
-  const user = parseStoredRecord<User>(text);
-  if ((typeof user.id !== 'number' && typeof user.id !== 'string') || isEmptyId(user.id)) {
+  const user = parseStoredRecord(text);
+  if ((typeof user['id'] !== 'number' && typeof user['id'] !== 'string') || isEmptyId(user['id'])) {
     throw new TypeError('stored user has no id');
   }
-  return user;
+  // the rest of the record is the service's user as it was stored at sign-in
+  return user as User;
 }
 
 function readableUser(text: string | null): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../app/logger';
+import { Logger } from '../app/logger';
 import type { CredentialStore } from '../native/credential-store';
 import type { SROLabour } from '../models/sro';
 import type { User } from '../models/user.model';
@@ -21,10 +21,12 @@ const user: User = {
 };
 const entry: SROLabour = { id: 42, sro: 'SRO-1', line: 2, isClockOn: true, customerName: 'Acme' };
 
-function logger(): Logger & { error: ReturnType<typeof vi.fn> } {
-  return { log: vi.fn(), error: vi.fn() } as unknown as Logger & {
-    error: ReturnType<typeof vi.fn>;
-  };
+/** The real logger, its lines kept from the console and open to inspection. */
+function logger(): Logger {
+  const log = new Logger();
+  vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  return log;
 }
 
 const snap = (s: Partial<PersistedSnapshot>): PersistedSnapshot => ({ ...EMPTY_SNAPSHOT, ...s });

@@ -26,7 +26,7 @@ describe('LabourHistoryComponent', () => {
     fixture.detectChanges();
     const table = fixture.nativeElement as HTMLElement;
     const cells = (row: Element) =>
-      [...row.querySelectorAll('th, td')].map((c) => c.textContent?.trim());
+      [...row.querySelectorAll('th, td')].map((c) => c.textContent.trim());
 
     const [head, ...rows] = [...table.querySelectorAll('tr')];
     expect([...head.querySelectorAll('th[scope=col]')]).toHaveLength(7);

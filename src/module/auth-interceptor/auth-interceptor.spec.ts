@@ -29,7 +29,7 @@ describe('request step', () => {
     });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   const headerOf = (url: string, headers?: Record<string, string>) => {
@@ -67,7 +67,7 @@ describe('ExceptionProvider', () => {
     [0, false],
   ])('status %s dispatches the sign-in prompt: %s', (status, prompts) => {
     TestBed.configureTestingModule({ providers: [provideMockStore()] });
-    const store = TestBed.inject(MockStore);
+    const store = TestBed.inject<MockStore>(MockStore);
     const dispatch = vi.spyOn(store, 'dispatch');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.inject(ExceptionProvider).catch(new HttpErrorResponse({ status, statusText: 'S' }));
@@ -76,5 +76,27 @@ describe('ExceptionProvider', () => {
         ? [[LoginFailure({ payload: { status, statusText: 'S', message: 'Please login' } })]]
         : [],
     );
+  });
+
+  it.each([
+    ['the reply’s own text', 'Forbidden (token expired)', 'Forbidden (token expired)'],
+    ['no text of its own (HTTP/2)', 'OK', 'Forbidden'],
+  ])('reports a refusal with %s', (_, statusText, reported) => {
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(ExceptionProvider).catch(new HttpErrorResponse({ status: 403, statusText }));
+    expect(dispatch.mock.calls).toEqual([
+      [LoginFailure({ payload: { status: 403, statusText: reported, message: 'Please login' } })],
+    ]);
+  });
+
+  it('only logs a failure that is no HTTP failure', () => {
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.inject(ExceptionProvider).catch(new TypeError('list is not iterable'));
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('Request failed', 'TypeError: list is not iterable');
   });
 });

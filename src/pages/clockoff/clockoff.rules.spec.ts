@@ -37,6 +37,8 @@ describe('clockOffFields', () => {
     expect(clockOffFields(bare, lineWith([bare], ['BNGUYEN'])).partners).toEqual(['BNGUYEN']);
     const noPartners: ServiceOrder = { ...lineWith([{ id: 3 }]), sroPartners: undefined };
     expect(clockOffFields({ id: 3 }, noPartners).partners).toEqual([]);
+    const holes = { ...lineWith([{ id: 4 }]), sroPartners: [null, { partnerId: 'A' }] as never };
+    expect(clockOffFields({ id: 4 }, holes).partners).toEqual(['A']);
   });
 
   it('leaves the entry it reads as it was', () => {
@@ -49,7 +51,7 @@ describe('clockOffFields', () => {
 describe('partnersWithoutUser', () => {
   const p = (partnerId: string): Partner => ({ partnerId, name: `Name ${partnerId}` });
 
-  it.each<[string, Partner[] | null, string | undefined, string[]]>([
+  it.each<[string, (Partner | null)[] | null, string | undefined, (string | null)[]]>([
     [
       'the user’s own entry, ignoring case',
       [p('JSMITH'), p('LEAD'), p('BNGUYEN')],
@@ -61,8 +63,15 @@ describe('partnersWithoutUser', () => {
     ['nothing without a user name', [p('LEAD')], '', ['LEAD']],
     ['nothing without a user', [p('LEAD')], undefined, ['LEAD']],
     ['a missing list as an empty one', null, 'lead', []],
+    [
+      'the user past a null the service sent',
+      [null, p('LEAD'), p('JSMITH')],
+      'lead',
+      [null, 'JSMITH'],
+    ],
   ])('removes %s', (_, partners, userName, expected) => {
-    expect(partnersWithoutUser(partners, userName).map((x) => x.partnerId)).toEqual(expected);
+    const left = partnersWithoutUser(partners, userName);
+    expect(left.map((x) => x?.partnerId ?? null)).toEqual(expected);
   });
 
   it('leaves the received list as it was', () => {

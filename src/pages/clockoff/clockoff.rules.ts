@@ -1,5 +1,5 @@
 import { listOf } from '../../models/shapes';
-import type { ServiceOrder, SROLabour } from '../../models/sro';
+import type { ServiceOrder, SROLabour, SROPartner } from '../../models/sro';
 import type { Partner } from '../../models/user-lookup.model';
 
 const isEmptyText = (value: unknown): boolean =>
@@ -11,7 +11,8 @@ const isEmptyText = (value: unknown): boolean =>
  */
 export function clockOffFields(entry: SROLabour, line: ServiceOrder): Partial<SROLabour> {
   const partners = [...listOf(entry.partners)];
-  for (const partner of listOf(line.sroPartners)) {
+  // the line as the service sent it: its partner list may hold nulls
+  for (const partner of listOf<SROPartner | null>(line.sroPartners)) {
     if (partner) partners.push(partner.partnerId);
   }
   return {
@@ -21,11 +22,14 @@ export function clockOffFields(entry: SROLabour, line: ServiceOrder): Partial<SR
   };
 }
 
-/** The partner list less the signed-in user's own entry (the first one matching, any case). */
+/**
+ * The partner list less the signed-in user's own entry (the first one matching, any case). The
+ * list is the service's reply, nulls and all: they are left for the partner dialog to drop.
+ */
 export function partnersWithoutUser(
-  partners: readonly Partner[] | null | undefined,
+  partners: readonly (Partner | null)[] | null | undefined,
   userName: string | null | undefined,
-): Partner[] {
+): (Partner | null)[] {
   const list = [...listOf(partners)];
   if (typeof userName !== 'string' || userName === '') {
     return list;

@@ -133,7 +133,7 @@ function setup(
       );
       fixture.detectChanges();
     },
-    store: TestBed.inject(MockStore),
+    store: TestBed.inject<MockStore>(MockStore),
     alerts,
     loading,
     modal,
@@ -141,7 +141,10 @@ function setup(
     clockOnorOff: sro.clockOnorOff,
     nav,
     logger,
-    button: () => fixture.nativeElement.querySelector('ion-footer ion-button'),
+    button: () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-footer ion-button',
+      )!,
     render: () => {
       fixture.componentRef.changeDetectorRef.markForCheck();
       fixture.detectChanges();
@@ -197,12 +200,12 @@ describe('ClockoffPage', () => {
     line.sroLabors![0].partners = ['JSMITH'];
     const { fixture, entry, render } = setup({ line });
     const chips = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-chip .chip-remove')].map((el) =>
-        el.getAttribute('aria-label'),
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-chip .chip-remove')].map(
+        (el) => el.getAttribute('aria-label'),
       );
     expect(chips()).toEqual(['Remove JSMITH', 'Remove JSMITH']);
 
-    fixture.nativeElement.querySelectorAll('.chip-remove')[1].click();
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.chip-remove')[1].click();
     render();
     expect(entry().partners).toEqual(['JSMITH']);
     expect(chips()).toEqual(['Remove JSMITH']);
@@ -210,7 +213,9 @@ describe('ClockoffPage', () => {
 
   it('opens the picker pinned with the partner list and the entry’s own selection', () => {
     const { page, nav, entry, fixture } = setup();
-    (fixture.nativeElement.querySelector('ion-button.add-partner') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.add-partner') as HTMLElement
+    ).click();
     const shown = (page as unknown as { partners: () => Partner[] }).partners;
     expect(nav.popover).toHaveBeenCalledWith(
       'PartnerPopUpPage',
@@ -257,7 +262,7 @@ describe('ClockoffPage', () => {
     await settle();
 
     expect(clockOnorOff).toHaveBeenCalledWith(expect.anything(), false);
-    expect(clockOnorOff.mock.calls[0][0].read()).toBe(entry());
+    expect((clockOnorOff.mock.calls[0][0] as OwnRecord<SROLabour>).read()).toBe(entry());
     expect(dispatch).toHaveBeenCalledWith(ClockOff());
     expect(loading.dismiss).toHaveBeenCalled();
     expect(alerts).toEqual([
@@ -330,7 +335,9 @@ describe('ClockoffPage', () => {
 
   it('"Close" hands back false', () => {
     const { fixture, modal } = setup();
-    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement
+    ).click();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 });

@@ -97,7 +97,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly key = signal<EntryKey>('new');
   protected readonly entry = computed(() => this.record().entry(this.key()));
   protected readonly disabled = computed(() => clockOffDisabled(this.entry()));
-  protected readonly partners = signal<Partner[]>([]);
+  protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
   private user: User | null = null;
 

@@ -57,7 +57,7 @@ describe('ClockonPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
     vi.spyOn(store, 'dispatch');
   });
 

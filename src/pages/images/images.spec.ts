@@ -127,14 +127,14 @@ describe('ImagesPage', () => {
     camera.takePhoto.mockResolvedValue('QUJD');
     const fixture = open(true);
     const upload = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) =>
-        b.textContent?.includes('Upload Images'),
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+        (b: Element) => b.textContent.includes('Upload Images'),
       ) as HTMLIonButtonElement;
     expect(upload().disabled).toBe(true);
     await fixture.componentInstance.getPicture();
     fixture.detectChanges();
     expect(current().base64EncodedImages).toEqual(['data:image/jpg;base64,QUJD']);
-    expect(fixture.nativeElement.querySelectorAll('ion-card img')).toHaveLength(1);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card img')).toHaveLength(1);
     expect(upload().disabled).toBe(false);
   });
 
@@ -152,7 +152,9 @@ describe('ImagesPage', () => {
     setUp();
     camera.isAvailable.mockReturnValue(false);
     const fixture = open(true);
-    const input = fixture.nativeElement.querySelector('input[type=file]') as HTMLInputElement;
+    const input = (fixture.nativeElement as HTMLElement).querySelector(
+      'input[type=file]',
+    ) as HTMLInputElement;
     expect(input.accept).toBe('image/*');
     const picker = vi.spyOn(input, 'click').mockImplementation(() => undefined);
     await fixture.componentInstance.getPicture();
@@ -185,8 +187,12 @@ describe('ImagesPage', () => {
 
     await fixture.componentInstance.uploadImages();
     const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
-    expect(req.request.body.isBefore).toBe(false);
-    expect(req.request.body).toMatchObject({ id: 7005, imageFormat: 'jpg', createdBy: 1001 });
+    expect(req.request.body).toMatchObject({
+      isBefore: false,
+      id: 7005,
+      imageFormat: 'jpg',
+      createdBy: 1001,
+    });
     req.flush({ uploaded: 1 });
     await settle();
     expect(loadingDismissed).toHaveBeenCalled();

@@ -18,7 +18,7 @@ export function infoMessage(info: UploadImageInfo): string {
 
 /** The before-work camera works only on an open entry while the app is clocked on. */
 export function cameraEnabled(labour: SROLabour, clockStatus: boolean): boolean {
-  return labour.isClockOn === true && clockStatus === true;
+  return labour.isClockOn === true && clockStatus;
 }
 
 export type FooterAction = 'clockOn' | 'clockOff' | 'addMaterial';
@@ -42,7 +42,7 @@ export function footerButton(s: FooterState): FooterButton | undefined {
   switch (s.segment) {
     case 'labour':
       if (s.labour.isClockOn !== true) {
-        return { action: 'clockOn', text: 'Clock On', disabled: s.clockStatus === true };
+        return { action: 'clockOn', text: 'Clock On', disabled: s.clockStatus };
       }
       return {
         action: 'clockOff',

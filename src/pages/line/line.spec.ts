@@ -71,7 +71,7 @@ describe('LinePage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   afterEach(() => http.verify());
@@ -79,8 +79,7 @@ describe('LinePage', () => {
   const counts = () => http.expectOne(`${APP_CONFIG.LABOURS}7005/clockoff`);
   const lineFetch = () => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  const text = (f: ComponentFixture<LinePage>) =>
-    (f.nativeElement as HTMLElement).textContent ?? '';
+  const text = (f: ComponentFixture<LinePage>) => (f.nativeElement as HTMLElement).textContent;
 
   function show(): ComponentFixture<LinePage> {
     const fixture = TestBed.createComponent(LinePage);
@@ -94,6 +93,8 @@ describe('LinePage', () => {
     fixture.componentRef.changeDetectorRef.markForCheck();
     fixture.detectChanges();
   }
+
+  const aLineRecord: unknown = expect.any(LineRecord);
 
   /** The line record the screen handed to its last dialog: one it owns, made from the line. */
   const handed = (): LineRecord => {
@@ -115,7 +116,9 @@ describe('LinePage', () => {
     counts().flush({ beforeImgCount: 0, afterImgCount: 0 });
     render(fixture);
     // no segment and no footer button until the screen has become active
-    expect(fixture.nativeElement.querySelector('ion-footer ion-button')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-footer ion-button'),
+    ).toBeNull();
     expect(text(fixture)).not.toContain("Before work images hasn't uploaded yet.");
 
     fixture.componentInstance.ionViewDidEnter();
@@ -124,7 +127,7 @@ describe('LinePage', () => {
     expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
     expect(text(fixture)).toContain('Oper: 0010 (Repair)');
     expect(text(fixture)).toMatch(/Last End time\s*N\/A/);
-    const button = fixture.nativeElement.querySelector(
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-footer ion-button',
     ) as HTMLIonButtonElement;
     expect(button.textContent).toContain('Proceed to Clock Off');
@@ -142,7 +145,7 @@ describe('LinePage', () => {
     expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
     expect(text(fixture)).toMatch(/Line: 1\s*Oper/);
     expect(text(fixture)).not.toContain('Last Start time');
-    const button = fixture.nativeElement.querySelector(
+    const button = (fixture.nativeElement as HTMLElement).querySelector(
       'ion-footer ion-button',
     ) as HTMLIonButtonElement;
     expect(button.textContent).toContain('Clock On');
@@ -156,7 +159,7 @@ describe('LinePage', () => {
     await done;
     expect(dialog).toHaveBeenCalledWith(
       'ImagesPage',
-      { line: expect.any(LineRecord), isBefore: false },
+      { line: aLineRecord, isBefore: false },
       PINNED,
     );
     expect(handed().line()).toMatchObject(record);
@@ -175,7 +178,7 @@ describe('LinePage', () => {
     await page.clockOff();
     counts().flush({ beforeImgCount: 1, afterImgCount: 2 });
     await settle();
-    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: expect.any(LineRecord) });
+    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: aLineRecord });
     expect(handed().line().sro).toBe('SRO-1');
     lineFetch().flush({ ...record, sroLabors: [{ ...open, isClockOn: false }] });
     expect(alerts).toEqual([]);
@@ -200,7 +203,7 @@ describe('LinePage', () => {
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     dialog.mockResolvedValue(result);
     await page.addMaterial();
-    expect(dialog).toHaveBeenCalledWith('MaterialPage', { line: expect.any(LineRecord) });
+    expect(dialog).toHaveBeenCalledWith('MaterialPage', { line: aLineRecord });
     expect(http.match(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`)).toHaveLength(fetches);
   });
 
@@ -214,7 +217,7 @@ describe('LinePage', () => {
     await fixture.componentInstance.images();
     expect(dialog).toHaveBeenCalledWith(
       'ImagesPage',
-      { line: expect.any(LineRecord), isBefore: true },
+      { line: aLineRecord, isBefore: true },
       PINNED,
     );
     lineFetch().flush({
@@ -224,7 +227,9 @@ describe('LinePage', () => {
     });
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     render(fixture);
-    const img = fixture.nativeElement.querySelector('ion-card img') as HTMLImageElement;
+    const img = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-card img',
+    ) as HTMLImageElement;
     expect(img.getAttribute('src')).toMatch(/\/images\/a\.jpg$/);
     expect(img.getAttribute('decoding')).toBe('async');
     expect(text(fixture)).toContain('2026-12-23 08:00');

@@ -196,7 +196,7 @@ export class LinePage implements OnInit {
       next: (fresh) => {
         // a reply that is no line record leaves the screen as it was
         if (!isRecord(fresh)) return;
-        record.replace(fresh as ServiceOrder);
+        record.replace(fresh);
         this.applyLabourInfo();
       },
       error: (err: unknown) => this.logger.error('Error while loading line ', err),
@@ -259,7 +259,7 @@ export class LinePage implements OnInit {
   }
 
   async addMaterial(): Promise<void> {
-    const saved = await this.nav.dialog<boolean>('MaterialPage', { line: this.record() });
+    const saved = await this.nav.dialog('MaterialPage', { line: this.record() });
     if (saved === true) this.initLineInfo();
   }
 }

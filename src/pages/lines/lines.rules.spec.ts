@@ -26,6 +26,18 @@ describe('clocked-on line', () => {
     { why: 'the entry closed', l: line(2, [{ id: 7, isClockOn: false }]), info: open, on: false },
     { why: 'no entries (null)', l: line(2, null), info: open, on: false },
     {
+      why: 'its open entry past a null the service sent',
+      l: line(2, [null, { id: 7, isClockOn: true }] as SROLabour[]),
+      info: open,
+      on: true,
+    },
+    {
+      why: 'clock info read back with null ids',
+      l: line(2, [{ id: null, isClockOn: true }] as unknown as SROLabour[], null as never),
+      info: { sro: null, id: null },
+      on: false,
+    },
+    {
       why: 'same id as a number text',
       l: line(2, [{ id: '7' as unknown as number, isClockOn: true }]),
       info: open,
@@ -57,6 +69,11 @@ describe('clocked-on line', () => {
 describe('sorting lines', () => {
   it('compares line numbers as numbers', () => {
     expect(sortLines([line(10), line(2), line(1)]).map((l) => l.line)).toEqual([1, 2, 10]);
+  });
+
+  it('reads a line number sent as a text by its value', () => {
+    const sent = [line(10), line('9' as never), line(2)];
+    expect(sortLines(sent).map((l) => l.line)).toEqual([2, '9', 10]);
   });
 
   it.each([null, undefined, {}, 'x'])('reads %j where a list is expected as no lines', (v) => {

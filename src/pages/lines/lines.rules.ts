@@ -2,11 +2,18 @@ import { listOf } from '../../models/shapes';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { setExpanded } from '../sros/sros.rules';
 
+/** The clocked-on entry as the store holds it: read back from storage, its ids are not promised. */
+interface HeldEntry {
+  sro?: unknown;
+  id?: unknown;
+}
+
 /** Whether the line holds the clocked-on entry: same order, an entry of this id, and it is open. */
-export function isLineClockedOn(line: ServiceOrder, info: SROLabour | null | undefined): boolean {
+export function isLineClockedOn(line: ServiceOrder, info: HeldEntry | null | undefined): boolean {
   if (!info || info.sro === undefined || info.sro === null) return false;
   if (info.sro !== line.sro) return false;
-  const labours = listOf(line.sroLabors);
+  // the line as the service sent it: its entry list may hold nulls
+  const labours = listOf<SROLabour | null>(line.sroLabors);
   // an entry without an id is nobody's clocked-on entry
   if (info.id === undefined || info.id === null) return false;
   return labours.some((l) => l !== null && l.id === info.id && l.isClockOn === true);
@@ -23,7 +30,8 @@ export function markLines(
   }
 }
 
-const lineNumber = (line: ServiceOrder): number => {
+/** A line's number; the service may send it as a text. */
+const lineNumber = (line: { line?: unknown }): number => {
   const n = Number(line.line);
   return Number.isNaN(n) ? Infinity : n;
 };

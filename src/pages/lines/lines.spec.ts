@@ -24,7 +24,12 @@ describe('LinesPage', () => {
 
   beforeEach(() => {
     dismissed = 0;
-    const loader = { present: async () => undefined, dismiss: async () => void dismissed++ };
+    const loader = {
+      present: async () => undefined,
+      dismiss: async () => {
+        dismissed++;
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideMockStore({
@@ -40,7 +45,7 @@ describe('LinesPage', () => {
         { provide: LoadingController, useValue: { create: async () => loader } },
       ],
     });
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
     backend = TestBed.inject(HttpTestingController);
   });
 

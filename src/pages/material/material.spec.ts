@@ -130,7 +130,10 @@ describe('MaterialPage', () => {
     ['an untouched description stays out of the body', null, {}],
     [
       'a description typed and cleared goes as the empty text',
-      (d) => (d('Spare'), d('')),
+      (d) => {
+        d('Spare');
+        d('');
+      },
       { materialDescriptionNotes: '' },
     ],
     [
@@ -247,7 +250,9 @@ describe('MaterialPage', () => {
 
   it('"Close" hands back false', () => {
     const { fixture, modal } = open();
-    (fixture.nativeElement.querySelector('ion-header ion-button') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement
+    ).click();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 });

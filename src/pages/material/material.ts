@@ -23,6 +23,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
@@ -108,11 +109,8 @@ export class MaterialPage implements OnInit {
   }
 
   /** The description joins the body only once the lead has typed in it. */
-  protected describe(event: Event): void {
-    this.fill({
-      materialDescriptionNotes:
-        (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '',
-    });
+  protected describe(event: CustomEvent<TextareaInputEventDetail>): void {
+    this.fill({ materialDescriptionNotes: event.detail.value ?? '' });
   }
 
   close(): void {

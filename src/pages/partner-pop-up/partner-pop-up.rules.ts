@@ -9,15 +9,21 @@ export interface PartnerOffer {
 }
 
 export function verfiyPartners(
-  partners: readonly Partner[] | null | undefined,
+  partners: readonly (Partner | null)[] | null | undefined,
   selectedPartners: readonly string[] | null | undefined,
 ): PartnerOffer {
   // a list of the picker's own: the clock-off dialog's entry changes only through the event
-  const selection = Array.isArray(selectedPartners) ? [...selectedPartners] : [];
+  const selection = selectedPartners ? [...selectedPartners] : [];
   const offer = listOf(partners).filter(
-    (partner) => partner != null && !selection.includes(partner.partnerId),
+    (partner): partner is Partner => partner != null && !selection.includes(partner.partnerId),
   );
   return { selection, offer };
+}
+
+/** A partner's name as text; the service's record may hold none, or something else. */
+function nameOf(partner: { name?: unknown }): string {
+  const name = partner.name;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }
 
 /** Names containing the text as typed, ignoring case; a text of blanks only shows every one. */
@@ -29,9 +35,5 @@ export function searchPartners(
     return [...offer];
   }
   const wanted = text.toLowerCase();
-  return offer.filter((partner) =>
-    String(partner.name ?? '')
-      .toLowerCase()
-      .includes(wanted),
-  );
+  return offer.filter((partner) => nameOf(partner).toLowerCase().includes(wanted));
 }

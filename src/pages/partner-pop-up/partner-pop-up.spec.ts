@@ -13,7 +13,7 @@ const partners: Partner[] = [
 const ids = (list: Partner[]) => list.map((p) => p.partnerId);
 
 describe('verfiyPartners', () => {
-  it.each<[string, Partner[] | null | undefined, string[] | null | undefined, string[]]>([
+  it.each<[string, (Partner | null)[] | null | undefined, string[] | null | undefined, string[]]>([
     ['nothing selected', partners, [], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['no selection handed over', partners, undefined, ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
     ['the selected ids taken out, order kept', partners, ['BNGUYEN', 'JSMITH'], ['AKOWALSKI']],
@@ -31,6 +31,12 @@ describe('verfiyPartners', () => {
     ],
     ['everyone selected', partners, ['JSMITH', 'AKOWALSKI', 'BNGUYEN'], []],
     ['no partner list yet', null, ['LEAD'], []],
+    [
+      'nulls the service sent left out',
+      [null, ...partners, null],
+      ['JSMITH'],
+      ['AKOWALSKI', 'BNGUYEN'],
+    ],
   ])('%s', (_, list, selected, offered) => {
     expect(ids(verfiyPartners(list, selected).offer)).toEqual(offered);
   });
@@ -71,6 +77,17 @@ describe('searchPartners', () => {
   ])('%s', (_, text, shown) => {
     expect(ids(searchPartners(offer, text))).toEqual(shown);
   });
+
+  it('reads a name only as text or a number, never as "[object Object]"', () => {
+    const odd = [
+      { partnerId: 'D', name: { first: 'Dan' } },
+      { partnerId: 'E', name: null },
+      { partnerId: 'F', name: 4711 },
+    ] as unknown as Partner[];
+    expect(ids(searchPartners(odd, 'object'))).toEqual([]);
+    expect(ids(searchPartners(odd, 'null'))).toEqual([]);
+    expect(ids(searchPartners(odd, '47'))).toEqual(['F']);
+  });
 });
 
 describe('PartnerPopUpPage', () => {
@@ -86,7 +103,9 @@ describe('PartnerPopUpPage', () => {
     const published = vi.fn();
     TestBed.inject(Events).subscribe('partner-pop-up', published);
     const rows = () =>
-      [...fixture.nativeElement.querySelectorAll('ion-list ion-item')] as HTMLElement[];
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-list ion-item'),
+      ] as HTMLElement[];
     return { fixture, popover, published, rows };
   }
 
@@ -115,7 +134,9 @@ describe('PartnerPopUpPage', () => {
   it('the close button hands back nothing and publishes nothing', () => {
     const selected = ['LEAD'];
     const { fixture, popover, published } = open(selected);
-    (fixture.nativeElement.querySelector('ion-button.close') as HTMLElement).click();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.close') as HTMLElement
+    ).click();
     expect(popover.dismiss).toHaveBeenCalledWith();
     expect(published).not.toHaveBeenCalled();
     expect(selected).toEqual(['LEAD']);
@@ -123,7 +144,9 @@ describe('PartnerPopUpPage', () => {
 
   it('narrows the rows as typed and shows them all again on cancel', () => {
     const { fixture, rows } = open([]);
-    const bar = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    const bar = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLElement;
     bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'SMI' } }));
     fixture.detectChanges();
     expect(rows()).toHaveLength(1);

@@ -17,6 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close, searchSharp } from 'ionicons/icons';
 import { Events } from '../../app/events';
@@ -46,7 +47,8 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
 export class PartnerPopUpPage implements OnInit {
   private readonly events = inject(Events);
 
-  readonly partners = input<Partner[]>();
+  /** The partner list as the service sent it, nulls and all. */
+  readonly partners = input<readonly (Partner | null)[]>();
   readonly selectedPartners = input<readonly string[]>();
   /** Assigned by Ionic when the popover is presented. */
   popover?: HTMLIonPopoverElement;
@@ -72,8 +74,8 @@ export class PartnerPopUpPage implements OnInit {
     void this.popover?.dismiss();
   }
 
-  onSearch(event: Event): void {
-    this.search.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  onSearch(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.search.set(event.detail.value ?? '');
     this.filterPartners.set(searchPartners(this.offer, this.search()));
   }
 

@@ -69,6 +69,15 @@ describe('searching orders', () => {
     expect(matchOrders(orders, search, index)).toEqual(found);
   });
 
+  it('reads a field by its text or number only, never as "[object Object]"', () => {
+    const odd = order('SRO-7', undefined, {
+      customerName: { first: 'Ann' } as never,
+      customerNumber: 10517 as never,
+    });
+    expect(matchOrders([odd], 'object')).toEqual([]);
+    expect(matchOrders([odd], '10517')).toEqual([odd]);
+  });
+
   it('keeps the order of the list and hands out a new list', () => {
     const all = matchOrders(orders, '');
     expect(all).toEqual(orders);

@@ -19,17 +19,18 @@ export function sortOrders(orders: unknown): ServiceOrderSummary[] {
     .sort(compareByCustomer);
 }
 
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
+/** A field as text: a text or a number as it reads; anything else a malformed order holds, none. */
+export const fieldText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The fields a search looks through, run together with no separator, lower-cased. */
 export function searchableText(order: ServiceOrderSummary): string {
   return (
-    text(order.sro) +
-    text(order.sroDescription) +
-    text(order.customerName) +
-    text(order.customerAddress) +
-    text(order.customerNumber)
+    fieldText(order.sro) +
+    fieldText(order.sroDescription) +
+    fieldText(order.customerName) +
+    fieldText(order.customerAddress) +
+    fieldText(order.customerNumber)
   ).toLowerCase();
 }
 

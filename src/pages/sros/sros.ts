@@ -1,4 +1,3 @@
-import type { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +25,14 @@ import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn } from '../../store';
-import { clockedOnEntry, matchOrders, searchIndex, setExpanded, sortOrders } from './sros.rules';
+import {
+  clockedOnEntry,
+  fieldText,
+  matchOrders,
+  searchIndex,
+  setExpanded,
+  sortOrders,
+} from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
@@ -87,7 +93,7 @@ export class SrosPage {
   initSROS(refresher?: { complete(): unknown }): void {
     this.sroProvider.getSROList().subscribe({
       next: (reply) => this.showList(reply),
-      error: (err: HttpErrorResponse) => {
+      error: (err: unknown) => {
         this.logger.error('Loading the service orders failed', err);
         void refresher?.complete();
         this.exceptionProvider.catch(err);
@@ -143,7 +149,7 @@ export class SrosPage {
   }
 
   navigate(order: ServiceOrderSummary): void {
-    this.directions.navigate(String(order.customerAddress ?? '')).then(
+    this.directions.navigate(fieldText(order.customerAddress)).then(
       () => this.logger.log('Launched navigator'),
       (err: unknown) => this.logger.error('Error launching navigator', err),
     );

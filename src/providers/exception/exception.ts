@@ -1,7 +1,8 @@
-import type { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Logger } from '../../app/logger';
+import { statusTextOf } from '../../app/status-text';
 import type { Error } from '../../models/error.model';
 import { LoginFailure } from '../../store';
 
@@ -11,10 +12,14 @@ export class ExceptionProvider {
   private readonly store = inject(Store);
   private readonly logger = inject(Logger);
 
-  catch(err: HttpErrorResponse): void {
+  /** Whatever a request's failure handler receives: an HTTP failure, or anything thrown on the way. */
+  catch(err: unknown): void {
     this.logger.error('Request failed', err);
-    const error: Error = { status: err.status ?? null, statusText: err.statusText ?? null };
-    if (err.status === 403) {
+    const error: Error =
+      err instanceof HttpErrorResponse
+        ? { status: err.status, statusText: statusTextOf(err) }
+        : { status: null, statusText: null };
+    if (error.status === 403) {
       this.store.dispatch(LoginFailure({ payload: { ...error, message: 'Please login' } }));
     }
   }

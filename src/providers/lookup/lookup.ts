@@ -21,7 +21,8 @@ export class LookupProvider {
     return this.http.get<WorkCode[]>(APP_CONFIG.SRO_WORKCODES);
   }
 
-  getPartners(): Observable<Partner[]> {
-    return this.http.get<Partner[]>(APP_CONFIG.SRO_PARTNERS);
+  /** The service's list may hold nulls; the partner dialog offers only real entries. */
+  getPartners(): Observable<(Partner | null)[]> {
+    return this.http.get<(Partner | null)[]>(APP_CONFIG.SRO_PARTNERS);
   }
 }

@@ -38,7 +38,7 @@ describe('service operations', () => {
     sro = TestBed.inject(SroProvider);
     lookup = TestBed.inject(LookupProvider);
     backend = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(MockStore);
+    store = TestBed.inject<MockStore>(MockStore);
   });
 
   const labour = (): SROLabour => ({ id: 5, sro: 'S-1', line: 2, partners: ['A'], extra: 'kept' });
@@ -105,6 +105,16 @@ describe('service operations', () => {
   it('percent-encodes every value put into an address', () => {
     sro.getLineDetails('A/B ?#', '1&x=2').subscribe();
     backend.expectOne(URI + 'sros/A%2FB%20%3F%23/lines/1%26x%3D2?userId=1001');
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a record', { sro: 'S-1' }],
+    ['a list', ['S-1']],
+    ['a yes or no', true],
+  ])('puts nothing into an address for %s', (_, value) => {
+    sro.getLineDetails(value, 3).subscribe();
+    backend.expectOne(URI + 'sros//lines/3?userId=1001');
   });
 
   it('asks for sro/users/ without a signed-in user', () => {

@@ -16,8 +16,12 @@ import type { OwnRecord } from '../../models/line-record';
 import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
 
-/** Each value put into an address goes in as text, percent-encoded. */
-const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''));
+/**
+ * Each value put into an address goes in as text, percent-encoded. Only a text or a number names
+ * something: anything else a malformed record holds (null, a record, a list) puts nothing in.
+ */
+const seg = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? encodeURIComponent(value) : '';
 
 /** Service orders, lines, labour entries, materials, pictures and site maps. */
 @Injectable({ providedIn: 'root' })

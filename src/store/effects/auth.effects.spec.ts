@@ -51,7 +51,7 @@ describe('AuthEffects', () => {
     login('a');
     login('b');
     const req = http.expectOne(APP_CONFIG.LOGIN);
-    expect(req.request.body.username).toBe('a');
+    expect(req.request.body).toMatchObject({ username: 'a' });
     req.flush({ user: lead, token: 't' });
     expect(results).toHaveLength(1);
     login('c');
@@ -139,12 +139,25 @@ describe('AuthEffects', () => {
       () => ({ status: 502, statusText: 'Bad Gateway', body: '<html>bad</html>' }),
       'Sign-in failed: the server answered 502 Bad Gateway',
     ],
+    [
+      // over HTTP/2 a reply has no status text and the client says OK whatever the status
+      'an HTML error page over HTTP/2',
+      () => ({ status: 502, statusText: 'OK', reported: 'Bad Gateway', body: '<html>bad</html>' }),
+      'Sign-in failed: the server answered 502 Bad Gateway',
+    ],
+    [
+      'an unknown status over HTTP/2',
+      () => ({ status: 599, statusText: 'OK', reported: '', body: '' }),
+      'Sign-in failed: the server answered 599',
+    ],
   ])('reports %s', (_, make, message) => {
     login();
     const req = http.expectOne(APP_CONFIG.LOGIN);
     const failure = make() as {
       status: number;
       statusText: string;
+      /** the status text the failure is reported with, when not the one received */
+      reported?: string;
       body?: unknown;
       error?: ProgressEvent;
     };
@@ -152,7 +165,7 @@ describe('AuthEffects', () => {
     else req.flush(failure.body ?? null, failure);
     const expected: Record<string, unknown> = {
       status: failure.status,
-      statusText: failure.statusText,
+      statusText: failure.reported ?? failure.statusText,
     };
     if (message !== undefined) expected['message'] = message;
     expect(results).toEqual([LoginFailure({ payload: expected as never })]);

@@ -4,6 +4,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { catchError, exhaustMap, map, of } from 'rxjs';
 import { UNREADABLE_ANSWER_TEXT } from '../../app/failure-text';
+import { statusTextOf } from '../../app/status-text';
 import { APP_CONFIG } from '../../config/config';
 import type { Error } from '../../models/error.model';
 import { isRecord } from '../../models/shapes';
@@ -69,7 +70,8 @@ export class AuthEffects {
         payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_TEXT },
       });
     }
-    const error: Error = { status: err.status, statusText: err.statusText };
+    const statusText = statusTextOf(err);
+    const error: Error = { status: err.status, statusText };
     if (err.status === 0) {
       error.message = NO_SERVER_MESSAGE;
     } else if (err.status >= 200 && err.status < 300) {
@@ -80,7 +82,7 @@ export class AuthEffects {
       if (typeof message === 'string') error.message = message;
     } else {
       // No JSON body at all (empty, or an HTML error page): say what the service answered.
-      error.message = `Sign-in failed: the server answered ${err.status} ${err.statusText}`.trim();
+      error.message = `Sign-in failed: the server answered ${err.status} ${statusText}`.trim();
     }
     return LoginFailure({ payload: error });
   }

@@ -39,7 +39,7 @@ export const authReducer = createReducer(
     ...state,
     loggedIn: true,
     user: payload.user,
-    token: payload.token ?? null,
+    token: payload.token,
   })),
   on(LoginFailure, (_, { payload }): AuthState => ({
     loggedIn: false,

@@ -21,7 +21,7 @@ export function clockDetails(snapshot: PersistedSnapshot, logger?: Logger): Cloc
     return { isClock: true, line: null };
   }
   try {
-    return { isClock: true, line: parseStoredRecord<SROLabour>(snapshot.lineInfo) };
+    return { isClock: true, line: parseStoredRecord(snapshot.lineInfo) };
   } catch (err) {
     logger?.error('Error while loading clockInfo ', err);
     return notClockedOn;
