@@ -74,21 +74,13 @@ export default tseslint.config(
     },
   },
   {
-    // Pending: the record descriptions are being rewritten from one source; their findings are
-    // mended with that rewrite, not here.
-    files: ['src/models/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-unnecessary-condition': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-    },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
   {
     files: [
+      'records/**/*.ts',
       'server/**/*.ts',
       'scripts/**/*.{ts,mjs}',
       'e2e/**/*.ts',

@@ -29,6 +29,8 @@ export async function startStandIn(
     seedOrders,
     webRoot: join(process.cwd(), 'dist/app/browser'),
     listen: true,
+    // what the app is shown is what the records describe
+    checkReplies: true,
     ...options,
   });
   return { url, api: `${url}api/`, server, stop };

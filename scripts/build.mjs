@@ -33,6 +33,7 @@ function upToDate() {
   // everything the build reads: the sources, its settings (the page policy among them), the packages
   const inputs = [
     'src',
+    'records',
     'angular.json',
     'package.json',
     'package-lock.json',

@@ -1,7 +1,12 @@
-// Checks that a service answers the way the app relies on: shapes, JSON types, and ids that keep one type.
+// Checks that a service answers the way the app relies on: each reply against its record as
+// records/ describes it for any service, and ids that keep one JSON type across replies.
 // Read-only unless --write is given; then it clocks on and off once.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { mismatch } from '../records/check.ts';
+import { anyServiceRecords as records } from '../records/index.ts';
 
 export interface ContractOptions {
   baseUrl: string;
@@ -18,8 +23,12 @@ export interface CheckResult {
   detail: string;
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Obj = { [key: string]: Json };
+type User = Static<typeof records.User>;
+type Order = Static<typeof records.ServiceOrderSummary>;
+type Line = Static<typeof records.ServiceOrder>;
+type Labour = Static<typeof records.SROLabour>;
+type CodeEntry = Static<typeof records.Item>;
+type Id = User['id'];
 
 class Broken extends Error {}
 
@@ -31,55 +40,240 @@ function jsonType(v: unknown): string {
   return v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v;
 }
 
-const isObj = (v: unknown): v is Obj => jsonType(v) === 'object';
-const isIdValue = (v: unknown): boolean => typeof v === 'string' || typeof v === 'number';
-
-function expectTexts(record: Obj, fields: readonly string[], where: string): void {
-  for (const f of fields)
-    expect(
-      typeof record[f] === 'string',
-      `${where}: ${f} is ${jsonType(record[f])}, expected text`,
-    );
+/** What every check shares: where the service is, the session, and the id types seen so far. */
+interface Service {
+  base: string;
+  token: string;
+  /** JSON types seen per identity field, across every reply */
+  seen: Map<string, Set<string>>;
 }
+
+function note(s: Service, field: string, value: unknown): void {
+  if (!s.seen.has(field)) s.seen.set(field, new Set());
+  s.seen.get(field)!.add(jsonType(value));
+}
+
+function noteLabour(s: Service, e: Labour): void {
+  note(s, 'sro', e.sro);
+  note(s, 'labour id', e.id);
+  note(s, 'createdBy', e.createdBy);
+  if (e.workCodeId !== null && e.workCodeId !== undefined) note(s, 'work code id', e.workCodeId);
+}
+
+function noteLine(s: Service, l: Line): void {
+  note(s, 'sro', l.sro);
+  note(s, 'operationNumber', l.operationNumber);
+  for (const e of l.sroLabors ?? []) noteLabour(s, e);
+}
+
+async function call(
+  s: Service,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+  withToken = true,
+): Promise<{ status: number; body: unknown }> {
+  const headers: Record<string, string> = {};
+  if (withToken && s.token) headers.authorization = s.token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(s.base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  try {
+    return { status: res.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+  } catch {
+    throw new Broken(`${method} ${path}: reply is not JSON (status ${res.status})`);
+  }
+}
+
+/** The value as the record describes it, or the check fails naming the first difference. */
+function fitting<T extends TSchema>(schema: T, value: unknown): Static<T> {
+  const problem = mismatch(schema, value);
+  if (problem !== undefined) throw new Broken(problem);
+  return value as Static<T>;
+}
+
+async function read<T extends TSchema>(s: Service, path: string, schema: T): Promise<Static<T>> {
+  const r = await call(s, 'GET', path);
+  expect(r.status === 200, `status ${r.status}`);
+  return fitting(schema, r.body);
+}
+
+const written = (v: Id): string => encodeURIComponent(String(v));
+
+// --- the checks, one function each, in the order the driver runs them
+
+async function signIn(s: Service, opts: ContractOptions): Promise<User> {
+  const r = await call(
+    s,
+    'POST',
+    'auth',
+    { username: opts.username, password: opts.password },
+    false,
+  );
+  expect(r.status === 200, `status ${r.status}: ${JSON.stringify(r.body)}`);
+  const { user, token } = fitting(records.LoginResponse, r.body);
+  s.token = token;
+  note(s, 'user id', user.id);
+  return user;
+}
+
+async function refusedWithoutToken(s: Service, user: User): Promise<void> {
+  const r = await call(s, 'GET', `sro/users/${written(user.id)}`, undefined, false);
+  expect(
+    r.status === 403,
+    `status ${r.status}, expected 403 (the app maps 403 to the sign-in prompt)`,
+  );
+}
+
+/** The open entry counts only when its `line` is there and not empty or 0. */
+const isOpenEntry = (v: unknown): v is Labour =>
+  v !== null && typeof v === 'object' && Boolean((v as { line?: unknown }).line);
+
+async function orderList(s: Service, user: User): Promise<{ orders: Order[]; open?: Labour }> {
+  const list = await read(s, `sro/users/${written(user.id)}`, records.ListOfSROS);
+  for (const o of list.serviceOrders) note(s, 'sro', o.sro);
+  const open = isOpenEntry(list.sroLaborDTO) ? list.sroLaborDTO : undefined;
+  if (open) {
+    noteLabour(s, open);
+    expect(
+      list.serviceOrders.some((o) => o.sro === open.sro),
+      'sroLaborDTO names an order that is not in the list',
+    );
+  }
+  return { orders: list.serviceOrders, open };
+}
+
+async function linesOf(s: Service, user: User, order: Order): Promise<Line[]> {
+  const path = `sros/${written(order.sro)}/users/${written(user.id)}`;
+  const lines = await read(s, path, Type.Array(records.ServiceOrder));
+  for (const l of lines) {
+    expect(
+      l.sro === order.sro,
+      `line sro ${JSON.stringify(l.sro)} differs from the order's ${JSON.stringify(order.sro)}`,
+    );
+    noteLine(s, l);
+  }
+  return lines;
+}
+
+async function oneLine(s: Service, user: User, wanted: Line): Promise<void> {
+  const path = `sros/${written(wanted.sro)}/lines/${wanted.line}?userId=${written(user.id)}`;
+  const l = await read(s, path, records.ServiceOrder);
+  expect(l.sro === wanted.sro && l.line === wanted.line, 'reply is a different line');
+  noteLine(s, l);
+}
+
+async function pictureCounts(s: Service, entry: Labour | undefined): Promise<string> {
+  if (!entry) return 'no labour entry to ask about';
+  const counts = await read(s, `labors/${written(entry.id)}/clockoff`, records.UploadImageInfo);
+  return `entry ${JSON.stringify(entry.id)}: ${counts.beforeImgCount} before, ${counts.afterImgCount} after`;
+}
+
+async function siteMaps(s: Service, user: User, order: Order): Promise<number> {
+  const path = `sros/${written(order.sro)}/sitemaps?userId=${written(user.id)}`;
+  return (await read(s, path, Type.Array(records.SiteMapImage))).length;
+}
+
+async function codeList<T extends TSchema>(
+  s: Service,
+  path: string,
+  entry: T,
+  id: (e: Static<T>) => unknown,
+  idName: string,
+): Promise<Static<T>[]> {
+  const list = await read(s, path, Type.Array(entry));
+  expect(list.length > 0, 'the list is empty');
+  for (const e of list) note(s, idName, id(e));
+  return list;
+}
+
+async function clockOn(
+  s: Service,
+  user: User,
+  target: Line | undefined,
+  open: Labour | undefined,
+): Promise<Labour> {
+  expect(!open, 'the user is already clocked on; clock off first');
+  expect(target, 'no line without an open entry');
+  const body = {
+    base64EncodedImages: [],
+    isBefore: true,
+    sro: target.sro,
+    line: target.line,
+    isClockOn: true,
+    createdBy: user.id,
+  };
+  const r = await call(s, 'POST', `sros/${written(target.sro)}/clock`, body);
+  expect(r.status >= 200 && r.status < 300, `status ${r.status}: ${JSON.stringify(r.body)}`);
+  const e = fitting(records.SROLabour, r.body);
+  noteLabour(s, e);
+  expect(e.sro === target.sro && e.line === target.line, 'reply names another line');
+  expect(
+    e.createdBy === user.id,
+    `createdBy came back as ${JSON.stringify(e.createdBy)}, sent ${JSON.stringify(user.id)}`,
+  );
+  return e;
+}
+
+async function clockOff(
+  s: Service,
+  user: User,
+  target: Line,
+  opened: Labour,
+  workCodes: CodeEntry[] | undefined,
+): Promise<void> {
+  const workCode = workCodes?.[0];
+  expect(workCode, 'no work code to use');
+  const body = {
+    ...opened,
+    lineDescription: target.lineDescription,
+    operationNumber: target.operationNumber,
+    partners: [],
+    workCodeId: workCode.id,
+    transactionNotes: 'Contract check',
+    isClockOn: false,
+    updatedBy: user.id,
+  };
+  const r = await call(s, 'POST', `sros/${written(target.sro)}/clock`, body);
+  expect(r.status >= 200 && r.status < 300, `status ${r.status}: ${JSON.stringify(r.body)}`);
+  expect(
+    r.body !== undefined && r.body !== null && r.body !== false && r.body !== 0 && r.body !== '',
+    'the reply is empty, which the app takes as failure',
+  );
+}
+
+/** What no record can say: each identity field has one JSON type in every reply. */
+function idsKeepOneType(s: Service): string {
+  const mixed = [...s.seen]
+    .filter(([, types]) => types.size > 1)
+    .map(([f, types]) => `${f}: ${[...types].join(' and ')}`);
+  expect(mixed.length === 0, mixed.join('; '));
+  return [...s.seen].map(([f, types]) => `${f} ${[...types][0]}`).join(', ');
+}
+
+function createdByTypeOfUser(s: Service, user: User): string {
+  const types = s.seen.get('createdBy');
+  if (!types) return 'no labour entries seen';
+  expect(
+    types.size === 1 && types.has(jsonType(user.id)),
+    `createdBy is ${[...types].join('/')}, user id is ${jsonType(user.id)}`,
+  );
+  return jsonType(user.id);
+}
+
+// --- the driver
 
 export async function runContract(opts: ContractOptions): Promise<CheckResult[]> {
   const base = opts.baseUrl.endsWith('/') ? opts.baseUrl : `${opts.baseUrl}/`;
+  const s: Service = { base, token: '', seen: new Map() };
   const results: CheckResult[] = [];
-  // JSON types seen per identity field, across every reply
-  const seen = new Map<string, Set<string>>();
-  const note = (field: string, value: unknown): void => {
-    if (!seen.has(field)) seen.set(field, new Set());
-    seen.get(field)!.add(jsonType(value));
-  };
-  let token = '';
-
-  async function call(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: unknown,
-    withToken = true,
-  ): Promise<{ status: number; body: Json | undefined }> {
-    const headers: Record<string, string> = {};
-    if (withToken && token) headers.authorization = token;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(base + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    let parsed: Json | undefined;
-    try {
-      parsed = text === '' ? undefined : (JSON.parse(text) as Json);
-    } catch {
-      throw new Broken(`${method} ${path}: reply is not JSON (status ${res.status})`);
-    }
-    return { status: res.status, body: parsed };
-  }
-
   async function check<T>(
     name: string,
-    run: () => Promise<T>,
+    run: () => T | Promise<T>,
     describe: (value: T) => string = () => '',
   ): Promise<T | undefined> {
     try {
@@ -94,381 +288,104 @@ export async function runContract(opts: ContractOptions): Promise<CheckResult[]>
     }
   }
 
-  function expectLabour(e: unknown, where: string): Obj {
-    expect(isObj(e), `${where}: labour entry is ${jsonType(e)}`);
-    expect(isIdValue(e.id), `${where}: id is ${jsonType(e.id)}`);
-    expect(isIdValue(e.sro), `${where}: sro is ${jsonType(e.sro)}`);
-    expect(typeof e.line === 'number', `${where}: line is ${jsonType(e.line)}, expected number`);
-    expect(typeof e.isClockOn === 'boolean', `${where}: isClockOn is ${jsonType(e.isClockOn)}`);
-    expect(
-      Array.isArray(e.partners),
-      `${where}: partners is ${jsonType(e.partners)}, expected a list`,
-    );
-    expect(
-      (e.partners as Json[]).every((p) => typeof p === 'string'),
-      `${where}: partners must be texts`,
-    );
-    expect(
-      typeof e.startDateTime === 'string',
-      `${where}: startDateTime is ${jsonType(e.startDateTime)}`,
-    );
-    note('sro', e.sro);
-    note('labour id', e.id);
-    note('createdBy', e.createdBy);
-    if (e.workCodeId !== null && e.workCodeId !== undefined) note('work code id', e.workCodeId);
-    return e;
-  }
-
-  function expectLine(l: unknown, where: string): Obj {
-    expect(isObj(l), `${where}: line record is ${jsonType(l)}`);
-    expect(isIdValue(l.sro), `${where}: sro is ${jsonType(l.sro)}`);
-    expect(typeof l.line === 'number', `${where}: line is ${jsonType(l.line)}, expected number`);
-    expectTexts(
-      l,
-      [
-        'lineDescription',
-        'operationDescription',
-        'customerName',
-        'customerAddress',
-        'customerNumber',
-      ],
-      where,
-    );
-    expect(
-      isIdValue(l.operationNumber),
-      `${where}: operationNumber is ${jsonType(l.operationNumber)}`,
-    );
-    expect(
-      Array.isArray(l.sroPartners),
-      `${where}: sroPartners is ${jsonType(l.sroPartners)}, expected a list`,
-    );
-    for (const p of l.sroPartners as Json[])
-      expect(
-        isObj(p) && typeof p.partnerId === 'string',
-        `${where}: sroPartners entries need a text partnerId`,
-      );
-    expect(
-      l.sroLabors === null || Array.isArray(l.sroLabors),
-      `${where}: sroLabors is ${jsonType(l.sroLabors)}, expected null or a list`,
-    );
-    (l.sroLabors as Json[] | null)?.forEach((e, i) => expectLabour(e, `${where} labour ${i + 1}`));
-    expect(
-      l.sroMaterials === null || Array.isArray(l.sroMaterials),
-      `${where}: sroMaterials is ${jsonType(l.sroMaterials)}`,
-    );
-    for (const m of (l.sroMaterials as Json[] | null) ?? []) {
-      expect(isObj(m), `${where}: material is ${jsonType(m)}`);
-      expectTexts(m, ['materialName', 'unitOfMeasurementDes', 'transDate'], `${where} material`);
-      expect(isIdValue(m.quantity), `${where}: material quantity is ${jsonType(m.quantity)}`);
-    }
-    const images = l.sroUploadImages;
-    expect(
-      images === undefined || images === null || Array.isArray(images),
-      `${where}: sroUploadImages is ${jsonType(images)}`,
-    );
-    for (const i of (images as Json[] | null | undefined) ?? []) {
-      expect(
-        isObj(i) && typeof i.imagePath === 'string' && typeof i.createdAt === 'string',
-        `${where}: pictures need text imagePath and createdAt`,
-      );
-    }
-    note('sro', l.sro);
-    note('operationNumber', l.operationNumber);
-    return l;
-  }
-
-  async function codeList(
-    path: string,
-    idField: string,
-    labelField: string,
-    idCheck: (v: unknown) => boolean,
-    idName: string,
-  ): Promise<Json[]> {
-    const r = await call('GET', path);
-    expect(r.status === 200, `status ${r.status}`);
-    expect(Array.isArray(r.body), `reply is ${jsonType(r.body)}, expected an array`);
-    expect(r.body.length > 0, 'the list is empty');
-    for (const e of r.body) {
-      expect(
-        isObj(e) && idCheck(e[idField]) && typeof e[labelField] === 'string',
-        `entries must be { ${idField}, ${labelField} }: got ${JSON.stringify(e)}`,
-      );
-      note(idName, e[idField]);
-    }
-    return r.body;
-  }
-
-  // --- sign-in and the order list: nothing else can run without them
-  const login = await check(
+  // sign-in and the order list: nothing else can run without them
+  const user = await check(
     'sign-in',
-    async () => {
-      const r = await call(
-        'POST',
-        'auth',
-        { username: opts.username, password: opts.password },
-        false,
-      );
-      expect(r.status === 200, `status ${r.status}: ${JSON.stringify(r.body)}`);
-      expect(isObj(r.body) && isObj(r.body.user), 'reply needs a user record');
-      expect(typeof r.body.token === 'string' && r.body.token !== '', 'reply needs a text token');
-      const user = r.body.user;
-      expect(isIdValue(user.id), `user id is ${jsonType(user.id)}`);
-      expect(
-        typeof user.userRoleId === 'number',
-        `userRoleId is ${jsonType(user.userRoleId)}, expected number`,
-      );
-      expectTexts(user, ['userName', 'fullName', 'userRoleName'], 'user');
-      token = r.body.token;
-      note('user id', user.id);
-      return user;
-    },
+    () => signIn(s, opts),
     (u) => `user id ${JSON.stringify(u.id)} (${jsonType(u.id)}), role ${u.userRoleName}`,
   );
-  if (!login) return results;
-  const userId = login.id as string | number;
-  const uid = encodeURIComponent(String(userId));
-
+  if (!user) return results;
   await check(
     'order list refused without token',
-    async () => {
-      const r = await call('GET', `sro/users/${uid}`, undefined, false);
-      expect(
-        r.status === 403,
-        `status ${r.status}, expected 403 (the app maps 403 to the sign-in prompt)`,
-      );
-    },
+    () => refusedWithoutToken(s, user),
     () => '403',
   );
-
   const list = await check(
     'order list',
-    async () => {
-      const r = await call('GET', `sro/users/${uid}`);
-      expect(r.status === 200, `status ${r.status}`);
-      expect(isObj(r.body), `reply is ${jsonType(r.body)}`);
-      const orders = r.body.serviceOrders;
-      expect(Array.isArray(orders), `serviceOrders is ${jsonType(orders)}, expected a list`);
-      for (const o of orders) {
-        expect(isObj(o) && isIdValue(o.sro), 'each order needs an sro');
-        expectTexts(
-          o,
-          ['sroDescription', 'customerName', 'customerAddress', 'customerNumber'],
-          `order ${o.sro}`,
-        );
-        note('sro', o.sro);
-      }
-      const open = r.body.sroLaborDTO;
-      expect(
-        open === undefined || open === null || isObj(open),
-        `sroLaborDTO is ${jsonType(open)}`,
-      );
-      if (isObj(open) && open.line) {
-        expectLabour(open, 'sroLaborDTO');
-        expect(
-          orders.some((o) => isObj(o) && o.sro === open.sro),
-          'sroLaborDTO names an order that is not in the list',
-        );
-      }
-      return { orders: orders as Obj[], open: isObj(open) && open.line ? open : undefined };
-    },
+    () => orderList(s, user),
     (v) =>
       `${v.orders.length} orders, ${v.open ? `open entry ${JSON.stringify(v.open.id)}` : 'no open entry'}`,
   );
   if (!list) return results;
 
-  // --- lines
-  const lines: Obj[] = [];
+  const lines: Line[] = [];
   for (const o of list.orders.slice(0, opts.maxOrders ?? 5)) {
-    const sro = encodeURIComponent(String(o.sro));
-    await check(
+    const found = await check(
       `lines of ${o.sro}`,
-      async () => {
-        const r = await call('GET', `sros/${sro}/users/${uid}`);
-        expect(r.status === 200, `status ${r.status}`);
-        expect(Array.isArray(r.body), `reply is ${jsonType(r.body)}, expected an array`);
-        r.body.forEach((l, i) => {
-          const line = expectLine(l, `line ${i + 1}`);
-          expect(
-            line.sro === o.sro,
-            `line sro ${JSON.stringify(line.sro)} differs from the order's ${JSON.stringify(o.sro)}`,
-          );
-          lines.push(line);
-        });
-        return r.body.length;
-      },
-      (n) => `${n} lines`,
+      () => linesOf(s, user, o),
+      (l) => `${l.length} lines`,
     );
+    lines.push(...(found ?? []));
   }
-
   const first = lines[0];
-  if (first) {
+  if (first)
     await check(
       'one line',
-      async () => {
-        const r = await call(
-          'GET',
-          `sros/${encodeURIComponent(String(first.sro))}/lines/${first.line}?userId=${uid}`,
-        );
-        expect(r.status === 200, `status ${r.status}`);
-        const l = expectLine(r.body, 'line');
-        expect(l.sro === first.sro && l.line === first.line, 'reply is a different line');
-      },
+      () => oneLine(s, user, first),
       () => `${first.sro} line ${first.line}`,
     );
-  }
-
-  const entry = lines.flatMap((l) => (l.sroLabors as Obj[] | null) ?? [])[0];
+  const entry = lines.flatMap((l) => l.sroLabors ?? [])[0];
   await check(
     'picture counts of an entry',
-    async () => {
-      if (!entry) return 'no labour entry to ask about';
-      const r = await call('GET', `labors/${encodeURIComponent(String(entry.id))}/clockoff`);
-      expect(r.status === 200, `status ${r.status}`);
-      expect(isObj(r.body), `reply is ${jsonType(r.body)}`);
-      for (const f of ['beforeImgCount', 'afterImgCount'])
-        expect(typeof r.body[f] === 'number', `${f} is ${jsonType(r.body[f])}, expected number`);
-      return `entry ${JSON.stringify(entry.id)}: ${r.body.beforeImgCount} before, ${r.body.afterImgCount} after`;
-    },
+    () => pictureCounts(s, entry),
     (d) => d,
   );
-
-  if (list.orders[0]) {
-    const sro = list.orders[0].sro;
+  const order = list.orders[0];
+  if (order)
     await check(
       'site maps',
-      async () => {
-        const r = await call(
-          'GET',
-          `sros/${encodeURIComponent(String(sro))}/sitemaps?userId=${uid}`,
-        );
-        expect(r.status === 200, `status ${r.status}`);
-        expect(Array.isArray(r.body), `reply is ${jsonType(r.body)}, expected an array`);
-        for (const m of r.body)
-          expect(isObj(m) && typeof m.imagePath === 'string', 'entries need a text imagePath');
-        return r.body.length;
-      },
-      (n) => `${n} for ${sro}`,
+      () => siteMaps(s, user, order),
+      (n) => `${n} for ${order.sro}`,
     );
-  }
 
-  // --- code lists
-  const codeCount = (n: Json[]): string => `${n.length} entries`;
-  await check(
-    'items',
-    () => codeList('lookup/items', 'id', 'description', isIdValue, 'item id'),
-    codeCount,
-  );
+  const codeCount = (l: unknown[]): string => `${l.length} entries`;
+  const code = (e: CodeEntry): unknown => e.id;
+  await check('items', () => codeList(s, 'lookup/items', records.Item, code, 'item id'), codeCount);
   await check(
     'units of measurement',
-    () => codeList('lookup/unitOfMeasurements', 'id', 'description', isIdValue, 'unit id'),
+    () => codeList(s, 'lookup/unitOfMeasurements', records.UBYM, code, 'unit id'),
     codeCount,
   );
   const workCodes = await check(
     'work codes',
-    () => codeList('lookup/workcodes', 'id', 'description', isIdValue, 'work code id'),
+    () => codeList(s, 'lookup/workcodes', records.WorkCode, code, 'work code id'),
     codeCount,
   );
   await check(
     'partners',
-    () => codeList('partners', 'partnerId', 'name', (v) => typeof v === 'string', 'partner id'),
+    () => codeList(s, 'partners', records.Partner, (p) => p.partnerId, 'partner id'),
     codeCount,
   );
 
-  // --- optional round trip
   if (opts.write) {
     const target = lines.find((l) => {
-      const labours = (l.sroLabors as Obj[] | null) ?? [];
+      const labours = l.sroLabors ?? [];
       return labours.length === 0 || labours[labours.length - 1].isClockOn === false;
     });
     const opened = await check(
       'clock on (write)',
-      async () => {
-        expect(!list.open, 'the user is already clocked on; clock off first');
-        expect(target, 'no line without an open entry');
-        const body = {
-          base64EncodedImages: [],
-          isBefore: true,
-          sro: target.sro,
-          line: target.line,
-          isClockOn: true,
-          createdBy: userId,
-        };
-        const r = await call('POST', `sros/${encodeURIComponent(String(target.sro))}/clock`, body);
-        expect(r.status >= 200 && r.status < 300, `status ${r.status}: ${JSON.stringify(r.body)}`);
-        const e = expectLabour(r.body, 'reply');
-        expect(e.sro === target.sro && e.line === target.line, 'reply names another line');
-        expect(
-          e.createdBy === userId,
-          `createdBy came back as ${JSON.stringify(e.createdBy)}, sent ${JSON.stringify(userId)}`,
-        );
-        return e;
-      },
+      () => clockOn(s, user, target, list.open),
       (e) => `entry ${JSON.stringify(e.id)} on ${e.sro} line ${e.line}`,
     );
     if (opened && target) {
       await check(
         'clock off (write)',
-        async () => {
-          expect(isObj(workCodes?.[0]), 'no work code to use');
-          const body = {
-            ...opened,
-            lineDescription: target.lineDescription,
-            operationNumber: target.operationNumber,
-            partners: [],
-            workCodeId: workCodes[0].id,
-            transactionNotes: 'Contract check',
-            isClockOn: false,
-            updatedBy: userId,
-          };
-          const r = await call(
-            'POST',
-            `sros/${encodeURIComponent(String(target.sro))}/clock`,
-            body,
-          );
-          expect(
-            r.status >= 200 && r.status < 300,
-            `status ${r.status}: ${JSON.stringify(r.body)}`,
-          );
-          expect(
-            r.body !== undefined &&
-              r.body !== null &&
-              r.body !== false &&
-              r.body !== 0 &&
-              r.body !== '',
-            'the reply is empty, which the app takes as failure',
-          );
-        },
+        () => clockOff(s, user, target, opened, workCodes),
         () => `entry ${JSON.stringify(opened.id)} closed`,
       );
     }
   }
 
-  // --- types across replies
   await check(
     'ids keep one JSON type',
-    async () => {
-      const mixed = [...seen]
-        .filter(([, types]) => types.size > 1)
-        .map(([f, types]) => `${f}: ${[...types].join(' and ')}`);
-      expect(mixed.length === 0, mixed.join('; '));
-      return [...seen].map(([f, types]) => `${f} ${[...types][0]}`).join(', ');
-    },
+    () => idsKeepOneType(s),
     (d) => d,
   );
   await check(
     'createdBy has the type of the user id',
-    async () => {
-      const types = seen.get('createdBy');
-      if (!types) return 'no labour entries seen';
-      expect(
-        types.size === 1 && types.has(jsonType(userId)),
-        `createdBy is ${[...types].join('/')}, user id is ${jsonType(userId)}`,
-      );
-      return jsonType(userId);
-    },
+    () => createdByTypeOfUser(s, user),
     (d) => d,
   );
-
   return results;
 }
 

@@ -15,6 +15,7 @@ import { contentTypes, pictureName } from './images.ts';
 import { labourRoutes } from './labour.ts';
 import { lookupRoutes } from './lookups.ts';
 import { orderRoutes } from './orders.ts';
+import { checkReplies } from './replies.ts';
 import { sweepPictures } from './picture-store.ts';
 import { imagesMissing, seed, seedUsers } from './seed.ts';
 import { checkSession, requireSession, sessionRoutes } from './session.ts';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   signInLimits?: Partial<SignInLimits>;
   /** How files are written to the data folder; tests replace parts to simulate a failing disk. */
   files?: Partial<DataFiles>;
+  /** Check every JSON reply against its record before sending it (tests turn this on). */
+  checkReplies?: boolean;
 }
 
 export interface StandIn {
@@ -150,6 +153,8 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       );
     },
   });
+
+  if (opts.checkReplies) checkReplies(app);
 
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { ourIds } from '../../records/ids.ts';
 import type { Db } from './db.ts';
 import type { DataFiles } from './storage.ts';
 
@@ -63,18 +65,5 @@ export function assertAssigned(ctx: Context, user: SessionUser, sro: string): vo
   if (!row) fail(403, `Service order ${sro} is not assigned to you`);
 }
 
-/** JSON schema pieces shared by routes. */
-export const sroParam = { type: 'string', minLength: 1, maxLength: 64 } as const;
-export const idParam = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
-/** A user id as a body carries it: the user's number, or its text. */
-export const userIdValue = {
-  type: ['integer', 'string'],
-  minimum: 1,
-  maximum: 2147483647,
-  maxLength: 64,
-} as const;
-export const userIdQuery = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: idParam },
-} as const;
+/** The `userId` query of reading routes: the user's id, as in records. */
+export const userIdQuery = Type.Object({ userId: ourIds.user });

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { ourIds } from '../../records/ids.ts';
+import type { Open } from '../../records/ids.ts';
+import { ourRecords } from '../../records/index.ts';
+import type {
+  ClockBody,
+  PictureUpload,
+  PicturesSaved,
+  SROLabour,
+  UploadImageInfo,
+} from '../../records/orders.ts';
 import type { Context, SessionUser } from './context.ts';
-import {
-  assertAssigned,
-  assertSelf,
-  fail,
-  idParam,
-  sessionUser,
-  sroParam,
-  userIdValue,
-} from './context.ts';
+import { assertAssigned, assertSelf, fail, sessionUser } from './context.ts';
 import { decodePictureDataUrl } from './images.ts';
 import type { DecodedPicture } from './images.ts';
 import { savePictures } from './picture-store.ts';
@@ -16,78 +19,25 @@ import { labourRecord } from './records.ts';
 import type { LabourRow } from './records.ts';
 import { localDateTime } from './time.ts';
 
-interface ClockBody {
-  isClockOn: boolean;
-  id?: number;
-  sro?: string;
-  line?: number;
-  createdBy?: number | string;
-  updatedBy?: number | string;
-  workCodeId?: number | null;
-  transactionNotes?: string | null;
-  partners?: string[] | null;
-}
-
-interface UploadBody {
-  id: number;
-  base64EncodedImages: string[];
-  isBefore: boolean;
-  createdBy: number | string;
-  sro?: string;
-}
-
 /**
  * Photos travel as Base64 inside one JSON body, so the upload may be large; so may a clock-off,
  * which sends back the entry whole with the pictures just uploaded from it.
  */
 export const pictureBodyLimit = 64 * 1024 * 1024;
 
-// One address for both directions: the body's isClockOn says which is meant. The entry travels
-// whole; fields the service does not read are ignored and never stored.
-const clockSchema = {
-  params: { type: 'object', properties: { sro: sroParam } },
-  body: {
-    type: 'object',
-    required: ['isClockOn'],
-    properties: { isClockOn: { type: 'boolean' }, sro: sroParam, line: idParam },
-    if: { type: 'object', properties: { isClockOn: { const: true } } },
-    then: {
-      type: 'object',
-      required: ['sro', 'line', 'createdBy'],
-      properties: { createdBy: userIdValue },
-    },
-    else: {
-      type: 'object',
-      required: ['id', 'updatedBy'],
-      properties: {
-        id: idParam,
-        updatedBy: userIdValue,
-        // null passes the schema so the handler can say what is missing
-        workCodeId: { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 },
-        transactionNotes: { type: ['string', 'null'], maxLength: 4000 },
-        partners: {
-          type: ['array', 'null'],
-          maxItems: 50,
-          items: { type: 'string', maxLength: 64 },
-        },
-      },
-    },
-  },
-} as const;
-
 function labourById(ctx: Context, id: number): LabourRow | undefined {
   return ctx.db.get<LabourRow>('SELECT * FROM labours WHERE id = ?', id);
 }
 
-function clockOn(
-  ctx: Context,
-  user: SessionUser,
-  sro: string,
-  b: ClockBody,
-): Record<string, unknown> {
+// One address for both directions: the body's isClockOn says which is meant. The entry travels
+// whole; fields the service does not read are ignored and never stored.
+type ClockOnBody = Extract<ClockBody, { isClockOn: true }>;
+type ClockOffBody = Extract<ClockBody, { isClockOn: false }>;
+
+function clockOn(ctx: Context, user: SessionUser, sro: string, b: ClockOnBody): Open<SROLabour> {
   if (b.sro !== sro) fail(400, "The entry's sro must match the address");
   assertAssigned(ctx, user, sro);
-  if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, b.line!))
+  if (!ctx.db.get('SELECT 1 AS ok FROM lines WHERE sro = ? AND line = ?', sro, b.line))
     fail(404, `Line ${b.line} was not found on ${sro}`);
   assertSelf(user, b.createdBy, 'createdBy');
   return ctx.db.transaction(() => {
@@ -100,7 +50,7 @@ function clockOn(
       `INSERT INTO labours (sro, line, is_clock_on, created_by_user, created_by, start_date_time, partners)
        VALUES (?, ?, 1, ?, ?, ?, '[]')`,
       sro,
-      b.line!,
+      b.line,
       user.id,
       JSON.stringify(b.createdBy),
       localDateTime(),
@@ -109,13 +59,8 @@ function clockOn(
   });
 }
 
-function clockOff(
-  ctx: Context,
-  user: SessionUser,
-  sro: string,
-  b: ClockBody,
-): Record<string, unknown> {
-  const entry = labourById(ctx, b.id!);
+function clockOff(ctx: Context, user: SessionUser, sro: string, b: ClockOffBody): Open<SROLabour> {
+  const entry = labourById(ctx, b.id);
   if (!entry) fail(404, `Labour entry ${b.id} was not found`);
   if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro))
     fail(400, "The entry's sro must match the address");
@@ -155,41 +100,29 @@ function clockOff(
 export function labourRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: { sro: string }; Body: ClockBody }>(
     '/sros/:sro/clock',
-    { schema: clockSchema, bodyLimit: pictureBodyLimit },
+    {
+      schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.ClockBody },
+      bodyLimit: pictureBodyLimit,
+      // the entry as stored, opened or closed
+      config: { reply: ourRecords.SROLabour },
+    },
     async (req) => {
       const user = sessionUser(req);
-      return req.body.isClockOn
-        ? clockOn(ctx, user, req.params.sro, req.body)
-        : clockOff(ctx, user, req.params.sro, req.body);
+      const b = req.body;
+      return b.isClockOn
+        ? clockOn(ctx, user, req.params.sro, b)
+        : clockOff(ctx, user, req.params.sro, b);
     },
   );
 
-  app.post<{ Params: { sro: string }; Body: UploadBody }>(
+  app.post<{ Params: { sro: string }; Body: PictureUpload }>(
     '/sros/:sro/image',
     {
       bodyLimit: pictureBodyLimit,
-      schema: {
-        params: { type: 'object', properties: { sro: sroParam } },
-        body: {
-          type: 'object',
-          required: ['id', 'base64EncodedImages', 'isBefore', 'createdBy'],
-          properties: {
-            id: idParam,
-            sro: sroParam,
-            base64EncodedImages: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 50,
-              items: { type: 'string' },
-            },
-            isBefore: { type: 'boolean' },
-            imageFormat: { type: ['string', 'null'], maxLength: 16 },
-            createdBy: userIdValue,
-          },
-        },
-      },
+      schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.PictureUpload },
+      config: { reply: ourRecords.PicturesSaved },
     },
-    async (req) => {
+    async (req): Promise<PicturesSaved> => {
       const user = sessionUser(req);
       const { sro } = req.params;
       const b = req.body;
@@ -226,9 +159,10 @@ export function labourRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: number } }>(
     '/labors/:id/clockoff',
     {
-      schema: { params: { type: 'object', properties: { id: idParam } } },
+      schema: { params: Type.Object({ id: ourIds.labour }) },
+      config: { reply: ourRecords.UploadImageInfo },
     },
-    async (req) => {
+    async (req): Promise<UploadImageInfo> => {
       const user = sessionUser(req);
       const entry = labourById(ctx, req.params.id);
       if (!entry) fail(404, `Labour entry ${req.params.id} was not found`);

@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { ourIds } from '../../records/ids.ts';
+import type { Open } from '../../records/ids.ts';
+import { ourRecords } from '../../records/index.ts';
+import type {
+  ListOfSROS,
+  Material,
+  ServiceOrder,
+  ServiceOrderSummary,
+  SiteMapImage,
+} from '../../records/orders.ts';
 import type { Context } from './context.ts';
-import {
-  assertAssigned,
-  assertSelf,
-  fail,
-  idParam,
-  sessionUser,
-  sroParam,
-  userIdQuery,
-  userIdValue,
-} from './context.ts';
+import { assertAssigned, assertSelf, fail, sessionUser, userIdQuery } from './context.ts';
 import { labourRecord, lineRecord, materialRecord } from './records.ts';
 import type { ImageRow, LabourRow, LineParts, LineRow, MaterialRow } from './records.ts';
 import { localDateTime } from './time.ts';
@@ -23,7 +25,7 @@ export const materialSelect = `SELECT m.id, m.sro, m.line, m.material_id, i.desc
   FROM materials m JOIN items i ON i.id = m.material_id JOIN units u ON u.id = m.unit_id`;
 
 /** Lines of one order with their history, fetched per order rather than per line. */
-function linesOf(ctx: Context, sro: string, line?: number): Record<string, unknown>[] {
+function linesOf(ctx: Context, sro: string, line?: number): Open<ServiceOrder>[] {
   // optional narrowing to one line; the alias names the table that carries the line number
   const oneLine = (alias: string): string => (line === undefined ? '' : ` AND ${alias}.line = ?`);
   const args = line === undefined ? [sro] : [sro, line];
@@ -66,26 +68,17 @@ export const materialBodyLimit = 16 * 1024;
 /** More of one material than any job uses, in any unit. */
 export const maxQuantity = 100_000;
 
-interface MaterialBody {
-  sro: string;
-  line: number;
-  materialId: number;
-  quantity: number | string;
-  unitOfMeasurementId: number;
-  materialDescriptionNotes?: string | null;
-  createdBy: number | string;
-}
-
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: number } }>(
     '/sro/users/:id',
     {
-      schema: { params: { type: 'object', properties: { id: idParam } } },
+      schema: { params: Type.Object({ id: ourIds.user }) },
+      config: { reply: ourRecords.ListOfSROS },
     },
-    async (req) => {
+    async (req): Promise<Open<ListOfSROS>> => {
       const user = sessionUser(req);
       assertSelf(user, req.params.id, 'The user in the address');
-      const serviceOrders = ctx.db.all(
+      const serviceOrders = ctx.db.all<ServiceOrderSummary>(
         `SELECT o.sro, o.description AS sroDescription, o.customer_name AS customerName,
          o.customer_address AS customerAddress, o.customer_number AS customerNumber
        FROM assignments a JOIN orders o ON o.sro = a.sro WHERE a.user_id = ? ORDER BY o.rowid`,
@@ -102,7 +95,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { sro: string; id: number } }>(
     '/sros/:sro/users/:id',
     {
-      schema: { params: { type: 'object', properties: { sro: sroParam, id: idParam } } },
+      schema: { params: Type.Object({ sro: ourIds.sro, id: ourIds.user }) },
+      config: { reply: Type.Array(ourRecords.ServiceOrder) },
     },
     async (req) => {
       const user = sessionUser(req);
@@ -116,9 +110,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     '/sros/:sro/lines/:line',
     {
       schema: {
-        params: { type: 'object', properties: { sro: sroParam, line: idParam } },
+        params: Type.Object({ sro: ourIds.sro, line: ourIds.line }),
         querystring: userIdQuery,
       },
+      config: { reply: ourRecords.ServiceOrder },
     },
     async (req) => {
       const user = sessionUser(req);
@@ -134,42 +129,32 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     '/sros/:sro/sitemaps',
     {
       schema: {
-        params: { type: 'object', properties: { sro: sroParam } },
+        params: Type.Object({ sro: ourIds.sro }),
         querystring: userIdQuery,
       },
+      config: { reply: Type.Array(ourRecords.SiteMapImage) },
     },
     async (req) => {
       const user = sessionUser(req);
       assertSelf(user, req.query.userId, 'userId');
       assertAssigned(ctx, user, req.params.sro);
-      return ctx.db.all(
+      return ctx.db.all<SiteMapImage>(
         'SELECT file_name AS imagePath FROM site_maps WHERE sro = ? ORDER BY id',
         req.params.sro,
       );
     },
   );
 
-  app.post<{ Params: { sro: string; line: number }; Body: MaterialBody }>(
+  app.post<{ Params: { sro: string; line: number }; Body: Material }>(
     '/sros/:sro/lines/:line',
     {
       bodyLimit: materialBodyLimit,
       schema: {
-        params: { type: 'object', properties: { sro: sroParam, line: idParam } },
-        body: {
-          type: 'object',
-          required: ['sro', 'line', 'materialId', 'quantity', 'unitOfMeasurementId', 'createdBy'],
-          properties: {
-            sro: sroParam,
-            line: idParam,
-            materialId: idParam,
-            // the numeric field gives a number or its text; its range is told below in the lead's words
-            quantity: { type: ['number', 'string'], maxLength: 32 },
-            unitOfMeasurementId: idParam,
-            materialDescriptionNotes: { type: ['string', 'null'], maxLength: 2000 },
-            createdBy: userIdValue,
-          },
-        },
+        params: Type.Object({ sro: ourIds.sro, line: ourIds.line }),
+        body: ourRecords.Material,
       },
+      // the material as the line shows it
+      config: { reply: ourRecords.SROMaterial },
     },
     async (req) => {
       const user = sessionUser(req);

@@ -1,4 +1,7 @@
-// Rows to the JSON records the app reads; field names and types are the app's contract.
+// Rows to the JSON records the app reads, as records/ describes them. The stand-in sends a few
+// fields more than the app reads (a material's ids, a picture's entry), as a service may.
+import type { Ids, Open } from '../../records/ids.ts';
+import type { SROLabour, SROMaterial, SROUploadImage, ServiceOrder } from '../../records/orders.ts';
 
 export interface LabourRow {
   id: number;
@@ -50,27 +53,27 @@ export interface ImageRow {
   line: number;
 }
 
-export function labourRecord(r: LabourRow): Record<string, unknown> {
+export function labourRecord(r: LabourRow): Open<SROLabour> {
   return {
     id: r.id,
     sro: r.sro,
     line: r.line,
     isClockOn: r.is_clock_on === 1,
-    createdBy: JSON.parse(r.created_by),
-    updatedBy: r.updated_by === null ? null : JSON.parse(r.updated_by),
+    createdBy: JSON.parse(r.created_by) as Ids['userRef'],
+    updatedBy: r.updated_by === null ? null : (JSON.parse(r.updated_by) as Ids['userRef']),
     startDateTime: r.start_date_time,
     // an open entry carries no end time at all
     ...(r.end_date_time === null ? {} : { endDateTime: r.end_date_time }),
     workCodeId: r.work_code_id,
     workCode: r.work_code,
     workDescription: r.work_description,
-    partners: JSON.parse(r.partners),
+    partners: JSON.parse(r.partners) as string[],
     transactionNotes: r.transaction_notes,
     base64EncodedImages: null,
   };
 }
 
-export function materialRecord(r: MaterialRow): Record<string, unknown> {
+export function materialRecord(r: MaterialRow): Open<SROMaterial> {
   return {
     id: r.id,
     sro: r.sro,
@@ -83,7 +86,16 @@ export function materialRecord(r: MaterialRow): Record<string, unknown> {
     transDate: r.trans_date,
     // saved without a description means no field, not an empty one
     ...(r.notes === null ? {} : { materialDescriptionNotes: r.notes }),
-    createdBy: JSON.parse(r.created_by),
+    createdBy: JSON.parse(r.created_by) as Ids['userRef'],
+  };
+}
+
+function imageRecord(i: ImageRow): Open<SROUploadImage> {
+  return {
+    imagePath: i.file_name,
+    createdAt: i.created_at,
+    isBefore: i.is_before === 1,
+    labourId: i.labour_id,
   };
 }
 
@@ -94,7 +106,7 @@ export interface LineParts {
   partners: string[];
 }
 
-export function lineRecord(l: LineRow, parts: LineParts): Record<string, unknown> {
+export function lineRecord(l: LineRow, parts: LineParts): Open<ServiceOrder> {
   return {
     sro: l.sro,
     line: l.line,
@@ -106,14 +118,7 @@ export function lineRecord(l: LineRow, parts: LineParts): Record<string, unknown
     customerNumber: l.customer_number,
     sroLabors: parts.labours.length ? parts.labours.map(labourRecord) : null,
     sroMaterials: parts.materials.length ? parts.materials.map(materialRecord) : null,
-    sroUploadImages: parts.images.length
-      ? parts.images.map((i) => ({
-          imagePath: i.file_name,
-          createdAt: i.created_at,
-          isBefore: i.is_before === 1,
-          labourId: i.labour_id,
-        }))
-      : null,
+    sroUploadImages: parts.images.length ? parts.images.map(imageRecord) : null,
     sroPartners: parts.partners.map((partnerId) => ({ partnerId })),
   };
 }

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Open } from '../../records/ids.ts';
+import type { Item, Partner, UBYM, WorkCode } from '../../records/lookups.ts';
+import type { ServiceOrder, ServiceOrderSummary } from '../../records/orders.ts';
+import type { User } from '../../records/session.ts';
 import type { Db } from './db.ts';
 import { sitePhoto, siteMap } from './pictures.ts';
 import { syntheticOrders } from './synthetic.ts';
@@ -8,11 +12,8 @@ import { daysAgoAt } from './time.ts';
 
 const seedDir = new URL('../seed/', import.meta.url);
 
-interface SeedUser {
-  id: number;
-  userName: string;
-  [field: string]: unknown;
-}
+// users, orders and the code lists are seeded as the records they are sent as
+type SeedUser = Open<User>;
 interface SeedLabour {
   id: number;
   sro: string;
@@ -39,6 +40,12 @@ interface SeedMaterial {
   time: string;
 }
 
+/** A line's own fields, as a line record carries them. */
+type SeedLine = Pick<
+  ServiceOrder,
+  'sro' | 'line' | 'lineDescription' | 'operationNumber' | 'operationDescription'
+>;
+
 function load<T>(name: string): T {
   return JSON.parse(readFileSync(new URL(name, seedDir), 'utf8')) as T;
 }
@@ -48,30 +55,14 @@ let files: ReturnType<typeof loadAll> | undefined;
 function loadAll() {
   return {
     users: load<SeedUser[]>('users.json'),
-    partners: load<{ partnerId: string; name: string }[]>('partners.json'),
-    items: load<{ id: number; description: string }[]>('items.json'),
-    units: load<{ id: number; description: string }[]>('units.json'),
-    workCodes: load<{ id: number; code: string; description: string }[]>('workcodes.json'),
-    orders: load<
-      {
-        sro: string;
-        sroDescription: string;
-        customerName: string;
-        customerAddress: string;
-        customerNumber: string;
-      }[]
-    >('orders.json'),
+    partners: load<Partner[]>('partners.json'),
+    items: load<Item[]>('items.json'),
+    units: load<UBYM[]>('units.json'),
+    // a work code's code is sent on the labour entries closed with it
+    workCodes: load<(WorkCode & { code: string })[]>('workcodes.json'),
+    orders: load<ServiceOrderSummary[]>('orders.json'),
     assignments: load<{ sro: string; userId: number }[]>('assignments.json'),
-    lines: load<
-      {
-        sro: string;
-        line: number;
-        lineDescription: string;
-        operationNumber: string;
-        operationDescription: string;
-        partners: string[];
-      }[]
-    >('lines.json'),
+    lines: load<(SeedLine & { partners: string[] })[]>('lines.json'),
     labours: load<SeedLabour[]>('labours.json'),
     materials: load<SeedMaterial[]>('materials.json'),
     siteMaps: load<{ sro: string; variant: number }[]>('sitemaps.json'),

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { ourRecords } from '../../records/index.ts';
+import type { Open } from '../../records/ids.ts';
+import type { Authenticate, LoginResponse, User } from '../../records/session.ts';
 import { newToken, tokenDigest, verifyPassword } from './auth.ts';
 import type { Context } from './context.ts';
 import { fail, setSessionUser } from './context.ts';
@@ -42,20 +45,12 @@ export function requireSession(ctx: Context): onRequestAsyncHookHandler {
 }
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInGuard): void {
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: Authenticate }>(
     '/api/auth',
     {
       bodyLimit: signInBodyLimit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: {
-            username: { type: 'string', minLength: 1, maxLength: 200 },
-            password: { type: 'string', minLength: 1, maxLength: 1000 },
-          },
-        },
-      },
+      schema: { body: ourRecords.Authenticate },
+      config: { reply: ourRecords.LoginResponse },
     },
     async (req, reply) => {
       const { username, password } = req.body;
@@ -86,7 +81,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInG
         now + ctx.tokenTtlMs,
       );
       // the role is the app's to refuse: every known user gets a session
-      return { user: JSON.parse(row.profile), token };
+      const signedIn: Open<LoginResponse> = { user: JSON.parse(row.profile) as Open<User>, token };
+      return signedIn;
     },
   );
 }

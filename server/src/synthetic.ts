@@ -1,18 +1,12 @@
 // Benchmark orders: many plausible, varied customers without hand-writing them.
+import type { ServiceOrder, ServiceOrderSummary } from '../../records/orders.ts';
 
-export interface SyntheticOrder {
-  sro: string;
-  sroDescription: string;
-  customerName: string;
-  customerAddress: string;
-  customerNumber: string;
-  lines: {
-    line: number;
-    lineDescription: string;
-    operationNumber: string;
-    operationDescription: string;
-  }[];
-}
+export type SyntheticOrder = ServiceOrderSummary & {
+  lines: Pick<
+    ServiceOrder,
+    'line' | 'lineDescription' | 'operationNumber' | 'operationDescription'
+  >[];
+};
 
 const namePrefixes = [
   'Ashford',

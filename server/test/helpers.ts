@@ -17,9 +17,12 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-/** A seeded stand-in on a fresh temporary data folder, driven through inject(). */
+/**
+ * A seeded stand-in on a fresh temporary data folder, driven through inject(); every JSON reply
+ * is checked against its record.
+ */
 export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<Harness> {
-  const temporary = await temporaryStandIn({ demoPassword: password, ...opts });
+  const temporary = await temporaryStandIn({ demoPassword: password, checkReplies: true, ...opts });
   const { server: standIn, dataDir } = temporary;
   const call: Harness['call'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };

@@ -7,10 +7,31 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The list itself, or an empty one for null, absent or anything else. */
 export function listOf<T>(value: readonly T[] | T[] | null | undefined): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+  return Array.isArray(value) ? value : [];
 }
 
 /** An id or number that names nothing: absent, null, the empty text or 0. */
 export function isEmptyId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
+
+/**
+ * A received record as the app holds it: the fields named in `Kept` always there, any other may
+ * be missing (the app tests before it reads), every further field the service sent kept, and the
+ * records nested in it (lists, or single, or null) the app's own kinds named in `Nested`.
+ */
+export type Held<
+  T,
+  Kept extends keyof T = never,
+  Nested extends { [K in keyof T]?: object } = object,
+> = { [K in Kept]: NestedAs<T[K], K, Nested> } & {
+  [K in Exclude<keyof T, Kept>]?: NestedAs<T[K], K, Nested>;
+} & { [field: string]: unknown };
+
+type NestedAs<V, K, Nested> = K extends keyof Nested
+  ? V extends readonly unknown[]
+    ? Nested[K][]
+    : V extends null | undefined
+      ? V
+      : Nested[K]
+  : V;

@@ -1,124 +1,74 @@
-import type { UserId } from './user.model';
+import type * as R from '../../records/orders';
+import type { Ids } from '../../records/ids';
+import type { Held } from './shapes';
 import { isEmptyId, listOf } from './shapes';
 
 /**
- * Records exchanged with the service about service orders. A received record keeps every field
- * the service sent (hence the index signatures); screens add display-only fields in memory.
- *
- * Id types, one per field everywhere: an order number `sro` is a JSON string, a line `line` and a
- * labour entry `id` are JSON numbers, `operationNumber` is a JSON string.
+ * Records exchanged with the service about service orders, as described in records/orders.ts.
+ * A received record keeps every field the service sent; screens add display-only fields in memory.
  */
-export type SroId = string;
-export type LabourId = number;
-export type OperationNumber = string;
+export type SroId = Ids['sro'];
+export type LabourId = Ids['labour'];
+export type OperationNumber = Ids['operation'];
 
 /** Arrow shown in a card header: down while folded, up while unfolded. */
 export type CardIcon = 'chevron-down' | 'chevron-up';
 
-export interface ListOfSROS {
-  serviceOrders: ServiceOrderSummary[];
-  sroLaborDTO?: SROLabour | null;
-  [field: string]: unknown;
-}
-
-export interface ServiceOrderSummary {
-  sro: SroId;
-  sroDescription?: string;
-  customerName?: string;
-  customerAddress?: string;
-  customerNumber?: string;
+/** What the list and lines screens set on a record shown as a card; never sent. */
+interface Card {
   icon?: CardIcon;
   showDetails?: boolean;
-  [field: string]: unknown;
 }
+
+export type ListOfSROS = Held<
+  R.ListOfSROS,
+  'serviceOrders',
+  { serviceOrders: ServiceOrderSummary; sroLaborDTO: SROLabour }
+>;
+
+export interface ServiceOrderSummary extends Held<R.ServiceOrderSummary, 'sro'>, Card {}
 
 /** One line (operation) of a service order, with its history. */
-export interface ServiceOrder {
-  sro: SroId;
-  line: number;
-  lineDescription?: string;
-  operationNumber?: OperationNumber;
-  operationDescription?: string;
+export interface ServiceOrder
+  extends
+    Held<
+      R.ServiceOrder,
+      'sro' | 'line' | 'sroLabors',
+      {
+        sroLabors: SROLabour;
+        sroMaterials: SROMaterial;
+        sroUploadImages: SROUploadImage;
+        sroPartners: SROPartner;
+      }
+    >,
+    Card {
+  /** whether the app's clocked-on entry belongs to this line, worked out by the lines screen */
+  isClockOn?: boolean;
+}
+
+/**
+ * A labour entry: opened by clock-on, closed by clock-off, with the pictures taken for it. Entries
+ * the app makes itself start with no more than their pictures, so any field may be missing.
+ */
+export interface SROLabour extends Held<R.SROLabour> {
+  /** on the clocked-on entry only: copied from its order by the list screen, kept with it, never sent */
   customerName?: string;
   customerAddress?: string;
   customerNumber?: string;
-  sroLabors: SROLabour[] | null;
-  sroMaterials?: SROMaterial[] | null;
-  sroUploadImages?: SROUploadImage[] | null;
-  sroPartners?: SROPartner[];
-  icon?: CardIcon;
-  showDetails?: boolean;
-  isClockOn?: boolean;
-  [field: string]: unknown;
 }
 
-/** A labour entry: opened by clock-on, closed by clock-off, with the pictures taken for it. */
-export interface SROLabour {
-  id?: LabourId;
-  sro?: SroId;
-  line?: number;
-  isClockOn?: boolean;
-  createdBy?: UserId;
-  updatedBy?: UserId;
-  startDateTime?: string;
-  endDateTime?: string | null;
-  workCode?: string;
-  workDescription?: string;
-  workCodeId?: number | null;
-  partners?: string[];
-  transactionNotes?: string | null;
-  base64EncodedImages?: string[] | null;
-  isBefore?: boolean;
-  imageFormat?: string;
-  lineDescription?: string;
-  operationNumber?: OperationNumber;
-  customerName?: string;
-  customerAddress?: string;
-  customerNumber?: string;
-  [field: string]: unknown;
+export type SROMaterial = Held<R.SROMaterial>;
+export type SROUploadImage = Held<R.SROUploadImage, 'imagePath'>;
+export type SROPartner = Held<R.SROPartner, 'partnerId'>;
+
+/** Body of addMaterial, filled in by the material dialog. A field nothing has set is left out. */
+export interface Material extends Partial<Omit<R.Material, 'quantity'>> {
+  /** null while the numeric field is empty */
+  quantity?: R.Material['quantity'] | null;
 }
 
-export interface SROMaterial {
-  materialName?: string;
-  quantity?: number | string;
-  unitOfMeasurementDes?: string;
-  transDate?: string;
-  materialDescriptionNotes?: string;
-  [field: string]: unknown;
-}
-
-export interface SROUploadImage {
-  imagePath: string;
-  createdAt?: string;
-  [field: string]: unknown;
-}
-
-export interface SROPartner {
-  partnerId: string;
-  [field: string]: unknown;
-}
-
-/** Body of addMaterial. A field nothing has set is left out of the body. */
-export interface Material {
-  sro?: SroId;
-  line?: number;
-  materialId?: number;
-  quantity?: number | string | null;
-  unitOfMeasurementId?: number;
-  materialDescriptionNotes?: string;
-  createdBy?: UserId;
-}
-
-export interface UploadImageInfo {
-  beforeImgCount?: number;
-  afterImgCount?: number;
-  [field: string]: unknown;
-}
-
-export interface SiteMapImage {
-  imagePath: string;
-  [field: string]: unknown;
-}
+export type UploadImageInfo = Held<R.UploadImageInfo>;
+export type SiteMapImage = Held<R.SiteMapImage, 'imagePath'>;
 
 /** A new labour entry as the app creates it: no pictures yet, marked as before the work. */
 export function newLabour(): SROLabour {
@@ -137,7 +87,8 @@ export function currentEntryKey(
   line: ServiceOrder,
   clockInfo: SROLabour | null | undefined,
 ): EntryKey {
-  const labours = listOf(line.sroLabors);
+  // the list as the service sent it may hold nulls
+  const labours = listOf<SROLabour | null>(line.sroLabors);
   if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
     const at = labours.findIndex((l) => l?.id === clockInfo.id);
     return at >= 0 ? at : 'new';

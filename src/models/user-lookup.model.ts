@@ -1,24 +1,8 @@
-/** Entries of the code lists, shown as choices in the order received. */
-export interface Item {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
+import type * as R from '../../records/lookups';
+import type { Held } from './shapes';
 
-export interface WorkCode {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
-
-export interface UBYM {
-  id: number;
-  description: string;
-  [field: string]: unknown;
-}
-
-export interface Partner {
-  partnerId: string;
-  name: string;
-  [field: string]: unknown;
-}
+/** Entries of the code lists (records/lookups.ts), shown as choices in the order received. */
+export type Item = Held<R.Item, keyof R.Item>;
+export type WorkCode = Held<R.WorkCode, keyof R.WorkCode>;
+export type UBYM = Held<R.UBYM, keyof R.UBYM>;
+export type Partner = Held<R.Partner, keyof R.Partner>;

@@ -1,31 +1,18 @@
-/** Id types used by the service: user ids are JSON numbers. */
-export type UserId = number;
+import type { Ids } from '../../records/ids';
+import type * as R from '../../records/session';
+import type { Held } from './shapes';
+
+/** The records of signing in, as described in records/session.ts. */
+export type UserId = Ids['user'];
 
 /** Body of the sign-in request. */
-export interface Authenticate {
-  username: string;
-  password: string;
-}
+export type Authenticate = R.Authenticate;
 
 /** The signed-in user, kept whole as the service sent it. */
-export interface User {
-  id: UserId;
-  userName: string;
-  fullName: string;
-  userRoleId: number;
-  userRoleName: string;
-  [field: string]: unknown;
-}
+export type User = Held<R.User, keyof R.User>;
 
 /** Reply to a successful sign-in. */
-export interface LoginResponse {
-  user: User;
-  token: string;
-  [field: string]: unknown;
-}
+export type LoginResponse = Held<R.LoginResponse, keyof R.LoginResponse, { user: User }>;
 
 /** Body of a failed reply, as far as the app reads it. */
-export interface ErrorResponse {
-  message?: string;
-  [field: string]: unknown;
-}
+export type ErrorResponse = Held<R.ErrorResponse>;
