@@ -53,8 +53,8 @@ export default tseslint.config(
         { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-standalone': 'off',
-      // Screens that show records changed in place run Eager change detection (see README).
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // every view follows signals and inputs: there is no zone to check it after each event
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       // Actions carry their data under `payload`, as the system names it.
       '@ngrx/prefer-inline-action-props': 'off',
       '@ngrx/avoid-mapping-selectors': 'off',

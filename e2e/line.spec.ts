@@ -131,6 +131,9 @@ test('clock on from the line detail footer: the history grows and the info chip 
   await expectAccessible(page);
 
   await line.getByRole('button', { name: 'Clock On' }).click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Clock On');
+  // the entry the dialog appended to the line shows on the screen beneath at once, before any reload
+  await expect(line.locator('app-labour-history tbody tr')).toHaveCount(1);
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
   await expect(dialog(page).getByRole('radio', { name: 'Before Work' })).toBeChecked();
   await dialog(page).getByRole('button', { name: 'Close' }).click();

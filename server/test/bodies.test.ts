@@ -23,9 +23,8 @@ registerHooks({
   },
 });
 const { newLabour } = await import('../../src/models/sro.ts');
-const { clockOffEntry } = await import('../../src/pages/clockoff/clockoff.rules.ts');
-const { targetLabour } = await import('../../src/pages/images/images.rules.ts');
-const { initLabourInfo } = await import('../../src/pages/line/line.rules.ts');
+const { LineRecord, ownRecord } = await import('../../src/models/line-record.ts');
+const { clockOffFields } = await import('../../src/pages/clockoff/clockoff.rules.ts');
 const { newMaterial } = await import('../../src/pages/material/material.rules.ts');
 
 let h: Harness;
@@ -58,7 +57,7 @@ function noisyPng(width: number, height: number): Buffer {
 describe("the app's own bodies", () => {
   // Each body is built the way the app builds it: its own rules pick and fill the entry, and
   // the steps of the screens and of SroProvider (which stamps the user) are taken in order.
-  it('pass for a clock-on, before and after pictures, a clock-off that sends them again, and materials', async () => {
+  it('pass for a clock-on, before and after pictures, a clock-off that carries pictures, and materials', async () => {
     const signIn = await post('/api/auth', { username: 'lead', password: 'test-pass' }, undefined);
     const user = signIn.json.user as User;
     const lineAt = async () =>
@@ -66,27 +65,31 @@ describe("the app's own bodies", () => {
         .json as ServiceOrder;
     let line = await lineAt();
 
-    // clock-on dialog, then clockOnorOff(labour, true)
+    // clock-on dialog, then clockOnorOff(labour, true), which stamps the new entry
     const labour = newLabour();
     labour.sro = line.sro;
     labour.line = line.line;
-    labour.isClockOn = true;
-    labour.createdBy = user.id;
+    ownRecord(labour).stamp({ isClockOn: true, createdBy: user.id });
     const on = await post(`/api/sros/${labour.sro}/clock`, labour);
     assert.equal(on.status, 200, on.json?.message);
     const clockInfo = on.json as SROLabour;
-    line.sroLabors = [clockInfo];
+    const record = new LineRecord(line);
+    record.appendEntry(clockInfo);
 
-    // image dialog for before-work pictures: a camera JPEG and a picked PNG
+    // image dialog: the entry of the line record, marked, pictures added, stamped by the upload
+    const addPictures = (isBefore: boolean, pictures: string[]) => {
+      const key = record.currentKey(clockInfo);
+      record.update(key, { isBefore, imageFormat: 'jpg' });
+      for (const picture of pictures) record.addPicture(key, picture);
+      return key;
+    };
     const upload = async (isBefore: boolean, pictures: string[]) => {
-      const entry = targetLabour(line, clockInfo);
-      entry.isBefore = isBefore;
-      entry.imageFormat = 'jpg';
-      if (!Array.isArray(entry.base64EncodedImages)) entry.base64EncodedImages = [];
-      entry.base64EncodedImages.push(...pictures);
-      entry.createdBy = user.id;
-      const res = await post(`/api/sros/${entry.sro}/image`, entry);
+      const key = addPictures(isBefore, pictures);
+      const entry = record.own(key);
+      entry.stamp({ createdBy: user.id });
+      const res = await post(`/api/sros/${entry.read().sro}/image`, entry.read());
       assert.equal(res.status, 200, res.json?.message);
+      record.clearPictures(key);
     };
     await upload(true, [
       'data:image/jpg;base64,' + jpegBytes.toString('base64'),
@@ -95,22 +98,32 @@ describe("the app's own bodies", () => {
 
     // the line detail screen loads the line again and decides its entry
     line = await lineAt();
-    const current = initLabourInfo(line, clockInfo)!;
-    if (line.lineDescription !== undefined) current.lineDescription = line.lineDescription;
-    if (line.operationNumber !== undefined) current.operationNumber = line.operationNumber;
+    record.replace(line);
+    const current = record.currentKey(clockInfo);
+    record.update(current, {
+      lineDescription: line.lineDescription,
+      operationNumber: line.operationNumber,
+    });
 
-    // "Proceed to Clock Off": after-work pictures on the same entry, then the clock-off dialog
-    await upload(false, [dataUrl('image/png', noisyPng(700, 700))]);
-    const entry = clockOffEntry(line, clockInfo);
-    assert.equal(entry, current, 'the entry that carries the pictures just uploaded');
-    assert.ok(JSON.stringify(entry).length > 1024 * 1024, 'the clock-off sends them again');
+    // "Proceed to Clock Off": after-work pictures on the same entry; a second upload that did
+    // not go through leaves its pictures on the entry, which the clock-off then carries
+    await upload(false, [dataUrl('image/png', pngBytes)]);
+    assert.equal(addPictures(false, [dataUrl('image/png', noisyPng(700, 700))]), current);
+
+    // the clock-off dialog fills the entry, and clockOnorOff(entry, false) stamps it
+    const key = record.currentKey(clockInfo);
+    assert.equal(key, current, 'the entry that carries the pictures');
+    record.update(key, clockOffFields(record.entry(key), record.line()));
     const workCodes = (await h.call('GET', '/api/lookup/workcodes', { token })).json;
-    entry.partners = [...(entry.partners ?? []), 'CFERREIRA'];
-    entry.workCodeId = workCodes[0].id;
-    entry.transactionNotes = 'Coils cleaned, filters replaced.';
-    entry.isClockOn = false;
-    entry.updatedBy = user.id;
-    const off = await post(`/api/sros/${entry.sro}/clock`, entry);
+    record.setPartners(key, [...(record.entry(key).partners ?? []), 'CFERREIRA']);
+    record.update(key, {
+      workCodeId: workCodes[0].id,
+      transactionNotes: 'Coils cleaned, filters replaced.',
+    });
+    const entry = record.own(key);
+    entry.stamp({ isClockOn: false, updatedBy: user.id });
+    assert.ok(JSON.stringify(entry.read()).length > 1024 * 1024, 'a clock-off of over 1 MB');
+    const off = await post(`/api/sros/${entry.read().sro}/clock`, entry.read());
     assert.equal(off.status, 200, off.json?.message);
 
     // material dialog: the numeric field gives a number or its text; the note may stay untouched

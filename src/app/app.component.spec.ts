@@ -102,14 +102,14 @@ describe('MyApp', () => {
   it('starts with a service order list, then shows the login screen when no one is signed in', async () => {
     const { roots, app } = await start({}, Promise.reject(new Error('no plugin')));
     expect(roots).toEqual(['SrosPage', 'LoginPage']);
-    expect(app['appV']).toBeUndefined();
+    expect(app['appV']()).toBeUndefined();
   });
 
   it('restores a stored session: a new service order list, the greeting and the version', async () => {
     const { roots, app, translate } = await start({ user: JSON.stringify(user), token: 't' });
     expect(roots).toEqual(['SrosPage', 'SrosPage']);
-    expect(app['user']).toEqual(user);
-    expect(app['appV']).toBe('1.2.3');
+    expect(app['user']()).toEqual(user);
+    expect(app['appV']()).toBe('1.2.3');
     expect(translate.use).toHaveBeenCalledWith('de');
   });
 
@@ -159,6 +159,6 @@ describe('MyApp', () => {
     expect(Object.fromEntries(s.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
     expect(s.token()).toBeNull();
     expect(s.roots.at(-1)).toBe('LoginPage');
-    expect(s.app['user']).toBeNull();
+    expect(s.app['user']()).toBeNull();
   });
 });

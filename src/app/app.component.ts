@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   inject,
+  signal,
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
@@ -68,8 +69,7 @@ function setBackButtonText(text: string): void {
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
-  // the greeting and the version are set from store and plugin callbacks
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -91,8 +91,8 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);
-  protected appV?: string;
-  protected user: User | null = null;
+  protected readonly appV = signal<string | undefined>(undefined);
+  protected readonly user = signal<User | null>(null);
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
   protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
     initialValue: false,
@@ -111,13 +111,13 @@ export class MyApp implements AfterViewInit {
   /** Runs once the platform is ready: version, root switching, greeting, status bar, splash. */
   verifyuser(): void {
     this.appVersion.getVersionNumber().then(
-      (version) => (this.appV = version),
+      (version) => this.appV.set(version),
       () => undefined,
     );
     this.store
       .select(getLoggedIn)
       .subscribe((loggedIn) => void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage'));
-    this.store.select(getUser).subscribe((user) => (this.user = user));
+    this.store.select(getUser).subscribe((user) => this.user.set(user));
     this.statusBar.styleDefault().catch((err: unknown) => this.logger.error('Status bar', err));
     this.splashScreen.hide().catch((err: unknown) => this.logger.error('Splash screen', err));
   }

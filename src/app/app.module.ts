@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
   type ApplicationRef,
   type DoBootstrap,
 } from '@angular/core';
@@ -28,15 +28,14 @@ import { Logger } from './logger';
     InterceptorModule,
     StoreModule.forRoot(reducers, {
       initialState: restoredState,
-      // Records are shared and changed in place by the screens (a dialog edits the opener's
-      // entry, which may be the clocked-on one), so the store must not freeze them.
-      runtimeChecks: { strictStateImmutability: false, strictActionImmutability: false },
+      // the store holds copies of its own, never a record a screen goes on changing
+      runtimeChecks: { strictStateImmutability: true, strictActionImmutability: true },
     }),
     EffectsModule.forRoot([AuthEffects]),
   ],
   providers: [
     { provide: SCREENS, useValue: links },
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({

@@ -75,19 +75,23 @@ export function newLabour(): SROLabour {
   return { base64EncodedImages: [], isBefore: true };
 }
 
+/** An entry of a line: its position in the line's history, or a new entry of the line's own. */
+export type EntryKey = number | 'new';
+
 /**
- * The entry of a line that its actions work on, an object of the line itself where there is one:
- * while an entry of the line's order is clocked on, that entry when it is on this line (else a new
- * one); otherwise the line's last entry, or a new one when it has none.
+ * Where the entry of a line that its actions work on is: while an entry of the line's order is
+ * clocked on, that entry when it is on this line (else a new one); otherwise the line's last
+ * entry, or a new one when it has none.
  */
-export function currentLabour(
+export function currentEntryKey(
   line: ServiceOrder,
   clockInfo: SROLabour | null | undefined,
-): SROLabour {
+): EntryKey {
   // the list as the service sent it may hold nulls
   const labours = listOf<SROLabour | null>(line.sroLabors);
   if (clockInfo && !isEmptyId(clockInfo.sro) && clockInfo.sro === line.sro) {
-    return labours.find((l) => l?.id === clockInfo.id) ?? newLabour();
+    const at = labours.findIndex((l) => l?.id === clockInfo.id);
+    return at >= 0 ? at : 'new';
   }
-  return labours.at(-1) ?? newLabour();
+  return labours.length ? labours.length - 1 : 'new';
 }

@@ -9,8 +9,8 @@ export function partnerIds(partners: unknown): string {
 /** The labour history of a line, one row per entry in the order received. */
 @Component({
   selector: 'app-labour-history',
-  // the clock-on dialog appends to the very list it was handed, so the rows are checked every time
-  changeDetection: ChangeDetectionStrategy.Eager,
+  // the line record gives a new list for every change, so its rows show each one
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="scroller" tabindex="0" role="region" aria-label="Labour history">
       <table>

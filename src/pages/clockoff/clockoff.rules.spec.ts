@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import type { Partner } from '../../models/user-lookup.model';
-import { clockOffDisabled, clockOffEntry, partnersWithoutUser } from './clockoff.rules';
+import { clockOffDisabled, clockOffFields, partnersWithoutUser } from './clockoff.rules';
 
-const older = (): SROLabour => ({ id: 1, sro: 'SRO-1', line: 1, isClockOn: false, partners: [] });
 const last = (): SROLabour => ({
   id: 2,
   sro: 'SRO-1',
@@ -23,43 +22,10 @@ function lineWith(labours: SROLabour[] | null, partners: string[] = []): Service
   };
 }
 
-const fresh = { base64EncodedImages: [], isBefore: true };
-
-describe('clockOffEntry', () => {
-  it('works on a new empty entry when no line was handed over', () => {
-    expect(clockOffEntry(undefined, { id: 2, sro: 'SRO-1' })).toEqual(fresh);
-  });
-
-  it.each<[string, SROLabour | null, 'older' | 'last' | 'new']>([
-    ['nothing clocked on: the last entry', null, 'last'],
-    ['clocked on another order: the last entry', { id: 1, sro: 'SRO-9' }, 'last'],
-    ['clocked-on entry without an order number: the last entry', { id: 1, sro: '' }, 'last'],
-    ['clocked on this order: the entry with its id', { id: 1, sro: 'SRO-1', line: 7 }, 'older'],
-    ['clocked on this order, id not on this line: a new entry', { id: 99, sro: 'SRO-1' }, 'new'],
-  ])('%s', (_, clockInfo, expected) => {
-    const labours = [older(), last()];
-    const line = lineWith(labours);
-    const entry = clockOffEntry(line, clockInfo);
-    if (expected === 'new') {
-      expect(labours).not.toContain(entry);
-      expect(entry).toMatchObject(fresh);
-      expect(entry.id).toBeUndefined();
-    } else {
-      // the line's own object, so the opener sees every change
-      expect(entry).toBe(labours[expected === 'older' ? 0 : 1]);
-    }
-  });
-
-  it.each<[string, SROLabour[] | null]>([
-    ['null', null],
-    ['empty', []],
-  ])('a line whose labour list is %s gets a new entry', (_, labours) => {
-    expect(clockOffEntry(lineWith(labours), null)).toMatchObject({ ...fresh, partners: [] });
-  });
-
+describe('clockOffFields', () => {
   it('copies description and operation and appends every line partner, duplicates included', () => {
-    const entry = clockOffEntry(lineWith([last()], ['JSMITH', 'AKOWALSKI', 'LEAD']), null);
-    expect(entry).toMatchObject({
+    const fields = clockOffFields(last(), lineWith([last()], ['JSMITH', 'AKOWALSKI', 'LEAD']));
+    expect(fields).toEqual({
       lineDescription: 'Replace fan motor',
       operationNumber: '0010',
       partners: ['JSMITH', 'JSMITH', 'AKOWALSKI', 'LEAD'],
@@ -68,12 +34,17 @@ describe('clockOffEntry', () => {
 
   it('starts the partner list when the entry has none, and survives a line without partners', () => {
     const bare: SROLabour = { id: 2, sro: 'SRO-1' };
-    const line = { ...lineWith([bare], ['BNGUYEN']) };
-    expect(clockOffEntry(line, null).partners).toEqual(['BNGUYEN']);
+    expect(clockOffFields(bare, lineWith([bare], ['BNGUYEN'])).partners).toEqual(['BNGUYEN']);
     const noPartners: ServiceOrder = { ...lineWith([{ id: 3 }]), sroPartners: undefined };
-    expect(clockOffEntry(noPartners, null).partners).toEqual([]);
+    expect(clockOffFields({ id: 3 }, noPartners).partners).toEqual([]);
     const holes = { ...lineWith([{ id: 4 }]), sroPartners: [null, { partnerId: 'A' }] as never };
-    expect(clockOffEntry(holes, null).partners).toEqual(['A']);
+    expect(clockOffFields({ id: 4 }, holes).partners).toEqual(['A']);
+  });
+
+  it('leaves the entry it reads as it was', () => {
+    const entry = last();
+    clockOffFields(entry, lineWith([entry], ['BNGUYEN']));
+    expect(entry).toEqual(last());
   });
 });
 

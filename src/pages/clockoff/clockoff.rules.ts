@@ -1,39 +1,25 @@
 import { listOf } from '../../models/shapes';
-import {
-  currentLabour,
-  newLabour,
-  type ServiceOrder,
-  type SROLabour,
-  type SROPartner,
-} from '../../models/sro';
+import type { ServiceOrder, SROLabour, SROPartner } from '../../models/sro';
 import type { Partner } from '../../models/user-lookup.model';
 
 const isEmptyText = (value: unknown): boolean =>
   value === undefined || value === null || value === '';
 
 /**
- * The entry a clock-off works on: the line's last entry, or the clocked-on one when it belongs
- * to this order; the line's description, operation and partners are put on it in place.
+ * What a clock-off puts on its entry at the start: the line's description and operation, and the
+ * line's partners after those the entry already lists (duplicates included).
  */
-export function clockOffEntry(
-  line: ServiceOrder | null | undefined,
-  clockInfo: SROLabour | null | undefined,
-): SROLabour {
-  if (!line) {
-    return newLabour();
-  }
-  const entry = currentLabour(line, clockInfo);
-  entry.lineDescription = line.lineDescription;
-  entry.operationNumber = line.operationNumber;
-  const partners = listOf(entry.partners);
+export function clockOffFields(entry: SROLabour, line: ServiceOrder): Partial<SROLabour> {
+  const partners = [...listOf(entry.partners)];
   // the line as the service sent it: its partner list may hold nulls
   for (const partner of listOf<SROPartner | null>(line.sroPartners)) {
-    if (partner) {
-      partners.push(partner.partnerId);
-    }
+    if (partner) partners.push(partner.partnerId);
   }
-  entry.partners = partners;
-  return entry;
+  return {
+    lineDescription: line.lineDescription,
+    operationNumber: line.operationNumber,
+    partners,
+  };
 }
 
 /**

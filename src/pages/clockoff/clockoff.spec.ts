@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
+import { LineRecord, type OwnRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import { LookupProvider } from '../../providers/lookup/lookup';
@@ -37,7 +38,12 @@ function openLine(): ServiceOrder {
 interface Setup {
   fixture: ComponentFixture<ClockoffPage>;
   page: ClockoffPage;
-  entry: SROLabour;
+  /** The line record handed to the dialog, as its opener hands it over. */
+  holder: LineRecord;
+  /** The entry clocked off, as the line record holds it now. */
+  entry: () => SROLabour;
+  /** Chooses the work code and writes the note as the lead does, through the fields. */
+  fill: (workCodeId: number | null, note: string) => void;
   store: MockStore;
   alerts: {
     header?: string;
@@ -107,14 +113,26 @@ function setup(
     ],
   });
   const fixture = TestBed.createComponent(ClockoffPage);
-  fixture.componentRef.setInput('line', line);
+  const holder = new LineRecord(line);
+  fixture.componentRef.setInput('line', holder);
   const modal = { dismiss: vi.fn(async () => true) };
   fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
   fixture.detectChanges();
   return {
     fixture,
     page: fixture.componentInstance,
-    entry: line.sroLabors![0],
+    holder,
+    entry: () => holder.labours()[0],
+    fill: (workCodeId, note) => {
+      const el = fixture.nativeElement as HTMLElement;
+      el.querySelector('ion-select')!.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { value: workCodeId } }),
+      );
+      el.querySelector('ion-textarea')!.dispatchEvent(
+        new CustomEvent('ionInput', { detail: { value: note } }),
+      );
+      fixture.detectChanges();
+    },
     store: TestBed.inject<MockStore>(MockStore),
     alerts,
     loading,
@@ -136,9 +154,8 @@ function setup(
 
 /** Stamps the entry as the real operation does before answering. */
 class SroProviderFake {
-  readonly clockOnorOff = vi.fn((labour: SROLabour, isClockOn: boolean) => {
-    labour.isClockOn = isClockOn;
-    labour.updatedBy = user.id;
+  readonly clockOnorOff = vi.fn((labour: OwnRecord<SROLabour>, isClockOn: boolean) => {
+    labour.stamp({ isClockOn, updatedBy: user.id });
     return this.reply();
   });
   constructor(private readonly reply: () => Observable<unknown>) {}
@@ -160,22 +177,22 @@ describe('ClockoffPage', () => {
     workCodes$.next(workCodes);
     render();
     const page = fixture.componentInstance as unknown as {
-      partners: Partner[];
-      workCodes: WorkCode[];
+      partners: () => Partner[];
+      workCodes: () => WorkCode[];
     };
-    expect(page.partners.map((p) => p.partnerId)).toEqual(['JSMITH', 'BNGUYEN']);
-    expect(page.workCodes).toEqual(workCodes);
+    expect(page.partners().map((p) => p.partnerId)).toEqual(['JSMITH', 'BNGUYEN']);
+    expect(page.workCodes()).toEqual(workCodes);
   });
 
   it('a failed lookup leaves only its own list empty', () => {
     const failed = throwError(() => new HttpErrorResponse({ status: 500 }));
     const { fixture } = setup({ partners$: failed });
     const page = fixture.componentInstance as unknown as {
-      partners: Partner[];
-      workCodes: WorkCode[];
+      partners: () => Partner[];
+      workCodes: () => WorkCode[];
     };
-    expect(page.partners).toEqual([]);
-    expect(page.workCodes).toEqual(workCodes);
+    expect(page.partners()).toEqual([]);
+    expect(page.workCodes()).toEqual(workCodes);
   });
 
   it('pre-fills the chips from the line and removes one position at a time', () => {
@@ -190,7 +207,7 @@ describe('ClockoffPage', () => {
 
     (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.chip-remove')[1].click();
     render();
-    expect(entry.partners).toEqual(['JSMITH']);
+    expect(entry().partners).toEqual(['JSMITH']);
     expect(chips()).toEqual(['Remove JSMITH']);
   });
 
@@ -199,45 +216,41 @@ describe('ClockoffPage', () => {
     (
       (fixture.nativeElement as HTMLElement).querySelector('ion-button.add-partner') as HTMLElement
     ).click();
-    const shown = (page as unknown as { partners: Partner[] }).partners;
+    const shown = (page as unknown as { partners: () => Partner[] }).partners;
     expect(nav.popover).toHaveBeenCalledWith(
       'PartnerPopUpPage',
-      { partners: shown, selectedPartners: entry.partners },
+      { partners: shown(), selectedPartners: entry().partners },
       PINNED,
     );
-    const [, params] = nav.popover.mock.calls[0] as [string, { selectedPartners: unknown }];
-    expect(params.selectedPartners).toBe(entry.partners);
   });
 
   it('takes the picker’s selection from the bus until the dialog has been left', () => {
     const { entry, page } = setup();
     const events = TestBed.inject(Events);
     events.publish('partner-pop-up', ['JSMITH', 'BNGUYEN']);
-    expect(entry.partners).toEqual(['JSMITH', 'BNGUYEN']);
+    expect(entry().partners).toEqual(['JSMITH', 'BNGUYEN']);
 
     page.ionViewDidLeave();
     events.publish('partner-pop-up', ['OTHER']);
-    expect(entry.partners).toEqual(['JSMITH', 'BNGUYEN']);
+    expect(entry().partners).toEqual(['JSMITH', 'BNGUYEN']);
   });
 
   it('keeps "Clock Off" disabled until work code and note are given, also after a failed attempt', async () => {
-    const { entry, button, page, render } = setup({
+    const { entry, fill, button, page, render } = setup({
       reply: () => throwError(() => new HttpErrorResponse({ status: 400 })),
     });
     expect(button().disabled).toBe(true);
 
-    entry.workCodeId = 12;
-    entry.transactionNotes = ' ';
+    fill(12, ' ');
     render();
     expect(button().disabled).toBe(false);
 
     await page.clockOff();
-    expect(entry.isClockOn).toBe(false);
-    entry.transactionNotes = '';
+    expect(entry().isClockOn).toBe(false);
+    fill(12, '');
     render();
     expect(button().disabled).toBe(true);
-    entry.workCodeId = null;
-    entry.transactionNotes = 'Done';
+    fill(null, 'Done');
     render();
     expect(button().disabled).toBe(true);
   });
@@ -248,7 +261,8 @@ describe('ClockoffPage', () => {
     await page.clockOff();
     await settle();
 
-    expect(clockOnorOff).toHaveBeenCalledWith(entry, false);
+    expect(clockOnorOff).toHaveBeenCalledWith(expect.anything(), false);
+    expect((clockOnorOff.mock.calls[0][0] as OwnRecord<SROLabour>).read()).toBe(entry());
     expect(dispatch).toHaveBeenCalledWith(ClockOff());
     expect(loading.dismiss).toHaveBeenCalled();
     expect(alerts).toEqual([
@@ -294,11 +308,10 @@ describe('ClockoffPage', () => {
   ])(
     '%s is told in an alert whose OK closes only the alert; the dialog, its values and the store stay',
     async (_, reply, [header, subHeader], logged) => {
-      const { page, store, alerts, loading, modal, logger, entry, button, render } = setup({
+      const { page, store, alerts, loading, modal, logger, entry, fill, button, render } = setup({
         reply,
       });
-      entry.workCodeId = 12;
-      entry.transactionNotes = 'Fan replaced';
+      fill(12, 'Fan replaced');
       const dispatch = vi.spyOn(store, 'dispatch');
       await page.clockOff();
       await settle();
@@ -310,7 +323,7 @@ describe('ClockoffPage', () => {
       expect(dispatch).not.toHaveBeenCalled();
       expect(loading.dismiss).toHaveBeenCalled();
       expect(logger.error).toHaveBeenCalledTimes(logged);
-      expect(entry).toMatchObject({
+      expect(entry()).toMatchObject({
         workCodeId: 12,
         transactionNotes: 'Fan replaced',
         partners: ['JSMITH'],

@@ -2,13 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   input,
+  signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -36,22 +37,24 @@ import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome } from '../../app/request-outcome';
-import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import { LineRecord } from '../../models/line-record';
+import type { EntryKey, ServiceOrder } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import type { User } from '../../models/user.model';
 import { listOf } from '../../models/shapes';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, getClockInfo, getUser } from '../../store';
-import { clockOffDisabled, clockOffEntry, partnersWithoutUser } from './clockoff.rules';
+import { clockOffDisabled, clockOffFields, partnersWithoutUser } from './clockoff.rules';
 import { PARTNER_POP_UP } from './partner-pop-up.event';
+
+/** What the dialog works on when no line was handed over: nothing but a new entry. */
+const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
 
 @Component({
   selector: 'page-clockoff',
-  // the entry is the opener's own record, changed in place by this dialog and the picker
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -84,13 +87,18 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
 
-  readonly line = input<ServiceOrder>();
+  /** The opener's line record; the entry clocked off is one of its own. */
+  readonly line = input<LineRecord>();
   /** Assigned by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
-  protected entry: SROLabour = newLabour();
-  protected partners: (Partner | null)[] = [];
-  protected workCodes: WorkCode[] = [];
+  /** The line worked on: the opener's, or one of the dialog's own when none was handed over. */
+  private readonly record = signal(new LineRecord(NO_LINE));
+  private readonly key = signal<EntryKey>('new');
+  protected readonly entry = computed(() => this.record().entry(this.key()));
+  protected readonly disabled = computed(() => clockOffDisabled(this.entry()));
+  protected readonly partners = signal<(Partner | null)[]>([]);
+  protected readonly workCodes = signal<WorkCode[]>([]);
   private user: User | null = null;
 
   constructor() {
@@ -98,17 +106,22 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.store
-      .select(getClockInfo)
-      .pipe(take(1))
-      .subscribe((clockInfo) => (this.entry = clockOffEntry(this.line(), clockInfo)));
+    const line = this.line();
+    if (line) {
+      this.record.set(line);
+      this.store
+        .select(getClockInfo)
+        .pipe(take(1))
+        .subscribe((clockInfo) => this.key.set(line.currentKey(clockInfo)));
+      line.update(this.key(), clockOffFields(this.entry(), line.line()));
+    }
     this.store
       .select(getUser)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((user) => (this.user = user));
 
     this.events.subscribe(PARTNER_POP_UP, (selection) => {
-      this.entry.partners = Array.isArray(selection) ? (selection as string[]) : [];
+      this.setPartners(Array.isArray(selection) ? (selection as string[]) : []);
     });
     this.initPartners();
     this.initWorkCodes();
@@ -124,20 +137,29 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   initPartners(): void {
     this.lookupProvider.getPartners().subscribe({
-      next: (partners) => (this.partners = partnersWithoutUser(partners, this.user?.userName)),
+      next: (partners) => this.partners.set(partnersWithoutUser(partners, this.user?.userName)),
       error: (err: unknown) => this.logger.error('Error while loading partners', err),
     });
   }
 
   initWorkCodes(): void {
     this.lookupProvider.getWorkCodes().subscribe({
-      next: (codes) => (this.workCodes = listOf(codes)),
+      next: (codes) => this.workCodes.set(listOf(codes)),
       error: (err: unknown) => this.logger.error('Error while loading work codes', err),
     });
   }
 
-  protected get disabled(): boolean {
-    return clockOffDisabled(this.entry);
+  protected chooseWorkCode(value: unknown): void {
+    this.record().update(this.key(), { workCodeId: value as number | null });
+  }
+
+  protected writeNote(event: Event): void {
+    const { value } = (event as CustomEvent<{ value?: string | null }>).detail;
+    this.record().update(this.key(), { transactionNotes: value ?? '' });
+  }
+
+  private setPartners(partners: readonly string[]): void {
+    this.record().setPartners(this.key(), partners);
   }
 
   close(): void {
@@ -147,24 +169,24 @@ export class ClockoffPage implements OnInit, OnDestroy {
   addPartner(): void {
     void this.nav.popover(
       'PartnerPopUpPage',
-      { partners: this.partners, selectedPartners: this.entry.partners },
+      { partners: this.partners(), selectedPartners: this.entry().partners },
       PINNED,
     );
   }
 
   deletePartner(index: number): void {
-    this.entry.partners?.splice(index, 1);
+    this.setPartners(listOf(this.entry().partners).filter((_, at) => at !== index));
   }
 
   async clockOff(): Promise<void> {
-    await this.outcome.run(this.sroProvider.clockOnorOff(this.entry, false), {
+    await this.outcome.run(this.sroProvider.clockOnorOff(this.record().own(this.key()), false), {
       loading: 'Please wait while clocking off',
       logAs: 'Error while clocking off',
       reply: () => {
         this.store.dispatch(ClockOff());
         return {
           header: 'Clock Off',
-          subHeader: `Successfully Clock Off for ${this.line()?.lineDescription ?? ''}`,
+          subHeader: `Successfully Clock Off for ${this.line()?.line().lineDescription ?? ''}`,
           then: () => this.close(),
         };
       },

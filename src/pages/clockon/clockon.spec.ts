@@ -7,6 +7,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, PINNED } from '../../app/nav';
 import { APP_CONFIG } from '../../config/config';
+import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { ClockOn, getUser } from '../../store';
 import { ClockonPage } from './clockon';
@@ -62,9 +63,10 @@ describe('ClockonPage', () => {
 
   afterEach(() => http.verify());
 
-  function open(record: ServiceOrder): ClockonPage {
+  /** Opens the dialog on the line's record, as its openers hand it over. */
+  function open(line: ServiceOrder | LineRecord): ClockonPage {
     const fixture = TestBed.createComponent(ClockonPage);
-    fixture.componentRef.setInput('line', record);
+    fixture.componentRef.setInput('line', line instanceof LineRecord ? line : new LineRecord(line));
     fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
     fixture.detectChanges();
     return fixture.componentInstance;
@@ -113,7 +115,7 @@ describe('ClockonPage', () => {
       customerAddress: '1 Quay',
       customerNumber: 'C-1',
     };
-    const record = line(customer);
+    const record = new LineRecord(line(customer));
     open(record);
     clockRequest().flush(created);
     await settle();
@@ -123,7 +125,7 @@ describe('ClockonPage', () => {
     expect(store.dispatch).toHaveBeenCalledWith(
       ClockOn({ payload: { flag: true, line: { ...created, ...customer } } }),
     );
-    expect(record.sroLabors).toStrictEqual([created]);
+    expect(record.line().sroLabors).toStrictEqual([created]);
     expect(alerts[0]).toMatchObject({
       header: 'Clock On',
       subHeader: 'Successfully Clock On for Fix the fan',
@@ -138,11 +140,11 @@ describe('ClockonPage', () => {
 
   it('appends to the end of an existing history', async () => {
     const earlier: SROLabour = { id: 1, sro: 'SRO-1', line: 2, isClockOn: false };
-    const record = line({ sroLabors: [earlier] });
+    const record = new LineRecord(line({ sroLabors: [earlier] }));
     open(record);
     clockRequest().flush(created);
     await settle();
-    expect(record.sroLabors).toEqual([earlier, created]);
+    expect(record.line().sroLabors).toEqual([earlier, created]);
   });
 
   it.each([
@@ -151,12 +153,12 @@ describe('ClockonPage', () => {
     ['0', 0],
     ['an empty text', ''],
   ])('a reply of %s changes nothing and hands back true', async (_, reply) => {
-    const record = line();
+    const record = new LineRecord(line());
     open(record);
     clockRequest().flush(reply);
     await settle();
     expect(store.dispatch).not.toHaveBeenCalled();
-    expect(record.sroLabors).toBeNull();
+    expect(record.line().sroLabors).toBeNull();
     expect(alerts[0]).toMatchObject({
       header: 'Clock On',
       subHeader: 'Something went wrong please try after sometime',
@@ -208,14 +210,14 @@ describe('ClockonPage', () => {
   });
 
   it('still records and announces a clock-on that answers after "Close"', async () => {
-    const record = line();
+    const record = new LineRecord(line());
     const page = open(record);
     page.close(false);
     expect(dismiss).toHaveBeenCalledWith(false);
     clockRequest().flush(created);
     await settle();
     expect(store.dispatch).toHaveBeenCalled();
-    expect(record.sroLabors).toEqual([created]);
+    expect(record.line().sroLabors).toEqual([created]);
     await pressOk();
     expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
   });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -14,7 +21,8 @@ import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
-import { isEmptyId, isRecord, listOf } from '../../models/shapes';
+import { ownRecord, type LineRecord } from '../../models/line-record';
+import { isEmptyId, isRecord } from '../../models/shapes';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
@@ -26,7 +34,7 @@ import { ClockOn } from '../../store';
  */
 export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour {
   return {
-    ...entry,
+    ...structuredClone(entry),
     customerName: line.customerName,
     customerAddress: line.customerAddress,
     customerNumber: line.customerNumber,
@@ -36,8 +44,7 @@ export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour 
 /** Clocks the crew on one line the moment it opens. */
 @Component({
   selector: 'page-clockon',
-  // the line record's labour list grows in place when the clock-on succeeds
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -61,15 +68,15 @@ export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour 
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-label class="heading">{{ line()?.sro }} ({{ line()?.lineDescription }})</ion-label>
+      <ion-label class="heading">{{ shown()?.sro }} ({{ shown()?.lineDescription }})</ion-label>
       <ion-grid class="ion-no-padding">
         <ion-row>
-          <ion-col>Line: {{ line()?.line }}</ion-col>
-          <ion-col>Oper: {{ line()?.operationNumber }}</ion-col>
+          <ion-col>Line: {{ shown()?.line }}</ion-col>
+          <ion-col>Oper: {{ shown()?.operationNumber }}</ion-col>
         </ion-row>
       </ion-grid>
-      @if (labours.length) {
-        <app-labour-history [labours]="labours"></app-labour-history>
+      @if (labours().length) {
+        <app-labour-history [labours]="labours()"></app-labour-history>
       }
     </ion-content>
   `,
@@ -82,7 +89,8 @@ export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour 
   `,
 })
 export class ClockonPage implements OnInit {
-  readonly line = input<ServiceOrder>();
+  /** The opener's line record: the entry clocked on here is appended to it. */
+  readonly line = input<LineRecord>();
   /** Set by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
@@ -91,9 +99,8 @@ export class ClockonPage implements OnInit {
   private readonly nav = inject(Nav);
   private readonly outcome = inject(RequestOutcome);
 
-  protected get labours(): SROLabour[] {
-    return listOf(this.line()?.sroLabors);
-  }
+  protected readonly shown = computed(() => this.line()?.line());
+  protected readonly labours = computed(() => this.line()?.labours() ?? []);
 
   ngOnInit(): void {
     this.clockon();
@@ -101,36 +108,34 @@ export class ClockonPage implements OnInit {
 
   /** Sends the clock-on at once; its outcome is handled even after the dialog has closed. */
   clockon(): void {
-    const line = this.line();
-    if (!line || isEmptyId(line.sro) || isEmptyId(line.line)) return;
+    const record = this.line();
+    const line = record?.line();
+    if (!record || !line || isEmptyId(line.sro) || isEmptyId(line.line)) return;
     const labour = newLabour();
     labour.sro = line.sro;
     labour.line = line.line;
-    void this.outcome.run(this.sroProvider.clockOnorOff(labour, true), {
+    void this.outcome.run(this.sroProvider.clockOnorOff(ownRecord(labour), true), {
       logAs: 'Error while clocking on ',
       // a reply that is no entry cannot become the clocked-on one
       reply: (entry) =>
-        isRecord(entry) ? this.clockedOn(line, entry) : this.showAlert('Clock On', FAILURE_TEXT),
+        isRecord(entry) ? this.clockedOn(record, entry) : this.showAlert('Clock On', FAILURE_TEXT),
       empty: () => this.showAlert('Clock On', FAILURE_TEXT),
       failure: (err) => this.showAlert('Error', serviceMessage(err)),
     });
   }
 
-  private clockedOn(line: ServiceOrder, entry: SROLabour): Told {
+  private clockedOn(record: LineRecord, entry: SROLabour): Told {
+    const line = record.line();
     this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnEntry(entry, line) } }));
-    if (Array.isArray(line.sroLabors)) {
-      line.sroLabors.push(entry);
-    } else {
-      line.sroLabors = [entry];
-    }
+    record.appendEntry(entry);
     return {
       header: 'Clock On',
       subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
-      then: () => void this.beforeImages(line),
+      then: () => void this.beforeImages(record),
     };
   }
 
-  private async beforeImages(line: ServiceOrder): Promise<void> {
+  private async beforeImages(line: LineRecord): Promise<void> {
     await this.nav.dialog('ImagesPage', { line, isBefore: true }, PINNED);
     this.close(false);
   }

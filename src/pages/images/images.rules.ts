@@ -1,13 +1,5 @@
 import { isEmptyId } from '../../models/shapes';
-import { currentLabour, newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
-
-/** The entry the pictures belong to (see `currentLabour`); a new one without a line. */
-export function targetLabour(
-  line: ServiceOrder | null | undefined,
-  clockInfo: SROLabour | null | undefined,
-): SROLabour {
-  return line ? currentLabour(line, clockInfo) : newLabour();
-}
+import type { SROLabour } from '../../models/sro';
 
 /** An entry without an order number has no address to upload to. */
 export function canUpload(labour: SROLabour): boolean {

@@ -1,14 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { NgModel } from '@angular/forms';
-import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../config/config';
+import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
 import { getClockInfo, getUser } from '../../store';
@@ -30,6 +29,10 @@ describe('ImagesPage', () => {
   let camera: { isAvailable: ReturnType<typeof vi.fn>; takePhoto: ReturnType<typeof vi.fn> };
   let entry: SROLabour;
   let record: ServiceOrder;
+  /** The line record the dialog is handed, as its openers hand it over. */
+  let holder: LineRecord;
+  /** The line's entry as the record holds it now. */
+  const current = (): SROLabour => holder.labours()[0];
 
   function setUp(clockInfo: SROLabour | null = null): void {
     TestBed.configureTestingModule({
@@ -87,7 +90,8 @@ describe('ImagesPage', () => {
 
   function open(isBefore: boolean, line = record): ComponentFixture<ImagesPage> {
     const fixture = TestBed.createComponent(ImagesPage);
-    fixture.componentRef.setInput('line', line);
+    holder = new LineRecord(line);
+    fixture.componentRef.setInput('line', holder);
     fixture.componentRef.setInput('isBefore', isBefore);
     fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
     fixture.detectChanges();
@@ -102,22 +106,20 @@ describe('ImagesPage', () => {
     await buttons[0].handler?.();
   }
 
-  /** Chooses a radio option as Ionic reports it: the group's value, then its change event. */
-  /** A pick in the radio list, as the list's value accessor reports it to the form. */
+  /** A pick in the radio list, as the list reports it. */
   async function choose(fixture: ComponentFixture<ImagesPage>, value: boolean): Promise<void> {
-    fixture.debugElement
-      .query(By.css('ion-radio-group'))
-      .injector.get(NgModel)
-      .viewToModelUpdate(value);
+    const group = (fixture.nativeElement as HTMLElement).querySelector('ion-radio-group')!;
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
     await fixture.whenStable();
   }
 
-  it('marks the line entry itself on load', () => {
+  it('marks the line’s entry on load, through the line record and nowhere else', () => {
     setUp();
     open(false);
-    expect(entry.isBefore).toBe(false);
-    expect(entry.imageFormat).toBe('jpg');
+    expect(current().isBefore).toBe(false);
+    expect(current().imageFormat).toBe('jpg');
+    expect(entry).not.toHaveProperty('imageFormat');
   });
 
   it('a camera photo is appended as a JPEG data URL and enables the upload', async () => {
@@ -131,7 +133,7 @@ describe('ImagesPage', () => {
     expect(upload().disabled).toBe(true);
     await fixture.componentInstance.getPicture();
     fixture.detectChanges();
-    expect(entry.base64EncodedImages).toEqual(['data:image/jpg;base64,QUJD']);
+    expect(current().base64EncodedImages).toEqual(['data:image/jpg;base64,QUJD']);
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-card img')).toHaveLength(1);
     expect(upload().disabled).toBe(false);
   });
@@ -143,7 +145,7 @@ describe('ImagesPage', () => {
     const fixture = open(true);
     await fixture.componentInstance.getPicture();
     expect(notice).toHaveBeenCalledWith('Unable to take photo');
-    expect(entry.base64EncodedImages).toBeNull();
+    expect(current().base64EncodedImages).toBeNull();
   });
 
   it('without a camera tells so; the notice’s own OK opens the picker of pictures; the picked file keeps its media type', async () => {
@@ -170,9 +172,9 @@ describe('ImagesPage', () => {
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
     await vi.waitFor(() =>
-      expect(entry.base64EncodedImages).toEqual(['data:image/png;base64,iVBORw==']),
+      expect(current().base64EncodedImages).toEqual(['data:image/png;base64,iVBORw==']),
     );
-    expect(entry.imageFormat).toBe('jpg');
+    expect(current().imageFormat).toBe('jpg');
   });
 
   it('switching to "Before Work" and back uploads the boolean false', async () => {
@@ -180,7 +182,7 @@ describe('ImagesPage', () => {
     entry.base64EncodedImages = ['data:image/jpg;base64,AA=='];
     const fixture = open(false);
     await choose(fixture, true);
-    expect(entry.isBefore).toBe(true);
+    expect(current().isBefore).toBe(true);
     await choose(fixture, false);
 
     await fixture.componentInstance.uploadImages();
@@ -201,7 +203,7 @@ describe('ImagesPage', () => {
     await pressOk();
     expect(dismiss).toHaveBeenCalledWith(true);
     // once the service has them, no later body (the clock-off) carries them again
-    expect(entry.base64EncodedImages).toEqual([]);
+    expect(current().base64EncodedImages).toEqual([]);
   });
 
   type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
@@ -231,7 +233,7 @@ describe('ImagesPage', () => {
       expect(alerts[0]).toMatchObject({ header: 'Image Upload', subHeader: text });
       await pressOk();
       expect(dismiss).toHaveBeenCalledWith(true);
-      expect(entry.base64EncodedImages).toHaveLength(1);
+      expect(current().base64EncodedImages).toHaveLength(1);
     },
   );
 
@@ -241,7 +243,7 @@ describe('ImagesPage', () => {
     const fixture = open(true);
     camera.takePhoto.mockResolvedValue('QUJD');
     await fixture.componentInstance.getPicture();
-    expect(entry.base64EncodedImages).toBeNull();
+    expect(current().base64EncodedImages).toBeNull();
     await fixture.componentInstance.uploadImages();
     http.expectNone(() => true);
     expect(alerts[0]).toMatchObject({

@@ -1,13 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   type ElementRef,
   inject,
   input,
   type OnInit,
+  signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,19 +27,19 @@ import { take } from 'rxjs';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import type { LineRecord } from '../../models/line-record';
+import { listOf } from '../../models/shapes';
+import type { EntryKey } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
-import { canUpload, hasPictures, targetLabour } from './images.rules';
+import { canUpload, hasPictures } from './images.rules';
 
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
   selector: 'page-images',
-  // pictures are appended to the entry object itself, which the opener shares
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -56,7 +57,8 @@ import { canUpload, hasPictures, targetLabour } from './images.rules';
   styleUrl: './images.scss',
 })
 export class ImagesPage implements OnInit {
-  readonly line = input<ServiceOrder>();
+  /** The opener's line record, which the pictures and marks are made on. */
+  readonly line = input<LineRecord>();
   readonly isBefore = input<boolean>();
   /** Set by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
@@ -69,24 +71,28 @@ export class ImagesPage implements OnInit {
   private readonly logger = inject(Logger);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
-  /** The entry the pictures belong to, inside the opener's line record. */
-  protected labour: SROLabour = newLabour();
+  /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
+  private readonly key = signal<EntryKey>('new');
+  protected readonly labour = computed(() => this.line()?.entry(this.key()));
+  protected readonly pictures = computed(() => listOf(this.labour()?.base64EncodedImages));
+  protected readonly uploadDisabled = computed(() => {
+    const labour = this.labour();
+    return !labour || !hasPictures(labour);
+  });
 
   ngOnInit(): void {
+    const record = this.line();
+    if (!record) return;
     this.store
       .select(getClockInfo)
       .pipe(take(1))
-      .subscribe((info) => (this.labour = targetLabour(this.line(), info)));
-    this.labour.isBefore = this.isBefore() ?? true;
-    this.labour.imageFormat = 'jpg';
+      .subscribe((info) => this.key.set(record.currentKey(info)));
+    record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
   }
 
-  protected get pictures(): string[] {
-    return hasPictures(this.labour) ? (this.labour.base64EncodedImages as string[]) : [];
-  }
-
-  protected get uploadDisabled(): boolean {
-    return !hasPictures(this.labour);
+  /** The lead's choice of "Before Work" or "After Work". */
+  protected markBefore(value: unknown): void {
+    if (typeof value === 'boolean') this.line()?.update(this.key(), { isBefore: value });
   }
 
   close(): void {
@@ -137,22 +143,22 @@ export class ImagesPage implements OnInit {
   }
 
   private addPicture(dataUrl: string): void {
-    if (!Array.isArray(this.labour.base64EncodedImages)) this.labour.base64EncodedImages = [];
-    this.labour.base64EncodedImages.push(dataUrl);
+    this.line()?.addPicture(this.key(), dataUrl);
   }
 
   async uploadImages(): Promise<void> {
-    const labour = this.labour;
-    if (!canUpload(labour)) {
+    const record = this.line();
+    const key = this.key();
+    if (!record || !canUpload(record.entry(key))) {
       void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
     }
-    await this.outcome.run(this.sroProvider.uploadImages(labour), {
+    await this.outcome.run(this.sroProvider.uploadImages(record.own(key)), {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
       reply: () => {
         // the service has them now: the clock-off must not carry them again
-        labour.base64EncodedImages = [];
+        record.clearPictures(key);
         return this.showAlert('Successfully uploaded images');
       },
       empty: () => this.showAlert(FAILURE_TEXT),

@@ -1,70 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceOrder, SROLabour, UploadImageInfo } from '../../models/sro';
+import type { SROLabour, UploadImageInfo } from '../../models/sro';
 import type { User } from '../../models/user.model';
 import {
   cameraEnabled,
   footerButton,
   infoMessage,
-  initLabourInfo,
   needsImageCounts,
   type FooterState,
 } from './line.rules';
 
 const closed: SROLabour = { id: 1, sro: 'SRO-1', line: 1, isClockOn: false };
 const open: SROLabour = { id: 2, sro: 'SRO-1', line: 1, isClockOn: true, createdBy: 1001 };
-const fresh = { base64EncodedImages: [], isBefore: true };
-
-const line1 = (sroLabors: SROLabour[] | null): ServiceOrder => ({
-  sro: 'SRO-1',
-  line: 1,
-  sroLabors,
-});
-
-describe('initLabourInfo', () => {
-  it.each<
-    [string, ServiceOrder | undefined, SROLabour | null, SROLabour | typeof fresh | undefined]
-  >([
-    ['no line record: nothing', undefined, null, undefined],
-    ['nothing clocked on: the last entry', line1([closed, open]), null, open],
-    ['nothing clocked on, no entries (null): a new entry', line1(null), null, fresh],
-    ['nothing clocked on, empty list: a new entry', line1([]), null, fresh],
-    [
-      'clocked on another order: the last entry',
-      line1([open, closed]),
-      { id: 2, sro: 'SRO-9' },
-      closed,
-    ],
-    [
-      'clocked on this order, entry on this line: that entry',
-      line1([open, closed]),
-      { id: 2, sro: 'SRO-1' },
-      open,
-    ],
-    [
-      'clocked on another line of this order: a new entry',
-      line1([closed]),
-      { id: 77, sro: 'SRO-1', line: 2 },
-      fresh,
-    ],
-    ['clock info without an order number: the last entry', line1([closed]), { id: 1 }, closed],
-  ])('%s', (_, line, clockInfo, expected) => {
-    const labour = initLabourInfo(line, clockInfo);
-    if (expected === undefined) {
-      expect(labour).toBeUndefined();
-    } else if (expected === fresh) {
-      expect(labour).toStrictEqual(fresh);
-    } else {
-      // the very entry object of the line, so the dialogs change what the screen shows
-      expect(labour).toBe(expected);
-    }
-  });
-
-  it('ids compare exactly, type included', () => {
-    expect(
-      initLabourInfo(line1([open]), { id: '2' as unknown as number, sro: 'SRO-1' }),
-    ).toStrictEqual(fresh);
-  });
-});
 
 describe('picture counts', () => {
   it.each([

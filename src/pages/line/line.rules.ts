@@ -1,23 +1,10 @@
 import { isEmptyId } from '../../models/shapes';
-import {
-  currentLabour,
-  type ServiceOrder,
-  type SROLabour,
-  type UploadImageInfo,
-} from '../../models/sro';
+import type { SROLabour, UploadImageInfo } from '../../models/sro';
 import type { User } from '../../models/user.model';
 
 export type LineSegment = 'labour' | 'material' | 'images';
 
 export const BEFORE_IMAGES_MISSING = "Before work images hasn't uploaded yet.";
-
-/** The line's current labour entry (see `currentLabour`); no line, no entry. */
-export function initLabourInfo(
-  line: ServiceOrder | null | undefined,
-  clockInfo: SROLabour | null | undefined,
-): SROLabour | undefined {
-  return line ? currentLabour(line, clockInfo) : undefined;
-}
 
 /** Counts are only asked for an open entry the service knows. */
 export function needsImageCounts(labour: SROLabour): boolean {

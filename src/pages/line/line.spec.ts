@@ -7,6 +7,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, PINNED } from '../../app/nav';
 import { APP_CONFIG } from '../../config/config';
+import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import { LinePage } from './line';
@@ -93,9 +94,25 @@ describe('LinePage', () => {
     fixture.detectChanges();
   }
 
-  it('decides the open entry, copies the line texts onto it, and asks for its counts', () => {
+  const aLineRecord: unknown = expect.any(LineRecord);
+
+  /** The line record the screen handed to its last dialog: one it owns, made from the line. */
+  const handed = (): LineRecord => {
+    const { line } = dialog.mock.lastCall![1] as { line: LineRecord };
+    expect(line).toBeInstanceOf(LineRecord);
+    return line;
+  };
+
+  it('decides the open entry, copies the line texts onto it, and asks for its counts', async () => {
     const fixture = show();
-    expect(open).toMatchObject({ lineDescription: 'Fix the valve', operationNumber: '0010' });
+    await fixture.componentInstance.addMaterial();
+    expect(handed().labours()[0]).toMatchObject({
+      ...open,
+      lineDescription: 'Fix the valve',
+      operationNumber: '0010',
+    });
+    // the record handed over by the lines screen stays as it came
+    expect(open).not.toHaveProperty('lineDescription');
     counts().flush({ beforeImgCount: 0, afterImgCount: 0 });
     render(fixture);
     // no segment and no footer button until the screen has become active
@@ -140,7 +157,12 @@ describe('LinePage', () => {
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     const done = page.clockOff();
     await done;
-    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: false }, PINNED);
+    expect(dialog).toHaveBeenCalledWith(
+      'ImagesPage',
+      { line: aLineRecord, isBefore: false },
+      PINNED,
+    );
+    expect(handed().line()).toMatchObject(record);
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     await settle();
     expect(alerts[0]).toMatchObject({
@@ -156,7 +178,8 @@ describe('LinePage', () => {
     await page.clockOff();
     counts().flush({ beforeImgCount: 1, afterImgCount: 2 });
     await settle();
-    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: record });
+    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: aLineRecord });
+    expect(handed().line().sro).toBe('SRO-1');
     lineFetch().flush({ ...record, sroLabors: [{ ...open, isClockOn: false }] });
     expect(alerts).toEqual([]);
   });
@@ -180,7 +203,7 @@ describe('LinePage', () => {
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     dialog.mockResolvedValue(result);
     await page.addMaterial();
-    expect(dialog).toHaveBeenCalledWith('MaterialPage', { line: record });
+    expect(dialog).toHaveBeenCalledWith('MaterialPage', { line: aLineRecord });
     expect(http.match(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`)).toHaveLength(fetches);
   });
 
@@ -188,9 +211,15 @@ describe('LinePage', () => {
     const fixture = show();
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     fixture.componentInstance.ionViewDidEnter();
-    (fixture.componentInstance as unknown as { segment: string }).segment = 'images';
+    (fixture.componentInstance as unknown as { segment: { set(v: string): void } }).segment.set(
+      'images',
+    );
     await fixture.componentInstance.images();
-    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    expect(dialog).toHaveBeenCalledWith(
+      'ImagesPage',
+      { line: aLineRecord, isBefore: true },
+      PINNED,
+    );
     lineFetch().flush({
       ...record,
       sroLabors: [{ ...open }],

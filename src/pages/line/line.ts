@@ -2,8 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   input,
+  signal,
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -34,13 +36,13 @@ import { Nav, PINNED } from '../../app/nav';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
+import { LineRecord } from '../../models/line-record';
 import { isRecord, listOf } from '../../models/shapes';
 import {
   newLabour,
+  type EntryKey,
   type ServiceOrder,
   type SROLabour,
-  type SROMaterial,
-  type SROUploadImage,
   type UploadImageInfo,
 } from '../../models/sro';
 import type { User } from '../../models/user.model';
@@ -50,7 +52,6 @@ import {
   cameraEnabled,
   footerButton,
   infoMessage,
-  initLabourInfo,
   needsImageCounts,
   type FooterAction,
   type FooterButton,
@@ -60,8 +61,7 @@ import {
 /** One line in full, and every action on it. */
 @Component({
   selector: 'page-line',
-  // dialogs change this line record in place; the screen must show it at once
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -87,6 +87,7 @@ import {
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],
 })
 export class LinePage implements OnInit {
+  /** The line as the lines screen handed it over. */
   readonly line = input<ServiceOrder>();
 
   private readonly store = inject(Store);
@@ -96,102 +97,106 @@ export class LinePage implements OnInit {
   private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The line shown: first the one handed over, then each fresh fetch. */
-  protected lineInfo?: ServiceOrder;
-  protected labour: SROLabour = newLabour();
-  protected order: SROLabour | null = null;
-  protected clockStatus = false;
-  protected user: User | null = null;
-  protected imagesInfo: UploadImageInfo = {};
-  protected infoMsg = '';
-  protected segment?: LineSegment;
+  /**
+   * The line shown, owned here and handed to the dialogs, whose edits show at once: first the
+   * record handed over, then each fresh fetch.
+   */
+  private readonly record = signal<LineRecord | undefined>(undefined);
+  /** Where the current entry is in the line. */
+  private readonly key = signal<EntryKey>('new');
+  protected readonly lineInfo = computed(() => this.record()?.line());
+  protected readonly labour = computed(() => this.record()?.entry(this.key()) ?? newLabour());
+  protected readonly order = signal<SROLabour | null>(null);
+  protected readonly clockStatus = signal(false);
+  protected readonly user = signal<User | null>(null);
+  protected readonly imagesInfo = signal<UploadImageInfo>({});
+  protected readonly infoMsg = signal('');
+  protected readonly segment = signal<LineSegment | undefined>(undefined);
+
+  protected readonly cameraEnabled = computed(() =>
+    cameraEnabled(this.labour(), this.clockStatus()),
+  );
+  protected readonly footerButton = computed<FooterButton | undefined>(() =>
+    footerButton({
+      segment: this.segment(),
+      labour: this.labour(),
+      clockStatus: this.clockStatus(),
+      imagesInfo: this.imagesInfo(),
+      user: this.user(),
+    }),
+  );
+  protected readonly labours = computed(() => listOf(this.lineInfo()?.sroLabors));
+  protected readonly materials = computed(() => listOf(this.lineInfo()?.sroMaterials));
+  protected readonly uploadedImages = computed(() => listOf(this.lineInfo()?.sroUploadImages));
 
   protected readonly pictureUrl = pictureUrl;
-  protected readonly listOf = listOf;
 
   constructor() {
     addIcons({ camera, person, cart, images, informationCircle });
   }
 
   ngOnInit(): void {
-    this.lineInfo = this.line();
+    const line = this.line();
+    if (line) this.record.set(new LineRecord(line));
     this.store
       .select(getClockStatus)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((status) => (this.clockStatus = status));
+      .subscribe((status) => this.clockStatus.set(status));
     this.store
       .select(getUser)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => (this.user = user));
+      .subscribe((user) => this.user.set(user));
     this.store
       .select(getClockInfo)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((info) => {
-        this.order = info;
+        this.order.set(info);
         this.applyLabourInfo();
       });
   }
 
   ionViewDidEnter(): void {
-    this.segment = 'labour';
-  }
-
-  protected get cameraEnabled(): boolean {
-    return cameraEnabled(this.labour, this.clockStatus);
-  }
-
-  protected get footerButton(): FooterButton | undefined {
-    return footerButton({
-      segment: this.segment,
-      labour: this.labour,
-      clockStatus: this.clockStatus,
-      imagesInfo: this.imagesInfo,
-      user: this.user,
-    });
-  }
-
-  protected get materials(): SROMaterial[] {
-    return listOf(this.lineInfo?.sroMaterials);
-  }
-
-  protected get uploadedImages(): SROUploadImage[] {
-    return listOf(this.lineInfo?.sroUploadImages);
+    this.segment.set('labour');
   }
 
   protected selectSegment(value: unknown): void {
-    if (value === 'labour' || value === 'material' || value === 'images') this.segment = value;
+    if (value === 'labour' || value === 'material' || value === 'images') this.segment.set(value);
   }
 
   /** Decides the current entry afresh from the line and clock info held now. */
   private applyLabourInfo(): void {
-    const line = this.lineInfo;
-    const labour = initLabourInfo(line, this.order);
-    if (!line || !labour) return;
-    if (line.lineDescription !== undefined) labour.lineDescription = line.lineDescription;
-    if (line.operationNumber !== undefined) labour.operationNumber = line.operationNumber;
-    this.labour = labour;
-    if (needsImageCounts(labour)) this.verifyImages();
+    const record = this.record();
+    if (!record) return;
+    const key = record.currentKey(this.order());
+    const line = record.line();
+    const copied: Partial<SROLabour> = {};
+    if (line.lineDescription !== undefined) copied.lineDescription = line.lineDescription;
+    if (line.operationNumber !== undefined) copied.operationNumber = line.operationNumber;
+    record.update(key, copied);
+    this.key.set(key);
+    if (needsImageCounts(this.labour())) this.verifyImages();
   }
 
   verifyImages(): void {
-    this.sroProvider.countOfImageUploaded(this.labour.id).subscribe({
+    this.sroProvider.countOfImageUploaded(this.labour().id).subscribe({
       next: (info) => {
         if (!isRecord(info)) return;
-        this.imagesInfo = info;
-        this.infoMsg = infoMessage(info);
+        this.imagesInfo.set(info);
+        this.infoMsg.set(infoMessage(info));
       },
       error: (err: unknown) => this.logger.error('Error while counting images ', err),
     });
   }
 
   initLineInfo(): void {
-    if (!this.lineInfo) return;
-    const { sro, line } = this.lineInfo;
+    const record = this.record();
+    if (!record) return;
+    const { sro, line } = record.line();
     this.sroProvider.getLineDetails(sro, line).subscribe({
       next: (fresh) => {
         // a reply that is no line record leaves the screen as it was
         if (!isRecord(fresh)) return;
-        this.lineInfo = fresh;
+        record.replace(fresh);
         this.applyLabourInfo();
       },
       error: (err: unknown) => this.logger.error('Error while loading line ', err),
@@ -214,26 +219,26 @@ export class LinePage implements OnInit {
 
   /** Before-work pictures, from the camera button or the info chip. */
   async images(): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line: this.lineInfo, isBefore: true }, PINNED);
+    await this.nav.dialog('ImagesPage', { line: this.record(), isBefore: true }, PINNED);
     this.initLineInfo();
   }
 
   async clockOn(): Promise<void> {
-    await this.nav.dialog('ClockonPage', { line: this.lineInfo });
+    await this.nav.dialog('ClockonPage', { line: this.record() });
     this.initLineInfo();
   }
 
   async clockOff(): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line: this.lineInfo, isBefore: false }, PINNED);
+    await this.nav.dialog('ImagesPage', { line: this.record(), isBefore: false }, PINNED);
     this.proceedtoClockoff();
   }
 
   /** Clock-off needs at least one after-work picture on the service. */
   proceedtoClockoff(): void {
-    this.sroProvider.countOfImageUploaded(this.labour.id).subscribe({
+    this.sroProvider.countOfImageUploaded(this.labour().id).subscribe({
       next: (info) => {
         if (!isRecord(info)) return;
-        this.imagesInfo = info;
+        this.imagesInfo.set(info);
         if (info.afterImgCount === 0) {
           void oneButtonAlert(this.alerts, {
             header: 'Clock off',
@@ -249,12 +254,12 @@ export class LinePage implements OnInit {
   }
 
   private async openClockoff(): Promise<void> {
-    await this.nav.dialog('ClockoffPage', { line: this.lineInfo });
+    await this.nav.dialog('ClockoffPage', { line: this.record() });
     this.initLineInfo();
   }
 
   async addMaterial(): Promise<void> {
-    const saved = await this.nav.dialog('MaterialPage', { line: this.lineInfo });
+    const saved = await this.nav.dialog('MaterialPage', { line: this.record() });
     if (saved === true) this.initLineInfo();
   }
 }

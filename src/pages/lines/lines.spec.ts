@@ -59,7 +59,7 @@ describe('LinesPage', () => {
   }
 
   const shown = (page: LinesPage) =>
-    page['lines']?.map((l) => [l.line, l.isClockOn, l.showDetails]);
+    page['lines']()?.map((l) => [l.line, l.isClockOn, l.showDetails]);
 
   it('sorts the lines and re-marks them whenever the clock info changes', async () => {
     const page = await load(reply());
@@ -68,7 +68,7 @@ describe('LinesPage', () => {
       [2, false, false],
       [10, false, false],
     ]);
-    page['lines']![0].showDetails = true;
+    page['lines']()![0].showDetails = true;
 
     store.overrideSelector(getClockInfo, open);
     store.refreshState();

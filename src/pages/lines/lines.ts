@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +26,7 @@ import { finalize } from 'rxjs';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
+import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
@@ -27,8 +35,7 @@ import { canClockOn, markLines, sortLines } from './lines.rules';
 
 @Component({
   selector: 'page-lines',
-  // the clock-on dialog changes the very line records shown here
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -54,9 +61,12 @@ export class LinesPage {
   private readonly nav = inject(Nav);
   private readonly logger = inject(Logger);
 
-  /** The order's lines as last received, sorted; absent until the first reply. */
-  protected lines?: ServiceOrder[];
-  protected isClockOn = false;
+  /**
+   * The order's lines as last received, sorted; absent until the first reply. Their folding and
+   * clocked-on marks are this screen's own and set on them in place, then shown anew.
+   */
+  protected readonly lines = signal<ServiceOrder[] | undefined>(undefined);
+  protected readonly isClockOn = signal(false);
   private clockInfo: SROLabour | null = null;
   /** Overlays of loads still under way; the end of any load closes them all. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
@@ -70,13 +80,17 @@ export class LinesPage {
     store
       .select(getClockStatus)
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((status) => (this.isClockOn = status));
+      .subscribe((status) => this.isClockOn.set(status));
     store
       .select(getClockInfo)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((info) => {
         this.clockInfo = info;
-        if (this.lines) markLines(this.lines, info);
+        const lines = this.lines();
+        if (lines) {
+          markLines(lines, info);
+          this.lines.set([...lines]);
+        }
       });
   }
 
@@ -95,7 +109,7 @@ export class LinesPage {
         next: (reply) => {
           const lines = sortLines(reply);
           markLines(lines, this.clockInfo);
-          this.lines = lines;
+          this.lines.set(lines);
         },
         error: (err: unknown) => this.logger.error('Loading the lines failed', err),
       });
@@ -110,7 +124,8 @@ export class LinesPage {
   }
 
   async clockOn(line: ServiceOrder): Promise<void> {
-    await this.nav.dialog('ClockonPage', { line });
+    // the dialog's edits are its own business until this screen loads the lines again
+    await this.nav.dialog('ClockonPage', { line: new LineRecord(line) });
     await this.initTasks(this.sroId());
   }
 

@@ -10,6 +10,7 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../app/logger';
 import { APP_CONFIG } from '../../config/config';
+import { LineRecord } from '../../models/line-record';
 import type { Material, ServiceOrder } from '../../models/sro';
 import { MaterialPage } from './material';
 import { materialValid, newMaterial } from './material.rules';
@@ -76,7 +77,7 @@ describe('MaterialPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(MaterialPage);
-    fixture.componentRef.setInput('line', line);
+    fixture.componentRef.setInput('line', new LineRecord(line));
     const modal = { dismiss: vi.fn(async () => true) };
     fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
     fixture.detectChanges();

@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -20,7 +27,8 @@ import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
-import type { Material, ServiceOrder } from '../../models/sro';
+import type { LineRecord, OwnRecord } from '../../models/line-record';
+import type { Material } from '../../models/sro';
 import { listOf } from '../../models/shapes';
 import type { Item, UBYM } from '../../models/user-lookup.model';
 import { LookupProvider } from '../../providers/lookup/lookup';
@@ -30,10 +38,8 @@ import { materialValid, newMaterial } from './material.rules';
 
 @Component({
   selector: 'page-material',
-  // the opener's line record and the form's record are shown as changed in place
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,44 +65,52 @@ export class MaterialPage implements OnInit {
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
 
-  readonly line = input<ServiceOrder>();
+  /** The opener's line record, only read here. */
+  readonly line = input<LineRecord>();
   /** Assigned by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
-  protected material: Material = {};
-  protected items: Item[] = [];
-  protected units: UBYM[] = [];
+  protected readonly shown = computed(() => this.line()?.line());
+  protected readonly material = signal<Material>({});
+  protected readonly items = signal<Item[]>([]);
+  protected readonly units = signal<UBYM[]>([]);
+  /** A request is on its way: a second press would record the material twice. */
+  protected readonly sending = signal(false);
+  protected readonly valid = computed(() => materialValid(this.material()));
 
   ngOnInit(): void {
-    this.material = newMaterial(this.line());
+    this.material.set(newMaterial(this.shown()));
     this.initUbyM();
     this.initItems();
   }
 
   initUbyM(): void {
     this.lookupProvider.getUbyM().subscribe({
-      next: (units) => (this.units = listOf(units)),
+      next: (units) => this.units.set(listOf(units)),
       error: (err: unknown) => this.logger.error('Error while loading units', err),
     });
   }
 
   initItems(): void {
     this.lookupProvider.getItems().subscribe({
-      next: (items) => (this.items = listOf(items)),
+      next: (items) => this.items.set(listOf(items)),
       error: (err: unknown) => this.logger.error('Error while loading items', err),
     });
   }
 
-  /** A request is on its way: a second press would record the material twice. */
-  protected sending = false;
+  /** A field of the form as the lead fills it in. */
+  protected fill(fields: Partial<Material>): void {
+    this.material.update((material) => ({ ...material, ...fields }));
+  }
 
-  protected get valid(): boolean {
-    return materialValid(this.material);
+  /** The numeric field's text as the number it reads; cleared, it holds no value. */
+  protected fillQuantity(text: string | null | undefined): void {
+    this.fill({ quantity: text === '' || text == null ? null : parseFloat(text) });
   }
 
   /** The description joins the body only once the lead has typed in it. */
   protected describe(event: CustomEvent<TextareaInputEventDetail>): void {
-    this.material.materialDescriptionNotes = event.detail.value ?? '';
+    this.fill({ materialDescriptionNotes: event.detail.value ?? '' });
   }
 
   close(): void {
@@ -104,15 +118,14 @@ export class MaterialPage implements OnInit {
   }
 
   addMaterial(): void {
-    if (this.sending) return;
-    this.sending = true;
-    const added = this.sroProvider
-      .addMaterial(this.material)
-      .pipe(finalize(() => (this.sending = false)));
+    if (this.sending()) return;
+    this.sending.set(true);
+    const own: OwnRecord<Material> = { read: () => this.material(), stamp: (f) => this.fill(f) };
+    const added = this.sroProvider.addMaterial(own).pipe(finalize(() => this.sending.set(false)));
     void this.outcome.run(added, {
       logAs: 'Error while adding material',
       reply: () =>
-        this.showAlert(`Successfully added material for ${this.line()?.lineDescription ?? ''}`),
+        this.showAlert(`Successfully added material for ${this.shown()?.lineDescription ?? ''}`),
       empty: () => this.showAlert(FAILURE_TEXT),
       // nothing was recorded: the form stays as filled in for another press
       failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),

@@ -2,7 +2,7 @@ import { listOf } from '../../models/shapes';
 import type { Partner } from '../../models/user-lookup.model';
 
 export interface PartnerOffer {
-  /** The selection a pick extends: the one handed over, or a new list when there was none. */
+  /** The selection a pick extends: a copy of the one handed over, or a new list. */
   selection: string[];
   /** The partners not selected yet, by exact id, in the order of the partner list. */
   offer: Partner[];
@@ -10,10 +10,10 @@ export interface PartnerOffer {
 
 export function verfiyPartners(
   partners: readonly (Partner | null)[] | null | undefined,
-  selectedPartners: string[] | null | undefined,
+  selectedPartners: readonly string[] | null | undefined,
 ): PartnerOffer {
-  const selection =
-    Array.isArray(selectedPartners) && selectedPartners.length ? selectedPartners : [];
+  // a list of the picker's own: the clock-off dialog's entry changes only through the event
+  const selection = selectedPartners ? [...selectedPartners] : [];
   const offer = listOf(partners).filter(
     (partner): partner is Partner => partner != null && !selection.includes(partner.partnerId),
   );

@@ -41,9 +41,11 @@ describe('verfiyPartners', () => {
     expect(ids(verfiyPartners(list, selected).offer)).toEqual(offered);
   });
 
-  it('extends the handed-over selection itself, or a new one when it was empty', () => {
+  it('extends a copy of the handed-over selection, or a new one when it was empty', () => {
     const selected = ['JSMITH'];
-    expect(verfiyPartners(partners, selected).selection).toBe(selected);
+    const copy = verfiyPartners(partners, selected).selection;
+    expect(copy).toEqual(selected);
+    expect(copy).not.toBe(selected);
     const empty: string[] = [];
     const started = verfiyPartners(partners, empty).selection;
     expect(started).toEqual([]);
@@ -113,12 +115,13 @@ describe('PartnerPopUpPage', () => {
     expect(rows().every((row) => row.hasAttribute('button'))).toBe(true);
   });
 
-  it('a pick closes handing back nothing, appends to the selection and publishes it', () => {
+  it('a pick closes handing back nothing and publishes the selection with the pick appended', () => {
     const selected = ['LEAD'];
     const { popover, published, rows } = open(selected);
     rows()[2].click();
     expect(popover.dismiss).toHaveBeenCalledWith();
-    expect(selected).toEqual(['LEAD', 'BNGUYEN']);
+    // the clock-off dialog's entry changes through the event alone
+    expect(selected).toEqual(['LEAD']);
     expect(published).toHaveBeenCalledExactlyOnceWith(['LEAD', 'BNGUYEN']);
   });
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,8 +27,7 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
 
 @Component({
   selector: 'page-partner-pop-up',
-  // the offer and the shown list are plain fields set by the handlers
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -43,14 +49,14 @@ export class PartnerPopUpPage implements OnInit {
 
   /** The partner list as the service sent it, nulls and all. */
   readonly partners = input<readonly (Partner | null)[]>();
-  readonly selectedPartners = input<string[]>();
+  readonly selectedPartners = input<readonly string[]>();
   /** Assigned by Ionic when the popover is presented. */
   popover?: HTMLIonPopoverElement;
 
   private selection: string[] = [];
   private offer: Partner[] = [];
-  protected filterPartners: Partner[] = [];
-  protected search = '';
+  protected readonly filterPartners = signal<Partner[]>([]);
+  protected readonly search = signal('');
 
   constructor() {
     addIcons({ close, searchSharp });
@@ -61,7 +67,7 @@ export class PartnerPopUpPage implements OnInit {
       this.partners(),
       this.selectedPartners(),
     ));
-    this.filterPartners = [...this.offer];
+    this.filterPartners.set([...this.offer]);
   }
 
   close(): void {
@@ -69,13 +75,13 @@ export class PartnerPopUpPage implements OnInit {
   }
 
   onSearch(event: CustomEvent<SearchbarInputEventDetail>): void {
-    this.search = event.detail.value ?? '';
-    this.filterPartners = searchPartners(this.offer, this.search);
+    this.search.set(event.detail.value ?? '');
+    this.filterPartners.set(searchPartners(this.offer, this.search()));
   }
 
   onCancel(): void {
-    this.search = '';
-    this.filterPartners = [...this.offer];
+    this.search.set('');
+    this.filterPartners.set([...this.offer]);
   }
 
   selected(partner: Partner): void {

@@ -6,6 +6,7 @@ import {
   ViewChild,
   inject,
   input,
+  signal,
   type OnInit,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -45,7 +46,7 @@ export function siteMapSlides(reply: unknown): SiteMapImage[] {
 
 @Component({
   selector: 'page-site-map',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   templateUrl: './site-map.html',
@@ -58,7 +59,7 @@ export class SiteMapPage implements OnInit {
   private readonly viewer = inject(ImageViewer);
   private readonly logger = inject(Logger);
 
-  protected slides: SiteMapImage[] = [];
+  protected readonly slides = signal<SiteMapImage[]>([]);
 
   /** The carousel starts once its slides are in place, with the pager as its only module. */
   @ViewChild('carousel')
@@ -80,7 +81,7 @@ export class SiteMapPage implements OnInit {
 
   initSiteMap(sroId: SroId | undefined): void {
     this.sroProvider.getSiteMaps(sroId).subscribe({
-      next: (reply) => (this.slides = siteMapSlides(reply)),
+      next: (reply) => this.slides.set(siteMapSlides(reply)),
       error: (err: unknown) => this.logger.error('Loading the site maps failed', err),
     });
   }
@@ -90,6 +91,6 @@ export class SiteMapPage implements OnInit {
   }
 
   protected altText(position: number): string {
-    return `Site map ${position + 1} of ${this.slides.length}`;
+    return `Site map ${position + 1} of ${this.slides().length}`;
   }
 }

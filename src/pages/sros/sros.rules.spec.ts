@@ -103,11 +103,12 @@ describe('clock synchronisation', () => {
     expect(clockedOnEntry(list, orders)).toBeNull();
   });
 
-  it('copies the customer of the matching order into the very entry', () => {
+  it('gives a copy of the entry with the customer of the matching order, for the store', () => {
     const entry: SROLabour = { id: 5, sro: 'SRO-2', line: 1, isClockOn: true };
     const result = clockedOnEntry(reply(entry), orders);
-    expect(result).toBe(entry);
-    expect(entry).toEqual({
+    expect(result).not.toBe(entry);
+    expect(entry).toEqual({ id: 5, sro: 'SRO-2', line: 1, isClockOn: true });
+    expect(result).toEqual({
       id: 5,
       sro: 'SRO-2',
       line: 1,

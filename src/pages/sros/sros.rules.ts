@@ -62,8 +62,8 @@ export function setExpanded(order: { showDetails?: boolean; icon?: string }, ope
 }
 
 /**
- * The service's open labour entry for the user, with the customer's details of its order copied
- * in, or null when the reply holds none (absent, null, or without a line). An entry whose order is
+ * A copy of the service's open labour entry for the user, with the customer's details of its
+ * order, or null when the reply holds none (absent, null, or without a line). An entry whose order is
  * not in the list is taken as it is, without customer details.
  */
 export function clockedOnEntry(
@@ -75,10 +75,12 @@ export function clockedOnEntry(
   const line: unknown = entry.line;
   if (line === undefined || line === null || line === 0 || line === '') return null;
   const order = orders.find((o) => o.sro === entry.sro);
+  // a copy for the store, which never holds a record of the reply itself
+  const copy = structuredClone(entry);
   if (order) {
-    entry.customerName = order.customerName;
-    entry.customerAddress = order.customerAddress;
-    entry.customerNumber = order.customerNumber;
+    copy.customerName = order.customerName;
+    copy.customerAddress = order.customerAddress;
+    copy.customerNumber = order.customerNumber;
   }
-  return entry;
+  return copy;
 }

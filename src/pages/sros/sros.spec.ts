@@ -48,7 +48,7 @@ describe('SrosPage loading', () => {
     expect(dispatched.at(-1)).toEqual(
       LoginFailure({ payload: { status: 403, statusText: 'Forbidden', message: 'Please login' } }),
     );
-    expect(page['filterSros']?.map((o) => o.sro)).toEqual(['S1']);
+    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
   });
 
   it('shows every order after a load whatever the search holds, first one open', () => {
@@ -60,7 +60,7 @@ describe('SrosPage loading', () => {
       ],
     });
     page.searchSros('S2');
-    expect(page['filterSros']?.map((o) => o.sro)).toEqual(['S2']);
+    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S2']);
 
     page.initSROS();
     answer({
@@ -69,8 +69,8 @@ describe('SrosPage loading', () => {
         { sro: 'S1', customerName: 'A' },
       ],
     });
-    expect(page['search']).toBe('S2');
-    expect(page['filterSros']?.map((o) => [o.sro, o.showDetails])).toEqual([
+    expect(page['search']()).toBe('S2');
+    expect(page['filterSros']()?.map((o) => [o.sro, o.showDetails])).toEqual([
       ['S1', true],
       ['S2', false],
     ]);
@@ -83,7 +83,7 @@ describe('SrosPage loading', () => {
     }));
     page.initSROS();
     answer({ serviceOrders: orders });
-    const rendered = () => page['rendered'].map((o) => o.sro);
+    const rendered = () => page['rendered']().map((o) => o.sro);
     const complete = vi.fn();
     expect(rendered()).toEqual(orders.slice(0, CARDS_PER_PAGE).map((o) => o.sro));
     page.showMore({ complete });
@@ -105,7 +105,7 @@ describe('SrosPage loading', () => {
   ])('reads %s as no orders and clears the clock', (_, body) => {
     page.initSROS();
     answer(body);
-    expect(page['filterSros']).toEqual([]);
+    expect(page['filterSros']()).toEqual([]);
     expect(dispatched).toEqual([ClockOff()]);
   });
 

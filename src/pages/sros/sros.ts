@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -39,8 +39,7 @@ export const CARDS_PER_PAGE = 15;
 
 @Component({
   selector: 'page-sros',
-  // order records are shared with the lines screen's parameters and changed in place
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -71,12 +70,15 @@ export class SrosPage {
   private readonly logger = inject(Logger);
 
   /** The last reply, its orders sorted; absent until the first reply. */
-  protected sros?: ListOfSROS;
+  private sros?: ListOfSROS;
   /** What is shown: all orders of `sros` or those matching the search. */
-  protected filterSros?: ServiceOrderSummary[];
-  /** The first cards of `filterSros`: more are added as the list is scrolled to its end. */
-  protected rendered: ServiceOrderSummary[] = [];
-  protected search = '';
+  protected readonly filterSros = signal<ServiceOrderSummary[] | undefined>(undefined);
+  /**
+   * The first cards of `filterSros`: more are added as the list is scrolled to its end. The
+   * cards' folding is this screen's own, set on the order records in place.
+   */
+  protected readonly rendered = signal<ServiceOrderSummary[]>([]);
+  protected readonly search = signal('');
   private index = new Map<ServiceOrderSummary, string>();
 
   constructor() {
@@ -115,19 +117,19 @@ export class SrosPage {
   }
 
   searchSros(text: string | null | undefined): void {
-    this.search = text ?? '';
-    this.show(matchOrders(this.sros?.serviceOrders ?? [], this.search, this.index));
+    this.search.set(text ?? '');
+    this.show(matchOrders(this.sros?.serviceOrders ?? [], this.search(), this.index));
   }
 
   /** Cards for thousands of orders would make every keystroke slow; they come a page at a time. */
   private show(orders: ServiceOrderSummary[]): void {
-    this.filterSros = orders;
-    this.rendered = orders.slice(0, CARDS_PER_PAGE);
+    this.filterSros.set(orders);
+    this.rendered.set(orders.slice(0, CARDS_PER_PAGE));
   }
 
   showMore(scroll: { complete(): unknown }): void {
-    const orders = this.filterSros ?? [];
-    this.rendered = orders.slice(0, this.rendered.length + CARDS_PER_PAGE);
+    const orders = this.filterSros() ?? [];
+    this.rendered.update((shown) => orders.slice(0, shown.length + CARDS_PER_PAGE));
     void scroll.complete();
   }
 

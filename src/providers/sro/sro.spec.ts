@@ -5,6 +5,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import type { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { URI } from '../../config/uri';
+import { LineRecord, ownRecord } from '../../models/line-record';
 import type { Material, SROLabour } from '../../models/sro';
 import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
@@ -61,28 +62,28 @@ describe('service operations', () => {
     ],
     [
       'clock on',
-      () => sro.clockOnorOff(labour(), true),
+      () => sro.clockOnorOff(ownRecord(labour()), true),
       'POST',
       'sros/S-1/clock',
       { ...labour(), isClockOn: true, createdBy: 1001 },
     ],
     [
       'clock off',
-      () => sro.clockOnorOff(labour(), false),
+      () => sro.clockOnorOff(ownRecord(labour()), false),
       'POST',
       'sros/S-1/clock',
       { ...labour(), isClockOn: false, updatedBy: 1001 },
     ],
     [
       'addMaterial',
-      () => sro.addMaterial(material()),
+      () => sro.addMaterial(ownRecord(material())),
       'POST',
       'sros/S-1/lines/2',
       { ...material(), createdBy: 1001 },
     ],
     [
       'uploadImages',
-      () => sro.uploadImages(labour()),
+      () => sro.uploadImages(ownRecord(labour())),
       'POST',
       'sros/S-1/image',
       { ...labour(), createdBy: 1001 },
@@ -126,7 +127,9 @@ describe('service operations', () => {
   it("stamps the caller's own record, which keeps the stamps after a failure", () => {
     const entry = labour();
     let failure: HttpErrorResponse | undefined;
-    sro.clockOnorOff(entry, false).subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
+    sro
+      .clockOnorOff(ownRecord(entry), false)
+      .subscribe({ error: (e: HttpErrorResponse) => (failure = e) });
     backend
       .expectOne(URI + 'sros/S-1/clock')
       .flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
@@ -135,9 +138,21 @@ describe('service operations', () => {
     expect(entry).toMatchObject({ isClockOn: false, updatedBy: 1001 });
   });
 
+  it('stamps an entry of a line through the line record, which everyone sees at once', () => {
+    const record = new LineRecord({ sro: 'S-1', line: 2, sroLabors: [labour()] });
+    const seen = record.line();
+    sro.uploadImages(record.own(0)).subscribe();
+    expect(backend.expectOne(URI + 'sros/S-1/image').request.body).toEqual({
+      ...labour(),
+      createdBy: 1001,
+    });
+    expect(record.line()).not.toBe(seen);
+    expect(record.labours()[0]).toMatchObject({ createdBy: 1001, extra: 'kept' });
+  });
+
   it('hands on an empty success reply as no value', () => {
     const seen: unknown[] = [];
-    sro.uploadImages(labour()).subscribe((v) => seen.push(v));
+    sro.uploadImages(ownRecord(labour())).subscribe((v) => seen.push(v));
     backend.expectOne(URI + 'sros/S-1/image').flush(null);
     expect(seen).toEqual([null]);
   });

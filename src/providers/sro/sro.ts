@@ -12,6 +12,7 @@ import type {
   SROLabour,
   UploadImageInfo,
 } from '../../models/sro';
+import type { OwnRecord } from '../../models/line-record';
 import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
 
@@ -53,28 +54,28 @@ export class SroProvider {
     );
   }
 
-  /** Stamps the caller's own entry before sending; the stamps stay whatever the outcome. */
-  clockOnorOff(labour: SROLabour, isClockOn: boolean): Observable<SROLabour> {
-    labour.isClockOn = isClockOn;
-    if (isClockOn) {
-      labour.createdBy = this.user?.id;
-    } else {
-      labour.updatedBy = this.user?.id;
-    }
-    return this.http.post<SROLabour>(`${APP_CONFIG.SROS}/${seg(labour.sro)}/clock`, labour);
+  /** Stamps the caller's own entry, then sends it as it then stands; the stamps stay whatever the outcome. */
+  clockOnorOff(labour: OwnRecord<SROLabour>, isClockOn: boolean): Observable<SROLabour> {
+    labour.stamp(
+      isClockOn ? { isClockOn, createdBy: this.user?.id } : { isClockOn, updatedBy: this.user?.id },
+    );
+    const body = labour.read();
+    return this.http.post<SROLabour>(`${APP_CONFIG.SROS}/${seg(body.sro)}/clock`, body);
   }
 
-  addMaterial(material: Material): Observable<unknown> {
-    material.createdBy = this.user?.id;
+  addMaterial(material: OwnRecord<Material>): Observable<unknown> {
+    material.stamp({ createdBy: this.user?.id });
+    const body = material.read();
     return this.http.post<unknown>(
-      `${APP_CONFIG.SROS}/${seg(material.sro)}/lines/${seg(material.line)}`,
-      material,
+      `${APP_CONFIG.SROS}/${seg(body.sro)}/lines/${seg(body.line)}`,
+      body,
     );
   }
 
-  uploadImages(labour: SROLabour): Observable<unknown> {
-    labour.createdBy = this.user?.id;
-    return this.http.post<unknown>(`${APP_CONFIG.SROS}/${seg(labour.sro)}/image`, labour);
+  uploadImages(labour: OwnRecord<SROLabour>): Observable<unknown> {
+    labour.stamp({ createdBy: this.user?.id });
+    const body = labour.read();
+    return this.http.post<unknown>(`${APP_CONFIG.SROS}/${seg(body.sro)}/image`, body);
   }
 
   countOfImageUploaded(labourId: unknown): Observable<UploadImageInfo> {
