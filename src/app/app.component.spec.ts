@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { META_REDUCERS, Store, StoreModule } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
@@ -69,7 +68,6 @@ async function start(
         },
       },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: MenuController, useValue: { close: async () => true } },
       { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
       { provide: AppVersion, useValue: { getVersionNumber: () => version } },
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },

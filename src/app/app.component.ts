@@ -15,9 +15,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../native/key-value-storage';
 import { AppVersion } from '../native/app-version';
@@ -28,6 +26,7 @@ import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
 export interface MenuEntry {
@@ -76,7 +75,6 @@ function setBackButtonText(text: string): void {
 export class MyApp implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
-  private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
   private readonly keyValueStorage = inject(KeyValueStorage);
@@ -86,6 +84,7 @@ export class MyApp implements AfterViewInit {
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
   private readonly stack = viewChild.required('stack', { read: ElementRef<HTMLIonNavElement> });
+  private readonly menu = viewChild('menu', { read: ElementRef<HTMLIonMenuElement> });
 
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);
@@ -121,7 +120,7 @@ export class MyApp implements AfterViewInit {
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.menu()?.nativeElement.close();
     if (!this.menuEnabled()) return;
     if (page.title === 'Logout') {
       this.logout();

@@ -6,7 +6,6 @@ import {
   type DoBootstrap,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { EffectsModule } from '@ngrx/effects';
 import { META_REDUCERS, StoreModule } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -21,6 +20,7 @@ import { MyApp } from './app.component';
 import { links } from './links';
 import { SCREENS } from './screens';
 import { Logger } from './logger';
+import { provideToolkit } from './toolkit/provide-toolkit';
 
 @NgModule({
   imports: [
@@ -37,7 +37,7 @@ import { Logger } from './logger';
   providers: [
     { provide: SCREENS, useValue: links },
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
