@@ -80,6 +80,8 @@ async function start(
     ],
   });
   TestBed.overrideTemplate(MyApp, '<div #stack></div>');
+  // the menu's content is deferred, so the shell's metadata resolves asynchronously
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   await fixture.whenStable();
