@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { META_REDUCERS, Store, StoreModule } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../models/user.model';
@@ -18,6 +17,7 @@ import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp, PAGES } from './app.component';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { TextLookup } from './text-lookup';
 
 const user: User = {
   id: 1,
@@ -73,10 +73,7 @@ async function start(
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },
       { provide: AppSplashScreen, useValue: { hide: async () => undefined } },
       { provide: DeviceLanguage, useValue: { get: async () => 'de-DE' } },
-      {
-        provide: TranslateService,
-        useValue: { setFallbackLang: vi.fn(), use: vi.fn(() => of({})), get: () => of('Zurück') },
-      },
+      { provide: TextLookup, useValue: { use: vi.fn(() => of({})), get: () => of('Zurück') } },
     ],
   });
   TestBed.overrideTemplate(MyApp, '<div #stack></div>');
@@ -94,7 +91,7 @@ async function start(
     token: () => token,
     clearKeyValue,
     store: TestBed.inject(Store),
-    translate: TestBed.inject(TranslateService),
+    translate: TestBed.inject(TextLookup),
   };
 }
 

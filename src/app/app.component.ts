@@ -16,7 +16,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
 import { KeyValueStorage } from '../native/key-value-storage';
 import { AppVersion } from '../native/app-version';
 import { AppStatusBar } from '../native/status-bar';
@@ -26,6 +25,7 @@ import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { FALLBACK_LANG, TextLookup } from './text-lookup';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
@@ -76,7 +76,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
   private readonly platform = inject(Platform);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(TextLookup);
   private readonly keyValueStorage = inject(KeyValueStorage);
   private readonly appVersion = inject(AppVersion);
   private readonly statusBar = inject(AppStatusBar);
@@ -136,13 +136,11 @@ export class MyApp implements AfterViewInit {
   }
 
   private async initTranslate(): Promise<void> {
-    this.translate.setFallbackLang('en');
-    const lang = languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? 'en';
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: unknown) => {
-      if (typeof text === 'string' && text !== 'BACK_BUTTON_TEXT') {
-        setBackButtonText(text);
-      }
+    const lang =
+      languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? FALLBACK_LANG;
+    this.texts.use(lang).subscribe();
+    this.texts.get('BACK_BUTTON_TEXT').subscribe((text) => {
+      if (text !== undefined) setBackButtonText(text);
     });
   }
 }

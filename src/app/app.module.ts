@@ -8,8 +8,6 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
 import { META_REDUCERS, StoreModule } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { InterceptorModule } from '../module/auth-interceptor/interceptor.module';
 import { CREDENTIAL_STORE } from '../native/credential-store';
 import { LOCAL_STORE } from '../native/local-store';
@@ -39,10 +37,6 @@ import { provideToolkit } from './toolkit/provide-toolkit';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
-    }),
     {
       provide: META_REDUCERS,
       useFactory: persistState,
