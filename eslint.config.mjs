@@ -55,6 +55,7 @@ export default tseslint.config(
   {
     // thin wrappers of the toolkit's own elements keep the toolkit's element and class names
     files: ['src/app/toolkit/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
     rules: {
       '@angular-eslint/component-selector': [
         'error',
