@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
@@ -19,6 +18,7 @@ import { arrowDown, images, informationCircle, list, navigate, searchSharp } fro
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
 import { Directions } from '../../native/directions';
