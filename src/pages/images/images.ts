@@ -4,6 +4,7 @@ import {
   type ElementRef,
   inject,
   input,
+  signal,
   type OnInit,
   viewChild,
 } from '@angular/core';
@@ -24,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
+import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
@@ -31,6 +33,18 @@ import { PhoneCamera } from '../../native/camera';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
 import { canUpload, hasPictures, targetLabour } from './images.rules';
+import { makeThumbnail } from './thumbnail';
+
+/** The card of a picture that cannot be shown: a plain ground with a picture mark. */
+const NO_PREVIEW =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300">' +
+      '<rect width="400" height="300" fill="#eceff1"/>' +
+      '<g fill="none" stroke="#607d8b" stroke-width="8" stroke-linejoin="round">' +
+      '<rect x="150" y="105" width="100" height="90" rx="8"/>' +
+      '<path d="M150 175l30-30 25 25 15-15 30 30"/></g></svg>',
+  );
 
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
@@ -71,6 +85,14 @@ export class ImagesPage implements OnInit {
 
   /** The entry the pictures belong to, inside the opener's line record. */
   protected labour: SROLabour = newLabour();
+  /**
+   * Each picture's preview card image by its place in the list: absent while it is made, null
+   * for a picture that cannot be shown. The cards never show the photos themselves.
+   */
+  protected readonly previews = signal<readonly (string | null | undefined)[]>([]);
+  protected readonly noPreview = NO_PREVIEW;
+  /** One preview at a time: each decodes its whole photo for a moment. */
+  private readonly previewing = new InOrder();
 
   ngOnInit(): void {
     this.store
@@ -79,6 +101,7 @@ export class ImagesPage implements OnInit {
       .subscribe((info) => (this.labour = targetLabour(this.line(), info)));
     this.labour.isBefore = this.isBefore() ?? true;
     this.labour.imageFormat = 'jpg';
+    this.pictures.forEach((picture, index) => this.preview(index, picture));
   }
 
   protected get pictures(): string[] {
@@ -128,7 +151,7 @@ export class ImagesPage implements OnInit {
     if (!file) return;
     const reader = new FileReader();
     reader.onload = () => {
-      if (typeof reader.result === 'string') this.addPicture(reader.result);
+      if (typeof reader.result === 'string') this.addPicture(reader.result, file);
     };
     reader.onerror = () => this.logger.error('Error while reading picture ', reader.error);
     reader.readAsDataURL(file);
@@ -136,9 +159,22 @@ export class ImagesPage implements OnInit {
     input.value = '';
   }
 
-  private addPicture(dataUrl: string): void {
+  /** Appends the picture as it came; its preview is made from `source`, the same picture. */
+  private addPicture(dataUrl: string, source: Blob | string = dataUrl): void {
     if (!Array.isArray(this.labour.base64EncodedImages)) this.labour.base64EncodedImages = [];
     this.labour.base64EncodedImages.push(dataUrl);
+    this.preview(this.labour.base64EncodedImages.length - 1, source);
+  }
+
+  private preview(index: number, picture: Blob | string): void {
+    void this.previewing.run(async () => {
+      const thumbnail = await makeThumbnail(picture);
+      this.previews.update((previews) => {
+        const next = [...previews];
+        next[index] = thumbnail;
+        return next;
+      });
+    });
   }
 
   async uploadImages(): Promise<void> {
@@ -153,6 +189,7 @@ export class ImagesPage implements OnInit {
       reply: () => {
         // the service has them now: the clock-off must not carry them again
         labour.base64EncodedImages = [];
+        this.previews.set([]);
         return this.showAlert('Successfully uploaded images');
       },
       empty: () => this.showAlert(FAILURE_TEXT),
