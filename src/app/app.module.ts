@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
   provideZoneChangeDetection,
@@ -15,6 +15,7 @@ import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp } from './app.component';
+import { JsonBodyBackend } from './json-body-backend';
 import { links } from './links';
 import { SCREENS } from './screens';
 import { Logger } from './logger';
@@ -37,6 +38,8 @@ import { provideToolkit } from './toolkit/provide-toolkit';
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
+    // photos travel inside JSON bodies: sent without a second copy of them
+    { provide: HttpBackend, useClass: JsonBodyBackend },
     {
       provide: META_REDUCERS,
       useFactory: persistState,
