@@ -79,6 +79,18 @@ export default tseslint.config(
     },
   },
   {
+    // thin wrappers of the toolkit's own elements keep the toolkit's element and class names
+    files: ['src/app/toolkit/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'ion', style: 'kebab-case' },
+      ],
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -15,18 +15,46 @@ function attributes(tag) {
   return found;
 }
 
-/** Local script files of `<script src>` and `<link rel="modulepreload">`, in document order. */
-export function initialScripts(html) {
-  const files = [];
+/**
+ * Local script files of the page: those of `<script src>` and those of
+ * `<link rel="modulepreload">`, each in document order.
+ */
+export function pageScripts(html) {
+  const scripts = [];
+  const preloads = [];
   for (const [tag, element] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag.slice(element.length + 1));
     const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/);
-    const src =
-      element.toLowerCase() === 'script' ? attrs.src : rel.includes('modulepreload') && attrs.href;
-    // a file named twice (preloaded and loaded) is downloaded once
-    if (src && !/^[a-z]+:|^\/\//i.test(src) && !files.includes(src)) files.push(src);
+    const isScript = element.toLowerCase() === 'script';
+    const src = isScript ? attrs.src : rel.includes('modulepreload') && attrs.href;
+    if (!src || /^[a-z]+:|^\/\//i.test(src)) continue;
+    const list = isScript ? scripts : preloads;
+    if (!list.includes(src)) list.push(src);
   }
-  return files;
+  return { scripts, preloads };
+}
+
+/** The chunks a built script imports statically (`import ... from "./chunk-….js"`). */
+export function staticImports(code) {
+  const found = [];
+  for (const [, path] of code.matchAll(
+    /\bimport\s*(?:[^'"();]*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g,
+  ))
+    if (!found.includes(path.slice(2))) found.push(path.slice(2));
+  return found;
+}
+
+/** The files and every file they import statically, each once, in the order met. */
+function withImports(files) {
+  const all = [];
+  const visit = (file) => {
+    const name = file.replace(/^\.?\//, '');
+    if (all.includes(name)) return;
+    all.push(name);
+    for (const next of staticImports(readFileSync(join(webRoot, name), 'utf8'))) visit(next);
+  };
+  files.forEach(visit);
+  return all;
 }
 
 /**
@@ -69,9 +97,15 @@ export function sizesOf(files) {
   return { files: sized, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), gzipTool };
 }
 
-/** main and polyfills: the scripts the build's index.html names. */
+/**
+ * main and polyfills: the scripts of the build's index.html with what they import statically
+ * (none today). The first screen's code that the page preloads beside them is sized apart: it
+ * is counted with everything else fetched before the first screen (startup).
+ */
 export function measureInitialJs() {
-  const files = initialScripts(readFileSync(join(webRoot, 'index.html'), 'utf8'));
-  if (files.length === 0) throw new Error('index.html loads no script');
-  return { ...sizesOf(files), gzipTool, aimGzip: mainAimBytes };
+  const { scripts, preloads } = pageScripts(readFileSync(join(webRoot, 'index.html'), 'utf8'));
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  const initial = withImports(scripts);
+  const preloaded = withImports(preloads).filter((file) => !initial.includes(file));
+  return { ...sizesOf(initial), gzipTool, aimGzip: mainAimBytes, preloaded: sizesOf(preloaded) };
 }

@@ -137,6 +137,13 @@ const parts = [
     measure: measureInitialJs,
     show(f) {
       printTable(this.title, sizeColumns, [...f.files, { file: 'total', ...f }].map(sizeRow));
+      const { preloaded } = f;
+      if (preloaded.files.length)
+        printTable(
+          "The first screen's code, preloaded by index.html beside them (counted in the cold starts)",
+          sizeColumns,
+          [...preloaded.files, { file: 'total', ...preloaded }].map(sizeRow),
+        );
     },
   },
   {

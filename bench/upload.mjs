@@ -41,8 +41,6 @@ export async function measureUpload(browser, standIn) {
     return path;
   });
   const page = await openPhone(browser, standIn.url);
-  // the browser's "no camera" notice comes before the file chooser
-  page.on('dialog', (box) => void box.accept());
   let watches = {};
   const stopAll = async () => {
     const stopped = {};
@@ -79,14 +77,24 @@ export async function measureUpload(browser, standIn) {
     await page.evaluate(watchUpload);
 
     const pictures = dialog.locator('ion-card img');
+    // in a browser "Add Image" tells that there is no camera; the notice's OK opens the picker
+    const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
     for (const [i, file] of files.entries()) {
-      const chooser = page.waitForEvent('filechooser');
       await dialog.getByRole('button', { name: 'Add Image' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await notice.getByRole('button', { name: 'OK' }).click();
       await (await chooser).setFiles(file);
       await pictures.nth(i).waitFor({ state: 'attached' });
+      await notice.waitFor({ state: 'detached' });
     }
-    // every preview loaded, as the lead sees them before pressing upload (loaded, not forced to
-    // decode: a preview out of view is decoded only once scrolled to, as on the phone)
+    // every preview made and loaded, as the lead sees them before pressing upload (loaded, not
+    // forced to decode: a preview out of view is decoded only once scrolled to, as on the phone)
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('ion-modal ion-card img[src], ion-modal ion-card img.unreadable')
+          .length === count,
+      files.length,
+    );
     await dialog.evaluate((modal) =>
       Promise.all(
         [...modal.querySelectorAll('ion-card img')].map(

@@ -74,6 +74,8 @@ test('clock on from the lines screen, upload a before picture, and see it on the
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
   await addPicture(page);
   await expect(upload.locator('ion-card img')).toHaveCount(1);
+  // the card shows a small JPEG copy of the picked PNG, not the picture itself
+  await expect(upload.locator('ion-card img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
   await expectAccessible(page);
 
@@ -196,6 +198,15 @@ test('a file that is no picture is refused and stays in the dialog', async ({ pa
     buffer: Buffer.from('hello'),
   });
   await expect(dialog(page).locator('ion-card img')).toHaveCount(1);
+  // its card shows the plain placeholder with the picture's alt text
+  await expect(dialog(page).locator('ion-card img.unreadable')).toHaveAttribute(
+    'alt',
+    'Picture 1 to upload',
+  );
+  await expect(dialog(page).locator('ion-card img')).toHaveAttribute(
+    'src',
+    /^data:image\/svg\+xml,/,
+  );
   await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);

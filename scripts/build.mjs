@@ -2,14 +2,19 @@
 // API_BASE_URL (optional): the service's base URL; without it the app talks to the host serving it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
+import { preloadsOf, withPreloads } from './preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist/app/browser');
 const stamp = join(root, 'dist/app/build-settings.json');
+// the build's metafile, beside the served files: it tells which chunks a screen needs
+const metafile = join(root, 'dist/app/browser-stats.json');
+// the first screen of every start: its code is asked for together with main
+const firstScreen = 'src/pages/sros/sros.ts';
 
 let apiBaseUrl = process.env.API_BASE_URL || '';
 try {
@@ -41,6 +46,7 @@ function upToDate() {
     'tsconfig.app.json',
     'scripts/build.mjs',
     'scripts/build-settings.mjs',
+    'scripts/preload.mjs',
   ];
   const newest = Math.max(...inputs.map((p) => newestChange(join(root, p))));
   return newest < statSync(stamp).mtimeMs;
@@ -57,16 +63,29 @@ const define = [
   '--define',
   `APP_VERSION=${JSON.stringify(version)}`,
 ];
-const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production', ...define], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const ng = spawnSync(
+  'npx',
+  ['ng', 'build', '--configuration', 'production', '--stats-json', ...define],
+  { cwd: root, stdio: 'inherit' },
+);
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
+let preloads;
+try {
+  preloads = preloadsOf(JSON.parse(readFileSync(metafile, 'utf8')), firstScreen);
+} catch (err) {
+  console.error(`Cannot preload the first screen: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
+rmSync(metafile);
+
 const indexFile = join(out, 'index.html');
-const html = readFileSync(indexFile, 'utf8').replace(
-  /(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
-  `$1${contentSecurityPolicy(apiBaseUrl)}$2`,
+const html = withPreloads(
+  readFileSync(indexFile, 'utf8').replace(
+    /(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
+    `$1${contentSecurityPolicy(apiBaseUrl)}$2`,
+  ),
+  preloads,
 );
 writeFileSync(indexFile, html);
 

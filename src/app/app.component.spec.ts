@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { META_REDUCERS, Store, StoreModule } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../models/user.model';
@@ -19,6 +17,7 @@ import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp, PAGES } from './app.component';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { TextLookup } from './text-lookup';
 
 const user: User = {
   id: 1,
@@ -69,19 +68,17 @@ async function start(
         },
       },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: MenuController, useValue: { close: async () => true } },
       { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
       { provide: AppVersion, useValue: { getVersionNumber: () => version } },
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },
       { provide: AppSplashScreen, useValue: { hide: async () => undefined } },
       { provide: DeviceLanguage, useValue: { get: async () => 'de-DE' } },
-      {
-        provide: TranslateService,
-        useValue: { setFallbackLang: vi.fn(), use: vi.fn(() => of({})), get: () => of('Zurück') },
-      },
+      { provide: TextLookup, useValue: { use: vi.fn(() => of({})), get: () => of('Zurück') } },
     ],
   });
   TestBed.overrideTemplate(MyApp, '<div #stack></div>');
+  // the menu's content is deferred, so the shell's metadata resolves asynchronously
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -94,7 +91,7 @@ async function start(
     token: () => token,
     clearKeyValue,
     store: TestBed.inject(Store),
-    translate: TestBed.inject(TranslateService),
+    translate: TestBed.inject(TextLookup),
   };
 }
 

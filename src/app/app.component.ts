@@ -16,10 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { Platform } from '@ionic/angular/common';
-import { TranslateService } from '@ngx-translate/core';
+import { Platform } from '@ionic/angular/platform';
 import { KeyValueStorage } from '../native/key-value-storage';
 import { AppVersion } from '../native/app-version';
 import { AppStatusBar } from '../native/status-bar';
@@ -29,6 +26,8 @@ import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { FALLBACK_LANG, TextLookup } from './text-lookup';
+import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
 export interface MenuEntry {
@@ -76,9 +75,8 @@ function setBackButtonText(text: string): void {
 export class MyApp implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
-  private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(TextLookup);
   private readonly keyValueStorage = inject(KeyValueStorage);
   private readonly appVersion = inject(AppVersion);
   private readonly statusBar = inject(AppStatusBar);
@@ -86,6 +84,9 @@ export class MyApp implements AfterViewInit {
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
   private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
+    read: ElementRef,
+  });
+  private readonly menu = viewChild<unknown, ElementRef<HTMLIonMenuElement>>('menu', {
     read: ElementRef,
   });
 
@@ -123,7 +124,7 @@ export class MyApp implements AfterViewInit {
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.menu()?.nativeElement.close();
     if (!this.menuEnabled()) return;
     if (page.title === 'Logout') {
       this.logout();
@@ -139,13 +140,11 @@ export class MyApp implements AfterViewInit {
   }
 
   private async initTranslate(): Promise<void> {
-    this.translate.setFallbackLang('en');
-    const lang = languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? 'en';
-    this.translate.use(lang).subscribe({ error: () => undefined });
-    this.translate.get('BACK_BUTTON_TEXT').subscribe((text: unknown) => {
-      if (typeof text === 'string' && text !== 'BACK_BUTTON_TEXT') {
-        setBackButtonText(text);
-      }
+    const lang =
+      languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? FALLBACK_LANG;
+    this.texts.use(lang).subscribe();
+    this.texts.get('BACK_BUTTON_TEXT').subscribe((text) => {
+      if (text !== undefined) setBackButtonText(text);
     });
   }
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
   provideZonelessChangeDetection,
@@ -6,11 +6,8 @@ import {
   type DoBootstrap,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { EffectsModule } from '@ngrx/effects';
 import { META_REDUCERS, StoreModule } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { InterceptorModule } from '../module/auth-interceptor/interceptor.module';
 import { CREDENTIAL_STORE } from '../native/credential-store';
 import { LOCAL_STORE } from '../native/local-store';
@@ -18,9 +15,11 @@ import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp } from './app.component';
+import { JsonBodyBackend } from './json-body-backend';
 import { links } from './links';
 import { SCREENS } from './screens';
 import { Logger } from './logger';
+import { provideToolkit } from './toolkit/provide-toolkit';
 
 @NgModule({
   imports: [
@@ -36,12 +35,10 @@ import { Logger } from './logger';
   providers: [
     { provide: SCREENS, useValue: links },
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-      fallbackLang: 'en',
-    }),
+    // photos travel inside JSON bodies: sent without a second copy of them
+    { provide: HttpBackend, useClass: JsonBodyBackend },
     {
       provide: META_REDUCERS,
       useFactory: persistState,

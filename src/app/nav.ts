@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { InOrder } from './in-order';
+import type { OverlayControllers } from './toolkit/overlay-controllers';
 import { SCREENS, type Link, type PageName } from './screens';
 
 /** How a dialog or popover is shown; by default with a backdrop that closes it when tapped. */
@@ -19,9 +18,10 @@ export const PINNED: OverlayOptions = { showBackdrop: false, backdropDismiss: fa
  */
 @Injectable({ providedIn: 'root' })
 export class Nav {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly screens = inject(SCREENS);
+  /** Loaded with the first dialog or popover: the first screen needs neither. */
+  private overlays?: Promise<OverlayControllers>;
   private stack?: HTMLIonNavElement;
   /** Stack changes take effect in the order they were asked for, though screens load lazily. */
   private readonly changes = new InOrder();
@@ -52,6 +52,13 @@ export class Nav {
     });
   }
 
+  private controllers(): Promise<OverlayControllers> {
+    this.overlays ??= import('./toolkit/overlay-controllers').then((m) =>
+      m.overlayControllers(this.injector),
+    );
+    return this.overlays;
+  }
+
   private link(name: PageName): Link {
     const link = this.screens.find((l) => l.name === name);
     if (!link) throw new Error(`no screen named ${name}`);
@@ -65,8 +72,8 @@ export class Nav {
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
     const link = this.link(name);
-    const component = await link.load();
-    const modal = await this.modals.create({
+    const [component, { modals }] = await Promise.all([link.load(), this.controllers()]);
+    const modal = await modals.create({
       component,
       componentProps: params,
       htmlAttributes: { 'aria-label': link.title ?? name },
@@ -82,8 +89,8 @@ export class Nav {
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
     const link = this.link(name);
-    const component = await link.load();
-    const popover = await this.popovers.create({
+    const [component, { popovers }] = await Promise.all([link.load(), this.controllers()]);
+    const popover = await popovers.create({
       component,
       componentProps: params,
       // the toolkit marks the popover modal but gives it no role

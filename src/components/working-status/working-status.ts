@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
 import { construct } from 'ionicons/icons';
+import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { getClockInfo } from '../../store';
 
 /** The banner of the clocked-on labour entry; follows the store's clock info at once. */

@@ -13,6 +13,23 @@ import { PhoneCamera } from '../../native/camera';
 import { getClockInfo, getUser } from '../../store';
 import { ImagesPage } from './images';
 
+/** The browser's picture decoding, as far as the previews use it: JPEGs only. */
+function decodingJpegs() {
+  const decode = vi.fn(async (picture: Blob) => {
+    if (picture.type !== 'image/jpg') throw new DOMException('not a picture', 'InvalidStateError');
+    return { width: 512, height: 384, close: () => undefined };
+  });
+  vi.stubGlobal('createImageBitmap', decode);
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      getContext = () => ({ drawImage: () => undefined });
+      convertToBlob = async () => new Blob(['small'], { type: 'image/jpeg' });
+    },
+  );
+  return decode;
+}
+
 const user = {
   id: 1001,
   userName: 'lead',
@@ -86,6 +103,7 @@ describe('ImagesPage', () => {
   afterEach(() => {
     http.verify();
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   function open(isBefore: boolean, line = record): ComponentFixture<ImagesPage> {
@@ -138,6 +156,26 @@ describe('ImagesPage', () => {
     expect(upload().disabled).toBe(false);
   });
 
+  it('cards show a small copy of each picture, never the picture itself; without one, its alt text', async () => {
+    setUp();
+    decodingJpegs();
+    const shown = 'data:image/jpg;base64,QUJD';
+    entry.base64EncodedImages = [shown, 'data:text/plain;base64,AA=='];
+    const fixture = open(true);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      const images = [
+        ...fixture.nativeElement.querySelectorAll('ion-card img'),
+      ] as HTMLImageElement[];
+      expect(images.map((img) => [img.getAttribute('src'), img.alt, img.className])).toEqual([
+        ['data:image/jpeg;base64,c21hbGw=', 'Picture 1 to upload', ''],
+        [expect.stringMatching(/^data:image\/svg\+xml,/), 'Picture 2 to upload', 'unreadable'],
+      ]);
+    });
+    // the entry keeps the pictures as they came
+    expect(current().base64EncodedImages).toEqual([shown, 'data:text/plain;base64,AA==']);
+  });
+
   it('a cancelled capture says so and adds nothing', async () => {
     setUp();
     camera.takePhoto.mockRejectedValue(new Error('User cancelled photos app'));
@@ -151,6 +189,7 @@ describe('ImagesPage', () => {
   it('without a camera tells so; the notice’s own OK opens the picker of pictures; the picked file keeps its media type', async () => {
     setUp();
     camera.isAvailable.mockReturnValue(false);
+    const decode = decodingJpegs();
     const fixture = open(true);
     const input = (fixture.nativeElement as HTMLElement).querySelector(
       'input[type=file]',
@@ -175,6 +214,8 @@ describe('ImagesPage', () => {
       expect(current().base64EncodedImages).toEqual(['data:image/png;base64,iVBORw==']),
     );
     expect(current().imageFormat).toBe('jpg');
+    // its preview is made from the file itself, not from a second copy of its text
+    await vi.waitFor(() => expect(decode).toHaveBeenCalledWith(file, expect.anything()));
   });
 
   it('switching to "Before Work" and back uploads the boolean false', async () => {

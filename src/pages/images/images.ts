@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
+import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
 import type { LineRecord } from '../../models/line-record';
@@ -34,6 +35,18 @@ import { PhoneCamera } from '../../native/camera';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
 import { canUpload, hasPictures } from './images.rules';
+import { makeThumbnail } from './thumbnail';
+
+/** The card of a picture that cannot be shown: a plain ground with a picture mark. */
+const NO_PREVIEW =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300">' +
+      '<rect width="400" height="300" fill="#eceff1"/>' +
+      '<g fill="none" stroke="#607d8b" stroke-width="8" stroke-linejoin="round">' +
+      '<rect x="150" y="105" width="100" height="90" rx="8"/>' +
+      '<path d="M150 175l30-30 25 25 15-15 30 30"/></g></svg>',
+  );
 
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
@@ -79,6 +92,14 @@ export class ImagesPage implements OnInit {
     const labour = this.labour();
     return !labour || !hasPictures(labour);
   });
+  /**
+   * Each picture's preview card image by its place in the list: absent while it is made, null
+   * for a picture that cannot be shown. The cards never show the photos themselves.
+   */
+  protected readonly previews = signal<readonly (string | null | undefined)[]>([]);
+  protected readonly noPreview = NO_PREVIEW;
+  /** One preview at a time: each decodes its whole photo for a moment. */
+  private readonly previewing = new InOrder();
 
   ngOnInit(): void {
     const record = this.line();
@@ -88,6 +109,7 @@ export class ImagesPage implements OnInit {
       .pipe(take(1))
       .subscribe((info) => this.key.set(record.currentKey(info)));
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
+    this.pictures().forEach((picture, index) => this.preview(index, picture));
   }
 
   /** The lead's choice of "Before Work" or "After Work". */
@@ -134,7 +156,7 @@ export class ImagesPage implements OnInit {
     if (!file) return;
     const reader = new FileReader();
     reader.onload = () => {
-      if (typeof reader.result === 'string') this.addPicture(reader.result);
+      if (typeof reader.result === 'string') this.addPicture(reader.result, file);
     };
     reader.onerror = () => this.logger.error('Error while reading picture ', reader.error);
     reader.readAsDataURL(file);
@@ -142,8 +164,21 @@ export class ImagesPage implements OnInit {
     input.value = '';
   }
 
-  private addPicture(dataUrl: string): void {
+  /** Appends the picture as it came; its preview is made from `source`, the same picture. */
+  private addPicture(dataUrl: string, source: Blob | string = dataUrl): void {
     this.line()?.addPicture(this.key(), dataUrl);
+    this.preview(this.pictures().length - 1, source);
+  }
+
+  private preview(index: number, picture: Blob | string): void {
+    void this.previewing.run(async () => {
+      const thumbnail = await makeThumbnail(picture);
+      this.previews.update((previews) => {
+        const next = [...previews];
+        next[index] = thumbnail;
+        return next;
+      });
+    });
   }
 
   async uploadImages(): Promise<void> {
@@ -159,6 +194,7 @@ export class ImagesPage implements OnInit {
       reply: () => {
         // the service has them now: the clock-off must not carry them again
         record.clearPictures(key);
+        this.previews.set([]);
         return this.showAlert('Successfully uploaded images');
       },
       empty: () => this.showAlert(FAILURE_TEXT),

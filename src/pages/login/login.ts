@@ -3,8 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { Store } from '@ngrx/store';
+import { IonInput } from '../../app/toolkit/ion-input';
 import type { Authenticate } from '../../models/user.model';
 import { Login, getError } from '../../store';
 
