@@ -23,12 +23,13 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\u2028\u2029]/;
 export function jsonBlob(body: unknown): Blob | null {
   const long: string[] = [];
   const marker = `\u0000long-text-${Math.random().toString(36).slice(2)}\u0000`;
+  // undefined for a body that is no JSON value at all
   const json = JSON.stringify(body, (_, value: unknown) => {
     if (typeof value !== 'string' || value.length < LONG_TEXT || NEEDS_ESCAPE.test(value))
       return value;
     long.push(value);
     return marker;
-  });
+  }) as string | undefined;
   if (long.length === 0 || json === undefined) return null;
   // the marker went in as a JSON string, escaped: split the text where it stands
   const pieces = json.split(JSON.stringify(marker));

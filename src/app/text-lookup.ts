@@ -39,7 +39,8 @@ export class TextLookup {
   private file(lang: string): Observable<Texts> {
     let texts = this.files.get(lang);
     if (!texts) {
-      texts = this.http.get<Texts>(`./assets/i18n/${lang}.json`).pipe(
+      // an empty body reads as null: the reply is not promised to be a file of texts
+      texts = this.http.get<Texts | null>(`./assets/i18n/${lang}.json`).pipe(
         // a missing or unreadable file holds no texts: the fallback's are used
         map((body) => (body && typeof body === 'object' ? body : {})),
         catchError(() => of({})),

@@ -19,7 +19,9 @@ async function open() {
   const fixture = TestBed.createComponent(TestFormComponent);
   fixture.detectChanges();
   await fixture.whenStable();
-  const element = fixture.nativeElement.querySelector('ion-input') as HTMLIonInputElement;
+  const element = (fixture.nativeElement as HTMLElement).querySelector(
+    'ion-input',
+  ) as HTMLIonInputElement;
   const model = fixture.debugElement.query(By.css('ion-input')).injector.get(NgModel);
   return { fixture, element, model };
 }

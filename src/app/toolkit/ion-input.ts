@@ -34,7 +34,8 @@ export class IonInput implements ControlValueAccessor, AfterViewInit {
   }
 
   writeValue(value: unknown): void {
-    this.element.value = value === null || value === undefined ? '' : String(value);
+    this.element.value =
+      typeof value === 'string' || typeof value === 'number' ? String(value) : '';
     this.showState();
   }
 

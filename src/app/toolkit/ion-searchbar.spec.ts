@@ -22,7 +22,9 @@ describe('IonSearchbar', () => {
   it('hands its settings and the bound value to the element', () => {
     const fixture = TestBed.createComponent(TestSearchComponent);
     fixture.detectChanges();
-    const element = fixture.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+    const element = (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-searchbar',
+    ) as HTMLIonSearchbarElement;
     expect(element.showCancelButton).toBe('always');
     expect(element.cancelButtonIcon).toBe('search-sharp');
     expect(element.value).toBe('Harb');

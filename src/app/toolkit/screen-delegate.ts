@@ -1,6 +1,5 @@
 import {
   ApplicationRef,
-  NgZone,
   createComponent,
   type ComponentRef,
   type EnvironmentInjector,
@@ -35,7 +34,6 @@ export class ScreenDelegate implements FrameworkDelegate {
     private readonly environment: EnvironmentInjector,
     private readonly injector: Injector,
     private readonly app: ApplicationRef = environment.get(ApplicationRef),
-    private readonly zone: NgZone = environment.get(NgZone),
   ) {}
 
   attachViewToDom(
@@ -44,32 +42,30 @@ export class ScreenDelegate implements FrameworkDelegate {
     params?: Record<string, unknown>,
     cssClasses: string[] = [],
   ): Promise<HTMLElement> {
-    return this.zone.run(async () => {
-      const ref = createComponent(component, {
-        environmentInjector: this.environment,
-        elementInjector: this.injector,
-      });
-      for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
-      const host = ref.location.nativeElement as HTMLElement;
-      host.classList.add(...cssClasses);
-      const unbind = this.bindPageEvents(ref, host);
-      container.appendChild(host);
-      this.app.attachView(ref.hostView);
-      // the first check runs the screen's init hooks before the stack sends its page events
-      ref.changeDetectorRef.detectChanges();
-      this.attached.set(host, { ref, unbind });
-      return host;
+    const ref = createComponent(component, {
+      environmentInjector: this.environment,
+      elementInjector: this.injector,
     });
+    for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
+    const host = ref.location.nativeElement as HTMLElement;
+    host.classList.add(...cssClasses);
+    const unbind = this.bindPageEvents(ref, host);
+    container.appendChild(host);
+    this.app.attachView(ref.hostView);
+    // the first check runs the screen's init hooks before the stack sends its page events
+    ref.changeDetectorRef.detectChanges();
+    this.attached.set(host, { ref, unbind });
+    return Promise.resolve(host);
   }
 
   removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
-    return this.zone.run(async () => {
-      const attached = this.attached.get(host);
-      if (!attached) return;
+    const attached = this.attached.get(host);
+    if (attached) {
       this.attached.delete(host);
       attached.unbind();
       attached.ref.destroy();
-    });
+    }
+    return Promise.resolve();
   }
 
   private bindPageEvents(ref: ComponentRef<unknown>, host: HTMLElement): () => void {

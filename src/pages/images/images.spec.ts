@@ -165,7 +165,7 @@ describe('ImagesPage', () => {
     await vi.waitFor(() => {
       fixture.detectChanges();
       const images = [
-        ...fixture.nativeElement.querySelectorAll('ion-card img'),
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card img'),
       ] as HTMLImageElement[];
       expect(images.map((img) => [img.getAttribute('src'), img.alt, img.className])).toEqual([
         ['data:image/jpeg;base64,c21hbGw=', 'Picture 1 to upload', ''],
