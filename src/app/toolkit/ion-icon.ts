@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
 /**
@@ -12,11 +13,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonIcon {
-  private readonly element = inject<ElementRef<HTMLIonIconElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
+  private readonly element = toolkitElement('ion-icon', defineCustomElement);
 
   /** The name of an icon registered by `addIcons`. */
   @Input() set name(name: string | undefined) {

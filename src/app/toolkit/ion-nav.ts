@@ -1,13 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   EnvironmentInjector,
   Injector,
   effect,
   inject,
   input,
 } from '@angular/core';
+import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
 import { ScreenDelegate } from './screen-delegate';
 
@@ -26,8 +26,7 @@ export class IonNav {
   readonly swipeGesture = input<boolean>();
 
   constructor() {
-    defineCustomElement();
-    const element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
+    const element = toolkitElement('ion-nav', defineCustomElement);
     element.delegate = new ScreenDelegate(inject(EnvironmentInjector), inject(Injector));
     effect(() => {
       const swipe = this.swipeGesture();

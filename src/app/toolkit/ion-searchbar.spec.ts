@@ -7,19 +7,24 @@ import { IonSearchbar } from './ion-searchbar';
   selector: 'app-test-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSearchbar],
-  template: `<ion-searchbar
-    showCancelButton="always"
-    cancelButtonIcon="search-sharp"
-    [value]="search()"
-  ></ion-searchbar>`,
+  // made inside a block, as the order list makes it once a lead is signed in
+  template: `@if (shown()) {
+    <ion-searchbar
+      showCancelButton="always"
+      cancelButtonIcon="search-sharp"
+      [value]="search()"
+    ></ion-searchbar>
+  }`,
 })
 class TestSearchComponent {
+  readonly shown = signal(true);
   readonly search = signal('Harb');
 }
 
 describe('IonSearchbar', () => {
-  // written in the template in camel case, these never reach the element as attributes
-  it('hands its settings and the bound value to the element', () => {
+  // written in the template in camel case, these never reach the element as attributes; the
+  // element is made before it is put into the page, where a field set early would be lost
+  it('hands its settings and the bound value to the element, also made inside a block', () => {
     const fixture = TestBed.createComponent(TestSearchComponent);
     fixture.detectChanges();
     const element = (fixture.nativeElement as HTMLElement).querySelector(

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
 /**
@@ -12,11 +13,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonSearchbar {
-  private readonly element = inject<ElementRef<HTMLIonSearchbarElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
+  private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
 
   @Input() set value(value: string | null | undefined) {
     this.element.value = value;

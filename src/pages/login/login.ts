@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { IonInput } from '../../app/toolkit/ion-input';
-import type { Authenticate } from '../../models/user.model';
 import { Login, getError } from '../../store';
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -18,11 +17,27 @@ import { Login, getError } from '../../store';
 export class LoginPage {
   private readonly store = inject(Store);
 
-  protected readonly credentials: Authenticate = { username: '', password: '' };
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  /** Both fields are required; any character counts, blanks included, nothing is trimmed. */
+  protected readonly valid = computed(() => this.username() !== '' && this.password() !== '');
   protected readonly error = toSignal(this.store.select(getError));
+
+  /** What is typed in a field, as the field reports it. */
+  protected typed(field: 'username' | 'password', event: CustomEvent<InputInputEventDetail>): void {
+    this[field].set(event.detail.value ?? '');
+  }
+
+  /** The form's submit, by the button or the keyboard: only while both fields hold something. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    if (this.valid()) this.doLogin();
+  }
 
   /** Signs in with what is typed at this moment. */
   doLogin(): void {
-    this.store.dispatch(Login({ payload: { ...this.credentials } }));
+    this.store.dispatch(
+      Login({ payload: { username: this.username(), password: this.password() } }),
+    );
   }
 }
