@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ListOfSROS, ServiceOrderSummary, SROLabour } from '../../models/sro';
-import { clockedOnEntry, matchOrders, searchIndex, sortOrders } from './sros.rules';
+import { clockedOnEntry, matchOrders, OrderSearch, searchIndex, sortOrders } from './sros.rules';
 
 const order = (sro: string, customerName?: string, more: Partial<ServiceOrderSummary> = {}) =>
   ({ sro, customerName, ...more }) as ServiceOrderSummary;
@@ -67,6 +67,17 @@ describe('searching orders', () => {
     { search: 'nothing like it', found: [] },
   ])('"$search" finds $found.length $why', ({ search, found }) => {
     expect(matchOrders(orders, search, index)).toEqual(found);
+  });
+
+  it('as typed key by key, finds what a search from scratch finds, at every key', () => {
+    const search = new OrderSearch(orders);
+    const keys = [
+      ...['S', 'SR', 'SRO', 'SRO-', 'SRO-2', 'SRO-24', 'SRO-2403', 'SRO-24031'],
+      ...['SRO-2403', 'SRO-240', 'SRO-9', 'SRO-', ' ', ' W', ' Wa', 'x', '', 'c-10', 'C-105'],
+      // a match runs across fields of one order, never from one order into the next
+      ...['', 'ic10482sro', 'c-10482sro-2403', '', 'c-10517SRO-9', '', 'lane\u0000sro'],
+    ];
+    for (const text of keys) expect(search.match(text), text).toEqual(matchOrders(orders, text));
   });
 
   it('reads a field by its text or number only, never as "[object Object]"', () => {

@@ -12,6 +12,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { arrowDown, images, informationCircle, list, navigate, searchSharp } from 'ionicons/icons';
 import { Logger } from '../../app/logger';
@@ -23,15 +24,8 @@ import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
 import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
-import { ClockOff, ClockOn } from '../../store';
-import {
-  clockedOnEntry,
-  fieldText,
-  matchOrders,
-  searchIndex,
-  setExpanded,
-  sortOrders,
-} from './sros.rules';
+import { ClockOff, ClockOn, getLoggedIn } from '../../store';
+import { clockedOnEntry, fieldText, OrderSearch, setExpanded, sortOrders } from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
@@ -71,14 +65,21 @@ export class SrosPage {
   /** The last reply, its orders sorted; absent until the first reply. */
   private sros?: ListOfSROS;
   /** What is shown: all orders of `sros` or those matching the search. */
-  protected readonly filterSros = signal<ServiceOrderSummary[] | undefined>(undefined);
+  protected readonly filterSros = signal<readonly ServiceOrderSummary[] | undefined>(undefined);
   /**
    * The first cards of `filterSros`: more are added as the list is scrolled to its end. The
    * cards' folding is this screen's own, set on the order records in place.
    */
   protected readonly rendered = signal<ServiceOrderSummary[]>([]);
   protected readonly search = signal('');
-  private index = new Map<ServiceOrderSummary, string>();
+  /**
+   * Signed out, the list is only the start's first screen until the login screen takes its
+   * place: its search, cards and pull-to-refresh are made only for a signed-in lead.
+   */
+  protected readonly signedIn = toSignal(inject(Store).select(getLoggedIn), {
+    initialValue: false,
+  });
+  private finder = new OrderSearch([]);
 
   constructor() {
     addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
@@ -108,7 +109,7 @@ export class SrosPage {
     orders.forEach((order, i) => setExpanded(order, i === 0));
     list.serviceOrders = orders;
     this.sros = list;
-    this.index = searchIndex(orders);
+    this.finder = new OrderSearch(orders);
     this.show(orders);
 
     const entry = clockedOnEntry(list, orders);
@@ -117,11 +118,11 @@ export class SrosPage {
 
   searchSros(text: string | null | undefined): void {
     this.search.set(text ?? '');
-    this.show(matchOrders(this.sros?.serviceOrders ?? [], this.search(), this.index));
+    this.show(this.finder.match(this.search()));
   }
 
   /** Cards for thousands of orders would make every keystroke slow; they come a page at a time. */
-  private show(orders: ServiceOrderSummary[]): void {
+  private show(orders: readonly ServiceOrderSummary[]): void {
     this.filterSros.set(orders);
     this.rendered.set(orders.slice(0, CARDS_PER_PAGE));
   }
