@@ -96,7 +96,9 @@ export class LineRecord {
   /** Takes the picture at this place out of the entry's pictures. */
   removePicture(key: EntryKey, index: number): void {
     this.update(key, {
-      base64EncodedImages: listOf(this.entry(key).base64EncodedImages).filter((_, at) => at !== index),
+      base64EncodedImages: listOf(this.entry(key).base64EncodedImages).filter(
+        (_, at) => at !== index,
+      ),
     });
   }
 

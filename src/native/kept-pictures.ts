@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
 import { ASKING, BYTES, PICTURES, openKeptPictures } from './kept-pictures-database';
 
@@ -66,7 +66,9 @@ export function toStored(dataUrl: string): StoredPicture {
 
 /** The very data URL that was stored. */
 export function fromStored(stored: StoredPicture): string {
-  return 'text' in stored ? stored.text : `${stored.head},${toBase64(new Uint8Array(stored.bytes))}`;
+  return 'text' in stored
+    ? stored.text
+    : `${stored.head},${toBase64(new Uint8Array(stored.bytes))}`;
 }
 
 function sizeOf(stored: StoredPicture): number {
@@ -93,7 +95,6 @@ function finished(tx: IDBTransaction): Promise<void> {
  * The pictures added in the upload dialog, kept on the device, filed by labour entry and
  * before/after, until an upload that carried them has succeeded.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new KeptPictures(globalThis.indexedDB) })
 export class KeptPictures {
   private connection?: Promise<IDBDatabase>;
 
@@ -154,8 +155,7 @@ export class KeptPictures {
   async read(id: number): Promise<string | undefined> {
     const db = await this.db();
     const stored = (await request(db.transaction(BYTES).objectStore(BYTES).get(id))) as
-      | StoredPicture
-      | undefined;
+      StoredPicture | undefined;
     return stored && fromStored(stored);
   }
 
@@ -192,8 +192,7 @@ export class KeptPictures {
   async asked(): Promise<CameraAsking | undefined> {
     const db = await this.db();
     return (await request(db.transaction(ASKING).objectStore(ASKING).get(CAMERA))) as
-      | CameraAsking
-      | undefined;
+      CameraAsking | undefined;
   }
 
   /** The camera has answered. */
@@ -238,3 +237,9 @@ export class KeptPictures {
     return this.connection;
   }
 }
+
+/** The app's one store of kept pictures, on the device's own IndexedDB. */
+export const KEPT_PICTURES = new InjectionToken<KeptPictures>('KEPT_PICTURES', {
+  providedIn: 'root',
+  factory: () => new KeptPictures(globalThis.indexedDB),
+});

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeptPictures } from './kept-pictures';
+import { KEPT_PICTURES, KeptPictures } from './kept-pictures';
 import { NativePlatform } from './platform';
 import { RESTORED_NO_ROOM, RESTORED_NOT_KEPT, RestoredCamera } from './restored-camera';
 
@@ -44,7 +44,7 @@ describe('RestoredCamera', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: NativePlatform, useValue: { isNative: () => native } },
-        { provide: KeptPictures, useValue: kept },
+        { provide: KEPT_PICTURES, useValue: kept },
       ],
     });
     return TestBed.inject(RestoredCamera);
@@ -72,10 +72,14 @@ describe('RestoredCamera', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn((address: string) =>
-        Promise.resolve(address === FILE ? new Response(JPEG) : new Response(null, { status: 404 })),
+        Promise.resolve(
+          address === FILE ? new Response(JPEG) : new Response(null, { status: 404 }),
+        ),
       ),
     );
-    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((p) => `https://localhost/_capacitor_file_${p}`);
+    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation(
+      (p) => `https://localhost/_capacitor_file_${p}`,
+    );
   });
 
   afterEach(() => {

@@ -36,11 +36,11 @@ export class RestoredCamera {
   async take(event: RestoredListenerEvent): Promise<void> {
     if (event.pluginId !== CAMERA_PLUGIN || event.methodName !== TAKE_PHOTO) return;
     // the store and the camera's file reading load with the upload dialog, not with the start
-    const [{ KeptPictures, NoRoomToKeep }, { readPhoto }] = await Promise.all([
+    const [{ KEPT_PICTURES, NoRoomToKeep }, { readPhoto }] = await Promise.all([
       import('./kept-pictures'),
       import('./camera'),
     ]);
-    const kept = this.injector.get(KeptPictures);
+    const kept = this.injector.get(KEPT_PICTURES);
     try {
       const asking = await kept.asked();
       // a cancelled capture has nothing to keep
