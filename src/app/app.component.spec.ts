@@ -105,7 +105,10 @@ async function start(
 
 describe('MyApp', () => {
   it('starts with a service order list, then shows the login screen when no one is signed in', async () => {
-    const { roots, app } = await start({}, Promise.reject(new Error('no plugin')));
+    const refused = Promise.reject(new Error('no plugin'));
+    // the shell hears of it only once the platform is ready, after the runner looked for handlers
+    refused.catch(() => undefined);
+    const { roots, app } = await start({}, refused);
     expect(roots).toEqual(['SrosPage', 'LoginPage']);
     expect(app['appV']()).toBeUndefined();
   });
