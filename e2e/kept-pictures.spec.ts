@@ -225,7 +225,7 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
   await closeDialog(page);
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
-  await expect(notice).toHaveCount(0);
+  await expect(notice).toHaveText('');
   await closeDialog(page);
 
   await page.locator('page-line ion-back-button').click();
