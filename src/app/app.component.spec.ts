@@ -7,7 +7,9 @@ import type { User } from '../models/user.model';
 import { AppVersion } from '../native/app-version';
 import { CREDENTIAL_STORE, type CredentialStore } from '../native/credential-store';
 import { DeviceLanguage } from '../native/device-language';
+import { KeptPicturesDatabase } from '../native/kept-pictures-database';
 import { KeyValueStorage } from '../native/key-value-storage';
+import { RestoredCamera } from '../native/restored-camera';
 import { LOCAL_STORE } from '../native/local-store';
 import { AppSplashScreen } from '../native/splash-screen';
 import { AppStatusBar } from '../native/status-bar';
@@ -40,6 +42,8 @@ async function start(
     remove: async () => void (token = null),
   };
   const clearKeyValue = vi.fn(async () => undefined);
+  const clearKept = vi.fn(async () => undefined);
+  const listenRestored = vi.fn();
   TestBed.configureTestingModule({
     imports: [MyApp, StoreModule.forRoot(reducers, { initialState: restoredState })],
     providers: [
@@ -69,6 +73,8 @@ async function start(
       },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
+      { provide: KeptPicturesDatabase, useValue: { clear: clearKept } },
+      { provide: RestoredCamera, useValue: { listen: listenRestored } },
       { provide: AppVersion, useValue: { getVersionNumber: () => version } },
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },
       { provide: AppSplashScreen, useValue: { hide: async () => undefined } },
@@ -90,6 +96,8 @@ async function start(
     local,
     token: () => token,
     clearKeyValue,
+    clearKept,
+    listenRestored,
     store: TestBed.inject(Store),
     translate: TestBed.inject(TextLookup),
   };
@@ -97,9 +105,17 @@ async function start(
 
 describe('MyApp', () => {
   it('starts with a service order list, then shows the login screen when no one is signed in', async () => {
-    const { roots, app } = await start({}, Promise.reject(new Error('no plugin')));
+    const refused = Promise.reject(new Error('no plugin'));
+    // the shell hears of it only once the platform is ready, after the runner looked for handlers
+    refused.catch(() => undefined);
+    const { roots, app } = await start({}, refused);
     expect(roots).toEqual(['SrosPage', 'LoginPage']);
     expect(app['appV']()).toBeUndefined();
+  });
+
+  it('listens at start for a camera photo handed over after the system restarted the app', async () => {
+    const { listenRestored } = await start();
+    expect(listenRestored).toHaveBeenCalledTimes(1);
   });
 
   it('restores a stored session: a new service order list, the greeting and the version', async () => {
@@ -131,19 +147,20 @@ describe('MyApp', () => {
   });
 
   it('offers the menu only while signed in: signed out its entries do nothing', async () => {
-    const { app, roots, store, clearKeyValue } = await start();
+    const { app, roots, store, clearKeyValue, clearKept } = await start();
     expect(app['menuEnabled']()).toBe(false);
     const before = [...roots];
     await app['openPage'](app['pages'][0]);
     await app['openPage'](app['pages'][1]);
     expect(roots).toEqual(before);
     expect(clearKeyValue).not.toHaveBeenCalled();
+    expect(clearKept).not.toHaveBeenCalled();
 
     store.dispatch(LoginSuccess({ payload: { user, token: 't' } }));
     expect(app['menuEnabled']()).toBe(true);
   });
 
-  it('logs out: clears the key-value store, keeps only the clock keys, drops the token', async () => {
+  it('logs out: clears the key-value store and the kept pictures, keeps only the clock keys, drops the token', async () => {
     const s = await start({
       user: JSON.stringify(user),
       token: 't',
@@ -153,6 +170,7 @@ describe('MyApp', () => {
     await s.app['openPage'](s.app['pages'][1]);
     await Promise.resolve();
     expect(s.clearKeyValue).toHaveBeenCalled();
+    expect(s.clearKept).toHaveBeenCalled();
     expect(Object.fromEntries(s.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
     expect(s.token()).toBeNull();
     expect(s.roots.at(-1)).toBe('LoginPage');

@@ -17,7 +17,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { Platform } from '@ionic/angular/platform';
+import { KeptPicturesDatabase } from '../native/kept-pictures-database';
 import { KeyValueStorage } from '../native/key-value-storage';
+import { RestoredCamera } from '../native/restored-camera';
 import { AppVersion } from '../native/app-version';
 import { AppStatusBar } from '../native/status-bar';
 import { AppSplashScreen } from '../native/splash-screen';
@@ -78,6 +80,8 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly texts = inject(TextLookup);
   private readonly keyValueStorage = inject(KeyValueStorage);
+  private readonly keptPictures = inject(KeptPicturesDatabase);
+  private readonly restoredCamera = inject(RestoredCamera);
   private readonly appVersion = inject(AppVersion);
   private readonly statusBar = inject(AppStatusBar);
   private readonly splashScreen = inject(AppSplashScreen);
@@ -100,7 +104,11 @@ export class MyApp implements AfterViewInit {
   });
 
   constructor() {
-    void this.platform.ready().then(() => this.verifyuser());
+    void this.platform.ready().then(() => {
+      // a photo the camera took while the system had ended the app comes now
+      this.restoredCamera.listen();
+      this.verifyuser();
+    });
     void this.initTranslate();
   }
 
@@ -135,6 +143,8 @@ export class MyApp implements AfterViewInit {
 
   private logout(): void {
     this.keyValueStorage.clear().catch((err: unknown) => this.logger.error('Storage clear', err));
+    // the pictures kept until they are sent are the signed-in lead's
+    this.keptPictures.clear().catch((err: unknown) => this.logger.error('Kept pictures', err));
     this.store.dispatch(Logout());
     this.store.dispatch(ClockOff());
   }

@@ -85,6 +85,18 @@ describe('LineRecord', () => {
     });
   });
 
+  it('takes one picture out by its place, the same picture elsewhere in the list staying', () => {
+    const record = new LineRecord(line([open]));
+    for (const picture of ['QQ==', 'Qg==', 'QQ==']) {
+      record.addPicture(0, 'data:image/jpg;base64,' + picture);
+    }
+    const before = record.entry(0).base64EncodedImages;
+    record.removePicture(0, 2);
+    record.removePicture(0, 0);
+    expect(record.entry(0).base64EncodedImages).toEqual(['data:image/jpg;base64,Qg==']);
+    expect(before).toHaveLength(3);
+  });
+
   it('appends an entry to a history that was null, then after the last', () => {
     const record = new LineRecord(line(null));
     record.appendEntry(open);

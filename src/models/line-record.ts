@@ -93,6 +93,15 @@ export class LineRecord {
     });
   }
 
+  /** Takes the picture at this place out of the entry's pictures. */
+  removePicture(key: EntryKey, index: number): void {
+    this.update(key, {
+      base64EncodedImages: listOf(this.entry(key).base64EncodedImages).filter(
+        (_, at) => at !== index,
+      ),
+    });
+  }
+
   /** Drops the entry's pictures: the service has them. */
   clearPictures(key: EntryKey): void {
     this.update(key, { base64EncodedImages: [] });

@@ -1,19 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, EncodingType, type MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { toBase64 } from './base64';
 import { NativePlatform } from './platform';
 
-/** Bytes per String.fromCharCode call: well below any engine's argument limit. */
-const CHUNK = 0x8000;
-
-/** Base64 text of the bytes, without a data-URL prefix. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
+export { toBase64 } from './base64';
 
 /** The address the web view reads the photo file from. */
 function photoAddress(photo: MediaResult): string | undefined {
@@ -38,13 +29,21 @@ export class PhoneCamera {
       editable: 'no',
       saveToGallery: false,
     });
-    // the camera hands back a file; its thumbnail is a reduced copy, never what is uploaded
-    const address = photoAddress(photo);
-    if (!address) throw new Error('the camera gave no picture');
-    const file = await fetch(address);
-    if (!file.ok) throw new Error(`the photo could not be read (${file.status})`);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    if (bytes.length === 0) throw new Error('the camera gave no picture');
-    return toBase64(bytes);
+    return readPhoto(photo);
   }
+}
+
+/**
+ * The whole photo file of a camera result as base64 text: of a call just made, or of one handed
+ * over after the system ended and restarted the app while the camera was open.
+ */
+export async function readPhoto(photo: MediaResult): Promise<string> {
+  // the camera hands back a file; its thumbnail is a reduced copy, never what is uploaded
+  const address = photoAddress(photo);
+  if (!address) throw new Error('the camera gave no picture');
+  const file = await fetch(address);
+  if (!file.ok) throw new Error(`the photo could not be read (${file.status})`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.length === 0) throw new Error('the camera gave no picture');
+  return toBase64(bytes);
 }

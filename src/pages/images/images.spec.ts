@@ -5,11 +5,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { provideMockStore } from '@ngrx/store/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
+import { KEPT_PICTURES, KeptPictures } from '../../native/kept-pictures';
 import { getClockInfo, getUser } from '../../store';
 import { ImagesPage } from './images';
 
@@ -43,13 +44,15 @@ describe('ImagesPage', () => {
   let alerts: AlertOptions[];
   let loadingDismissed: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
-  let camera: { isAvailable: ReturnType<typeof vi.fn>; takePhoto: ReturnType<typeof vi.fn> };
+  let camera: { isAvailable: ReturnType<typeof vi.fn>; takePhoto: Mock<() => Promise<string>> };
   let entry: SROLabour;
   let record: ServiceOrder;
   /** The line record the dialog is handed, as its openers hand it over. */
   let holder: LineRecord;
   /** The line's entry as the record holds it now. */
   const current = (): SROLabour => holder.labours()[0];
+  /** The device's kept pictures, each test on a store of its own. */
+  let kept: KeptPictures;
 
   function setUp(clockInfo: SROLabour | null = null): void {
     TestBed.configureTestingModule({
@@ -63,6 +66,7 @@ describe('ImagesPage', () => {
           ],
         }),
         { provide: PhoneCamera, useValue: camera },
+        { provide: KEPT_PICTURES, useValue: kept },
         {
           provide: AlertController,
           useValue: {
@@ -96,6 +100,7 @@ describe('ImagesPage', () => {
     loadingDismissed = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
     camera = { isAvailable: vi.fn().mockReturnValue(true), takePhoto: vi.fn() };
+    kept = new KeptPictures(new IDBFactory());
     entry = { id: 7005, sro: 'SRO-1', line: 1, isClockOn: true, base64EncodedImages: null };
     record = { sro: 'SRO-1', line: 1, sroLabors: [entry] };
   });
@@ -297,5 +302,145 @@ describe('ImagesPage', () => {
     setUp();
     open(true).componentInstance.close();
     expect(dismiss).toHaveBeenCalledWith(false);
+  });
+
+  describe('pictures kept on the device', () => {
+    const PHOTO = 'data:image/jpg;base64,QUJD';
+    const OTHER = 'data:image/png;base64,iVBORw==';
+    /** What the device keeps for the entry: each picture's kind and data URL, in order. */
+    const keptFor = async (labour = 7005) =>
+      Promise.all(
+        (await kept.list(labour)).map(async (row) => [row.isBefore, await kept.read(row.id)]),
+      );
+    const cards = (fixture: ComponentFixture<ImagesPage>) => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
+    };
+
+    it('keeps each picture at once, by entry and kind; a failed upload leaves them, a successful one takes them', async () => {
+      setUp();
+      camera.takePhoto.mockResolvedValue('QUJD');
+      const fixture = open(false);
+      await fixture.componentInstance.getPicture();
+      await vi.waitFor(async () => expect(await keptFor()).toEqual([[false, PHOTO]]));
+
+      await fixture.componentInstance.uploadImages();
+      http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`).flush(null);
+      await settle();
+      expect(await keptFor()).toEqual([[false, PHOTO]]);
+
+      await fixture.componentInstance.uploadImages();
+      http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`).flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
+    });
+
+    it('opened again on a fresh record of the line, shows the kept pictures as added, once each, and sends them', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      await kept.add(7005, true, OTHER);
+      // kept for the other kind, and for another entry: not this upload's
+      await kept.add(7005, false, 'data:image/png;base64,QkJC');
+      await kept.add(7006, true, 'data:image/png;base64,Q0ND');
+      // the entry in memory holds one of them already
+      entry.base64EncodedImages = [OTHER];
+      const fixture = open(true);
+      await vi.waitFor(() => expect(cards(fixture)).toHaveLength(2));
+      expect(current().base64EncodedImages).toEqual([OTHER, PHOTO]);
+
+      await fixture.componentInstance.uploadImages();
+      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [OTHER, PHOTO] });
+      req.flush({ uploaded: 2 });
+      await vi.waitFor(async () =>
+        expect(await keptFor()).toEqual([[false, 'data:image/png;base64,QkJC']]),
+      );
+    });
+
+    it('the kept pictures follow the mark when the lead switches it', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      const fixture = open(true);
+      await vi.waitFor(() => expect(cards(fixture)).toHaveLength(1));
+      camera.takePhoto.mockResolvedValue('T1RIRVI=');
+      await fixture.componentInstance.getPicture();
+      await choose(fixture, false);
+      await vi.waitFor(async () =>
+        expect(await keptFor()).toEqual([
+          [false, PHOTO],
+          [false, 'data:image/jpg;base64,T1RIRVI='],
+        ]),
+      );
+    });
+
+    it('a removed picture leaves the entry and the device, and is not sent', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      await kept.add(7005, true, OTHER);
+      const fixture = open(true);
+      await vi.waitFor(() => expect(cards(fixture)).toHaveLength(2));
+      const remove = cards(fixture)[0].querySelector('ion-button') as HTMLElement;
+      expect(remove.textContent.trim()).toBe('Remove');
+      remove.click();
+      expect(cards(fixture)).toHaveLength(1);
+      expect(current().base64EncodedImages).toEqual([OTHER]);
+      await vi.waitFor(async () => expect(await keptFor()).toEqual([[true, OTHER]]));
+
+      await fixture.componentInstance.uploadImages();
+      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [OTHER] });
+      req.flush(null);
+    });
+
+    it('notes the entry and kind while the camera is open, and no longer once it has answered', async () => {
+      setUp();
+      let asked: unknown;
+      camera.takePhoto.mockImplementation(async () => {
+        asked = await kept.asked();
+        return 'QUJD';
+      });
+      const fixture = open(false);
+      await fixture.componentInstance.getPicture();
+      expect(asked).toEqual({ labour: 7005, isBefore: false });
+      await vi.waitFor(async () => expect(await kept.asked()).toBeUndefined());
+    });
+
+    it('tells once, in one sentence, of photos the camera handed over after a restart', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO, true);
+      await kept.add(7005, true, OTHER, true);
+      const first = open(true);
+      const notice = () => {
+        first.detectChanges();
+        return (first.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent;
+      };
+      await vi.waitFor(() =>
+        expect(notice()?.trim()).toBe(
+          '2 photos you took before the app restarted have been added.',
+        ),
+      );
+      expect(current().base64EncodedImages).toEqual([PHOTO, OTHER]);
+      await vi.waitFor(async () =>
+        expect((await kept.list(7005)).map((row) => row.restored)).toEqual([false, false]),
+      );
+    });
+
+    it('a picture the device has no room for is still added, and the lead is told so', async () => {
+      kept = new KeptPictures(new IDBFactory(), { pictures: 0, bytes: 0 });
+      setUp();
+      camera.takePhoto.mockResolvedValue('QUJD');
+      const fixture = open(true);
+      await fixture.componentInstance.getPicture();
+      expect(current().base64EncodedImages).toEqual([PHOTO]);
+      await vi.waitFor(() =>
+        expect(alerts).toEqual([
+          expect.objectContaining({
+            header: 'Image Upload',
+            subHeader:
+              'The phone has no room left to keep this picture until it is sent. It goes with this upload; if the upload does not go through, take it again.',
+          }),
+        ]),
+      );
+      expect(cards(fixture)).toHaveLength(1);
+    });
   });
 });

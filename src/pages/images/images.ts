@@ -24,6 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
+import { oneButtonAlert } from '../../app/alert';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
 import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
@@ -32,9 +33,11 @@ import type { LineRecord } from '../../models/line-record';
 import { listOf } from '../../models/shapes';
 import type { EntryKey } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
+import { KEPT_PICTURES, NoRoomToKeep, keptLabour } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
-import { canUpload, hasPictures } from './images.rules';
+import { canUpload, hasPictures, mergeKept } from './images.rules';
+import { NOT_KEPT, NO_ROOM_TO_KEEP, restoredNotice } from './kept-texts';
 import { makeThumbnail } from './thumbnail';
 
 /** The card of a picture that cannot be shown: a plain ground with a picture mark. */
@@ -47,6 +50,13 @@ const NO_PREVIEW =
       '<rect x="150" y="105" width="100" height="90" rx="8"/>' +
       '<path d="M150 175l30-30 25 25 15-15 30 30"/></g></svg>',
   );
+
+/** A picture of the dialog as kept on the device: its row once written, none when not kept. */
+interface Kept {
+  id?: number;
+  /** Held by the entry when the dialog opened, before the kept pictures were looked at. */
+  held?: true;
+}
 
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
@@ -82,6 +92,7 @@ export class ImagesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
+  private readonly kept = inject(KEPT_PICTURES);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
   /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
@@ -93,13 +104,22 @@ export class ImagesPage implements OnInit {
     return !labour || !hasPictures(labour);
   });
   /**
-   * Each picture's preview card image by its place in the list: absent while it is made, null
-   * for a picture that cannot be shown. The cards never show the photos themselves.
+   * Each picture's preview card image: absent while it is made, null for a picture that cannot
+   * be shown. The cards never show the photos themselves.
    */
-  protected readonly previews = signal<readonly (string | null | undefined)[]>([]);
+  protected readonly previews = signal<ReadonlyMap<string, string | null>>(new Map());
   protected readonly noPreview = NO_PREVIEW;
   /** One preview at a time: each decodes its whole photo for a moment. */
   private readonly previewing = new InOrder();
+  /** Photos of the camera handed over after a restart, added here: told in one sentence. */
+  protected readonly restored = signal<string | undefined>(undefined);
+
+  /** Where each picture is kept, by its place in the entry's list. */
+  private keptAt: Kept[] = [];
+  /** The device's store is changed one step at a time, in the order the lead acted. */
+  private readonly keeping = new InOrder();
+  /** Settled once the kept pictures of the entry are in the dialog. */
+  private merged: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
     const record = this.line();
@@ -109,12 +129,78 @@ export class ImagesPage implements OnInit {
       .pipe(take(1))
       .subscribe((info) => this.key.set(record.currentKey(info)));
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
-    this.pictures().forEach((picture, index) => this.preview(index, picture));
+    this.keptAt = this.pictures().map(() => ({ held: true }));
+    this.pictures().forEach((picture) => this.preview(picture));
+    this.merged = this.keeping.run(() => this.takeKept());
   }
 
-  /** The lead's choice of "Before Work" or "After Work". */
+  /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
+  private keptLabour() {
+    return keptLabour(this.labour()?.id);
+  }
+
+  private keptIds(kept: readonly Kept[] = this.keptAt): number[] {
+    return kept.flatMap((k) => (k.id === undefined ? [] : [k.id]));
+  }
+
+  /**
+   * Shows the kept pictures of the entry and kind as added, beside those the entry holds; the
+   * dialog's pictures then follow its mark.
+   */
+  private async takeKept(): Promise<void> {
+    const labour = this.keptLabour();
+    if (labour === undefined) return;
+    try {
+      const held = this.keptAt.filter((k) => k.held);
+      const pictures = this.pictures().filter((_, at) => this.keptAt[at]?.held);
+      const kept = await this.kept.list(labour);
+      const opened = this.isBefore() ?? true;
+      const { same, more } = await mergeKept(pictures, kept, opened, (id) => this.kept.read(id));
+      same.forEach((row, at) => (held[at].id = row?.id));
+      for (const { kept: row, dataUrl } of more) {
+        this.line()?.addPicture(this.key(), dataUrl);
+        this.keptAt.push({ id: row.id });
+        this.preview(dataUrl);
+      }
+      const mark = this.labour()?.isBefore ?? opened;
+      const moving = [...same, ...more.map((m) => m.kept)].flatMap((row) =>
+        row && row.isBefore !== mark ? [row.id] : [],
+      );
+      await this.kept.move(moving, mark);
+      const restored = more.filter((m) => m.kept.restored).map((m) => m.kept.id);
+      if (restored.length > 0) {
+        this.restored.set(restoredNotice(restored.length));
+        await this.kept.told(restored);
+      }
+    } catch (err) {
+      this.logger.error('Error while reading kept pictures ', err);
+    }
+  }
+
+  /** The lead's choice of "Before Work" or "After Work": the dialog's kept pictures follow it. */
   protected markBefore(value: unknown): void {
-    if (typeof value === 'boolean') this.line()?.update(this.key(), { isBefore: value });
+    if (typeof value !== 'boolean') return;
+    this.line()?.update(this.key(), { isBefore: value });
+    void this.keeping
+      .run(() => this.kept.move(this.keptIds(), value))
+      .catch((err: unknown) => this.logger.error('Error while marking kept pictures ', err));
+  }
+
+  /** Takes the picture out of this upload and off the device. */
+  protected removePicture(index: number): void {
+    const picture = this.pictures()[index];
+    this.line()?.removePicture(this.key(), index);
+    const [gone] = this.keptAt.splice(index, 1);
+    if (!this.pictures().includes(picture)) {
+      this.previews.update((previews) => {
+        const next = new Map(previews);
+        next.delete(picture);
+        return next;
+      });
+    }
+    void this.keeping
+      .run(() => this.kept.remove(this.keptIds([gone])))
+      .catch((err: unknown) => this.logger.error('Error while removing a kept picture ', err));
   }
 
   close(): void {
@@ -127,13 +213,27 @@ export class ImagesPage implements OnInit {
       await this.noCameraNotice();
       return;
     }
+    const labour = this.keptLabour();
     try {
+      // should the system end the app while the camera is open, its photo still finds the entry
+      if (labour !== undefined) await this.askCamera(labour);
       const base64 = await this.camera.takePhoto();
       this.addPicture('data:image/jpg;base64,' + base64);
     } catch (err) {
       this.logger.error('Error while taking photo ', err);
       window.alert('Unable to take photo');
+    } finally {
+      if (labour !== undefined) {
+        this.kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
+      }
     }
+  }
+
+  private async askCamera(labour: number | string): Promise<void> {
+    const isBefore = this.labour()?.isBefore ?? true;
+    await this.kept
+      .ask({ labour, isBefore })
+      .catch((err: unknown) => this.logger.error('Error while noting the camera call ', err));
   }
 
   /**
@@ -164,37 +264,64 @@ export class ImagesPage implements OnInit {
     input.value = '';
   }
 
-  /** Appends the picture as it came; its preview is made from `source`, the same picture. */
+  /**
+   * Appends the picture as it came and keeps it on the device at once; its preview is made from
+   * `source`, the same picture.
+   */
   private addPicture(dataUrl: string, source: Blob | string = dataUrl): void {
     this.line()?.addPicture(this.key(), dataUrl);
-    this.preview(this.pictures().length - 1, source);
+    const kept: Kept = {};
+    this.keptAt.push(kept);
+    this.preview(dataUrl, source);
+    void this.keeping.run(() => this.keep(kept, dataUrl));
   }
 
-  private preview(index: number, picture: Blob | string): void {
-    void this.previewing.run(async () => {
-      const thumbnail = await makeThumbnail(picture);
-      this.previews.update((previews) => {
-        const next = [...previews];
-        next[index] = thumbnail;
-        return next;
+  private async keep(kept: Kept, dataUrl: string): Promise<void> {
+    const labour = this.keptLabour();
+    if (labour === undefined) return;
+    try {
+      kept.id = await this.kept.add(labour, this.labour()?.isBefore ?? true, dataUrl);
+    } catch (err) {
+      this.logger.error('Error while keeping a picture ', err);
+      // the picture is in the dialog all the same, for this upload
+      void oneButtonAlert(this.alerts, {
+        header: 'Image Upload',
+        subHeader: err instanceof NoRoomToKeep ? NO_ROOM_TO_KEEP : NOT_KEPT,
+        button: 'OK',
       });
+    }
+  }
+
+  private preview(picture: string, source: Blob | string = picture): void {
+    void this.previewing.run(async () => {
+      const thumbnail = await makeThumbnail(source);
+      // a picture taken out (or uploaded) meanwhile gets none
+      if (!this.pictures().includes(picture)) return;
+      this.previews.update((previews) => new Map(previews).set(picture, thumbnail));
     });
   }
 
   async uploadImages(): Promise<void> {
     const record = this.line();
     const key = this.key();
+    // the kept pictures go with it
+    await this.merged;
     if (!record || !canUpload(record.entry(key))) {
       void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
     }
+    const carried = [...this.keptAt];
     await this.outcome.run(this.sroProvider.uploadImages(record.own(key)), {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
       reply: () => {
         // the service has them now: the clock-off must not carry them again
         record.clearPictures(key);
-        this.previews.set([]);
+        this.previews.set(new Map());
+        this.keptAt = [];
+        void this.keeping
+          .run(() => this.kept.remove(this.keptIds(carried)))
+          .catch((err: unknown) => this.logger.error('Error while removing kept pictures ', err));
         return this.showAlert('Successfully uploaded images');
       },
       empty: () => this.showAlert(FAILURE_TEXT),

@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * The app's own database of the pictures kept on the device until the service has them, in the
+ * browser and in the phone's web view alike.
+ */
+export const KEPT_PICTURES_DATABASE = 'kept-pictures';
+const VERSION = 1;
+
+/** One row per kept picture, without its bytes: what a listing reads. */
+export const PICTURES = 'pictures';
+/** Each kept picture's bytes, under its row's id: read only when the picture is wanted. */
+export const BYTES = 'bytes';
+/** The entry and kind that launched the camera, until the camera hands its photo back. */
+export const ASKING = 'asking';
+
+export function openKeptPictures(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = idb.open(KEPT_PICTURES_DATABASE, VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      db.createObjectStore(PICTURES, { keyPath: 'id', autoIncrement: true }).createIndex(
+        'labour',
+        'labour',
+      );
+      db.createObjectStore(BYTES);
+      db.createObjectStore(ASKING);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // a deletion (logout, here or in another tab) must not wait for this connection
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('the kept pictures could not be opened'));
+  });
+}
+
+/** Removes every kept picture with their database; nothing to do when it was never made. */
+export function clearKeptPictures(idb: IDBFactory): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = idb.deleteDatabase(KEPT_PICTURES_DATABASE);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('the kept pictures were not removed'));
+    // a connection that does not let go at once goes when it closes: nothing more to wait for
+    req.onblocked = () => resolve();
+  });
+}
+
+/** What logout needs of the kept pictures; the store itself loads with the upload dialog. */
+@Injectable({ providedIn: 'root' })
+export class KeptPicturesDatabase {
+  clear(): Promise<void> {
+    return clearKeptPictures(globalThis.indexedDB);
+  }
+}

@@ -1,0 +1,60 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { App, type RestoredListenerEvent } from '@capacitor/app';
+import type { MediaResult } from '@capacitor/camera';
+import { Logger } from '../app/logger';
+import { isRecord } from '../models/shapes';
+import { NativePlatform } from './platform';
+
+/** How the camera's call names itself in a result handed over after a restart. */
+export const CAMERA_PLUGIN = 'Camera';
+export const TAKE_PHOTO = 'takePhoto';
+
+export const RESTORED_NO_ROOM =
+  'The photo taken before the app restarted could not be kept: the phone has no room left for it. Take it again.';
+export const RESTORED_NOT_KEPT =
+  'The photo taken before the app restarted could not be kept on the phone. Take it again.';
+
+/**
+ * On a phone the system may end the app while the camera is open (Android does, to free memory);
+ * the camera's photo then comes with the app's next start, and is kept for the entry that asked.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestoredCamera {
+  private readonly platform = inject(NativePlatform);
+  private readonly injector = inject(Injector);
+  private readonly logger = inject(Logger);
+
+  /** Run at start: the plugin holds such a result until someone listens. */
+  listen(): void {
+    if (!this.platform.isNative()) return;
+    App.addListener('appRestoredResult', (event) => void this.take(event)).catch((err: unknown) =>
+      this.logger.error('Restored results', err),
+    );
+  }
+
+  /** Adds a restored photo to the kept pictures of the entry and kind that launched the camera. */
+  async take(event: RestoredListenerEvent): Promise<void> {
+    if (event.pluginId !== CAMERA_PLUGIN || event.methodName !== TAKE_PHOTO) return;
+    // the store and the camera's file reading load with the upload dialog, not with the start
+    const [{ KEPT_PICTURES, NoRoomToKeep }, { readPhoto }] = await Promise.all([
+      import('./kept-pictures'),
+      import('./camera'),
+    ]);
+    const kept = this.injector.get(KEPT_PICTURES);
+    try {
+      const asking = await kept.asked();
+      // a cancelled capture has nothing to keep
+      if (!event.success) return;
+      if (!asking) throw new Error('no entry asked for the photo');
+      const photo = isRecord(event.data) ? (event.data as unknown as MediaResult) : undefined;
+      if (!photo) throw new Error('the camera gave no picture');
+      const base64 = await readPhoto(photo);
+      await kept.add(asking.labour, asking.isBefore, 'data:image/jpg;base64,' + base64, true);
+    } catch (err) {
+      this.logger.error('Error while keeping a restored photo ', err);
+      window.alert(err instanceof NoRoomToKeep ? RESTORED_NO_ROOM : RESTORED_NOT_KEPT);
+    } finally {
+      await kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
+    }
+  }
+}

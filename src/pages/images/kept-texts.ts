@@ -1,0 +1,14 @@
+// What the upload dialog tells the lead of the pictures it keeps on the phone until they are sent.
+
+export const NO_ROOM_TO_KEEP =
+  'The phone has no room left to keep this picture until it is sent. It goes with this upload; if the upload does not go through, take it again.';
+
+export const NOT_KEPT =
+  'This picture could not be kept on the phone until it is sent. It goes with this upload; if the upload does not go through, take it again.';
+
+/** Photos the camera handed over after the app was restarted, now in the dialog. */
+export function restoredNotice(count: number): string {
+  return count === 1
+    ? 'A photo you took before the app restarted has been added.'
+    : `${count} photos you took before the app restarted have been added.`;
+}
