@@ -8,6 +8,8 @@ test('a long list comes a page of cards at a time as it is scrolled, and search 
 }) => {
   await signIn(page);
   const cards = page.locator('page-sros .order');
+  // the list arrives after the screen: count once its first page of cards is there
+  await expect(cards.first()).toBeVisible();
   const shown = await cards.count();
   expect(shown).toBeGreaterThan(0);
   expect(shown).toBeLessThan(47);
