@@ -97,7 +97,10 @@ async function start(
 
 describe('MyApp', () => {
   it('starts with a service order list, then shows the login screen when no one is signed in', async () => {
-    const { roots, app } = await start({}, Promise.reject(new Error('no plugin')));
+    const noPlugin = Promise.reject(new Error('no plugin'));
+    // the shell asks only once the platform is ready: the failure must not count as unhandled
+    noPlugin.catch(() => undefined);
+    const { roots, app } = await start({}, noPlugin);
     expect(roots).toEqual(['SrosPage', 'LoginPage']);
     expect(app['appV']()).toBeUndefined();
   });
