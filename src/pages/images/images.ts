@@ -188,7 +188,7 @@ export class ImagesPage implements OnInit {
       void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
     }
-    await this.outcome.run(this.sroProvider.uploadImages(record.own(key)), {
+    await this.outcome.runWithProgress((p) => this.sroProvider.uploadImages(record.own(key), p), {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
       reply: () => {
