@@ -161,7 +161,14 @@ test('signing in without signal sends nothing; the login screen tells it in its 
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await page.context().setOffline(true);
   const login = page.locator('page-login');
-  await expect(login.locator('.no-connection-bar')).toBeVisible();
+  const bar = login.locator('.no-connection-bar');
+  await expect(bar).toBeVisible();
+  // at the top, over the screen's full-screen content
+  const onTop = await bar.evaluate((e) => {
+    const { x, y, width, height } = e.getBoundingClientRect();
+    return y < 1 && e.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+  });
+  expect(onTop).toBe(true);
   await page.getByLabel('Username').fill('lead');
   await page.getByLabel('Password').fill('whatever');
   const sent = serviceRequests(page);
