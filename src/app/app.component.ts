@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   signal,
   viewChild,
@@ -26,8 +27,10 @@ import { AppSplashScreen } from '../native/splash-screen';
 import { DeviceLanguage, languageFile } from '../native/device-language';
 import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
+import { Connection } from './connection';
 import { Logger } from './logger';
 import { Nav } from './nav';
+import { NO_CONNECTION, NoConnectionBar } from './no-connection-bar';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
@@ -87,6 +90,7 @@ export class MyApp implements AfterViewInit {
   private readonly splashScreen = inject(AppSplashScreen);
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
+  private readonly connection = inject(Connection);
   private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
     read: ElementRef,
   });
@@ -98,12 +102,17 @@ export class MyApp implements AfterViewInit {
   protected readonly pages = PAGES.filter((page) => page.show);
   protected readonly appV = signal<string | undefined>(undefined);
   protected readonly user = signal<User | null>(null);
+  /** Told politely to assistive technology as the connection goes; the bars show it. */
+  protected readonly connectionNotice = computed(() =>
+    this.connection.offline() ? NO_CONNECTION : '',
+  );
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
   protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
     initialValue: false,
   });
 
   constructor() {
+    inject(NoConnectionBar).start();
     void this.platform.ready().then(() => {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();

@@ -1,4 +1,9 @@
-import { HttpBackend, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HttpBackend,
+  provideHttpClient,
+  withInterceptorsFromDi,
+  withXhr,
+} from '@angular/common/http';
 import {
   NgModule,
   provideZonelessChangeDetection,
@@ -15,6 +20,7 @@ import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp } from './app.component';
+import { ConnectionBackend } from './connection-backend';
 import { JsonBodyBackend } from './json-body-backend';
 import { links } from './links';
 import { SCREENS } from './screens';
@@ -36,9 +42,14 @@ import { provideToolkit } from './toolkit/provide-toolkit';
     { provide: SCREENS, useValue: links },
     provideZonelessChangeDetection(),
     provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
-    provideHttpClient(withInterceptorsFromDi()),
+    // requests go by XMLHttpRequest, which tells how far a body has gone (fetch does not);
+    // JsonBodyBackend below hands every request to it
+    provideHttpClient(withInterceptorsFromDi(), withXhr()),
+    // below the request step: nothing goes out while the phone has no network, and every answer
+    // or its absence tells whether the service can be reached
+    { provide: HttpBackend, useClass: ConnectionBackend },
     // photos travel inside JSON bodies: sent without a second copy of them
-    { provide: HttpBackend, useClass: JsonBodyBackend },
+    JsonBodyBackend,
     {
       provide: META_REDUCERS,
       useFactory: persistState,

@@ -28,6 +28,13 @@ describe('serviceMessage', () => {
     ],
     ['a cut-off error body', failure(500, '{"message": "Disk fu'), UNREADABLE_ANSWER_TEXT],
     ['a failure that is no HTTP failure', new Error('boom'), UNREADABLE_ANSWER_TEXT],
+    // as XMLHttpRequest delivers them (error bodies it reads as fetch does)
+    ['no answer at all, by XHR', failure(0, new ProgressEvent('error')), NO_CONNECTION_TEXT],
+    [
+      'a success reply that did not parse, by XHR',
+      failure(200, { error: new SyntaxError('Unexpected token <'), text: '<html>' }),
+      UNREADABLE_ANSWER_TEXT,
+    ],
   ])('%s', (_, err, text) => {
     expect(serviceMessage(err)).toBe(text);
   });

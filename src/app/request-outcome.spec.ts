@@ -3,13 +3,15 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, throwError } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { Connection } from './connection';
 import { Logger } from './logger';
-import { RequestOutcome, type Outcome } from './request-outcome';
+import { RequestOutcome, sendingText, type Outcome } from './request-outcome';
 
-function setUp() {
+function setUp(offline = false) {
   const steps: string[] = [];
   let leave: () => void = () => undefined;
   const overlay = {
+    message: '',
     present: vi.fn(async () => void steps.push('overlay')),
     dismiss: vi.fn(async () => void steps.push('overlay leaves')),
     onDidDismiss: () => new Promise<void>((resolve) => (leave = resolve)),
@@ -18,6 +20,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: Logger, useValue: logger },
+      { provide: Connection, useValue: { knownOffline: () => offline } },
       { provide: LoadingController, useValue: { create: vi.fn(async () => overlay) } },
       {
         provide: AlertController,
@@ -30,20 +33,28 @@ function setUp() {
       },
     ],
   });
-  return { outcome: TestBed.inject(RequestOutcome), steps, logger, left: () => leave() };
+  return {
+    outcome: TestBed.inject(RequestOutcome),
+    steps,
+    logger,
+    overlay,
+    left: () => leave(),
+  };
 }
 
 const told = (subHeader: string) => ({ header: 'H', subHeader });
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+const outcomeOf = (loading?: string): Outcome<unknown> => ({
+  loading,
+  logAs: 'Saving failed',
+  reply: (value) => told(`reply ${String(value)}`),
+  empty: () => told('empty'),
+  failure: () => told('failure'),
+});
+
 describe('RequestOutcome', () => {
-  const outcome = (loading?: string): Outcome<unknown> => ({
-    loading,
-    logAs: 'Saving failed',
-    reply: (value) => told(`reply ${String(value)}`),
-    empty: () => told('empty'),
-    failure: () => told('failure'),
-  });
+  const outcome = outcomeOf;
 
   it('without an overlay sends at once and tells the reply, an empty one apart', async () => {
     const { outcome: requests, steps } = setUp();
@@ -70,5 +81,46 @@ describe('RequestOutcome', () => {
     left();
     await settle();
     expect(steps).toEqual(['overlay', 'overlay leaves', 'alert failure']);
+  });
+});
+
+describe('sendingText', () => {
+  it.each<[number, number | undefined, string]>([
+    [0, 28_200_000, 'Uploading 0.0 of 28.2 MB'],
+    [12_400_000, 28_200_000, 'Uploading 12.4 of 28.2 MB'],
+    [28_200_000, 28_200_000, "All 28.2 MB sent; waiting for the service's answer"],
+    [3_000_000, undefined, 'Uploading 3.0 MB'],
+  ])('%s of %s bytes: %s', (sent, total, text) => {
+    expect(sendingText(sent, total)).toBe(text);
+  });
+});
+
+describe('RequestOutcome with progress', () => {
+  it('adds how far the body has gone under the overlay’s text, then the wait for the answer', async () => {
+    const { outcome: requests, steps, overlay, left } = setUp();
+    const reply = new Subject<unknown>();
+    await requests.runWithProgress((progress) => {
+      steps.push('sent');
+      progress(1_000_000, 2_000_000);
+      expect(overlay.message).toBe('Please wait\nUploading 1.0 of 2.0 MB');
+      progress(2_000_000, 2_000_000);
+      return reply;
+    }, outcomeOf('Please wait'));
+    expect(overlay.message).toBe("Please wait\nAll 2.0 MB sent; waiting for the service's answer");
+    reply.next(1);
+    reply.complete();
+    left();
+    await settle();
+    expect(steps).toEqual(['overlay', 'sent', 'overlay leaves', 'alert reply 1']);
+  });
+
+  it('shows no overlay without a network: the request fails at once', async () => {
+    const { outcome: requests, steps } = setUp(true);
+    await requests.runWithProgress(
+      () => throwError(() => new Error('no network')),
+      outcomeOf('Please wait'),
+    );
+    await settle();
+    expect(steps).toEqual(['alert failure']);
   });
 });

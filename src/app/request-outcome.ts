@@ -3,8 +3,20 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize, type Observable } from 'rxjs';
 import { isEmptyResponse } from '../providers/empty-response';
+import type { SendProgress } from '../providers/sro/sro';
 import { afterLoading, oneButtonAlert } from './alert';
+import { Connection } from './connection';
 import { Logger } from './logger';
+
+const MB = 1_000_000;
+const mb = (bytes: number) => (bytes / MB).toFixed(1);
+
+/** How far a request's body has gone, as the loading overlay's second line tells it. */
+export function sendingText(sent: number, total: number | undefined): string {
+  if (total === undefined || total <= 0) return `Uploading ${mb(sent)} MB`;
+  if (sent >= total) return `All ${mb(total)} MB sent; waiting for the service's answer`;
+  return `Uploading ${mb(sent)} of ${mb(total)} MB`;
+}
 
 /** A one-button alert that tells an outcome; `then` runs once the alert has gone. */
 export interface Told {
@@ -38,18 +50,46 @@ export class RequestOutcome {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly logger = inject(Logger);
+  private readonly connection = inject(Connection);
 
   /**
    * Resolves once the request is on its way (at once without an overlay, else once the overlay
    * shows); the outcome is told later.
    */
   async run<T>(request: Observable<T>, outcome: Outcome<T>): Promise<void> {
-    if (!outcome.loading) {
-      this.follow(request, outcome);
+    await this.start(() => request, outcome, false);
+  }
+
+  /**
+   * As `run`, for a request whose body takes a while to go out: `send` makes it, and the overlay
+   * tells how far the body has gone under its own text, then that the answer is awaited.
+   */
+  async runWithProgress<T>(
+    send: (progress: SendProgress) => Observable<T>,
+    outcome: Outcome<T>,
+  ): Promise<void> {
+    await this.start(send, outcome, true);
+  }
+
+  private async start<T>(
+    send: (progress: SendProgress) => Observable<T>,
+    outcome: Outcome<T>,
+    tellsProgress: boolean,
+  ): Promise<void> {
+    const ignore: SendProgress = () => undefined;
+    // without a network the request fails at once: an overlay would only flash
+    if (!outcome.loading || this.connection.knownOffline()) {
+      this.follow(send(ignore), outcome);
       return;
     }
-    const loading = await this.loadings.create({ message: outcome.loading });
+    const text = outcome.loading;
+    const loading = await this.loadings.create({ message: text });
     await loading.present();
+    const progress: SendProgress = (sent, total) => {
+      const message = `${text}\n${sendingText(sent, total)}`;
+      if (loading.message !== message) loading.message = message;
+    };
+    const request = send(tellsProgress ? progress : ignore);
     this.follow(request.pipe(finalize(() => void loading.dismiss())), outcome, loading);
   }
 

@@ -311,7 +311,7 @@ export class ImagesPage implements OnInit {
       return;
     }
     const carried = [...this.keptAt];
-    await this.outcome.run(this.sroProvider.uploadImages(record.own(key)), {
+    await this.outcome.runWithProgress((p) => this.sroProvider.uploadImages(record.own(key), p), {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
       reply: () => {

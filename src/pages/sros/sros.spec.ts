@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, INIT, type Action } from '@ngrx/store';
 import { provideMockStore } from '@ngrx/store/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import { Connection } from '../../app/connection';
 import { Nav } from '../../app/nav';
 import { URI } from '../../config/uri';
 import { ClockOff, ClockOn, LoginFailure, getClockInfo, getUser } from '../../store';
@@ -131,5 +133,59 @@ describe('SrosPage loading', () => {
         },
       }),
     ]);
+  });
+});
+
+describe('SrosPage when the connection is back', () => {
+  let page: SrosPage;
+  let backend: HttpTestingController;
+  let back: Subject<void>;
+
+  beforeEach(() => {
+    back = new Subject<void>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore({
+          selectors: [
+            { selector: getUser, value: { id: 1001 } },
+            { selector: getClockInfo, value: null },
+          ],
+        }),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: Nav, useValue: {} },
+        { provide: Connection, useValue: { back } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    page = TestBed.runInInjectionContext(() => new SrosPage());
+  });
+
+  const list = `${URI}sro/users/1001`;
+  const loads = () => backend.match(list);
+
+  it('loads the list once more while it is shown', () => {
+    page.ionViewWillEnter();
+    loads()[0].flush({ serviceOrders: [] });
+    back.next();
+    expect(loads()).toHaveLength(1);
+  });
+
+  it.each<[string, (p: SrosPage) => void]>([
+    ['a load is under way, which brings the news itself', (p) => p.ionViewWillEnter()],
+    [
+      'another screen is over it, which loads it as it returns',
+      (p) => {
+        p.ionViewWillEnter();
+        loads()[0].flush({ serviceOrders: [] });
+        p.ionViewWillLeave();
+      },
+    ],
+  ])('does not load it again while %s', (_, arrange) => {
+    arrange(page);
+    // those asked for so far, answered or not
+    loads();
+    back.next();
+    expect(loads()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -14,7 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
+import { finalize } from 'rxjs';
 import { arrowDown, images, informationCircle, list, navigate, searchSharp } from 'ionicons/icons';
+import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
@@ -80,26 +83,45 @@ export class SrosPage {
     initialValue: false,
   });
   private finder = new OrderSearch([]);
+  /** Between becoming active and leaving: a screen beneath others loads again as it returns. */
+  private active = false;
+  /** Loads under way. */
+  private loading = 0;
 
   constructor() {
     addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
+    // the connection is back: what was shown may be old; a load under way brings the news itself
+    inject(Connection)
+      .back.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.loading === 0) this.initSROS();
+      });
   }
 
   ionViewWillEnter(): void {
+    this.active = true;
     this.initSROS();
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
   }
 
   /** Loads the list; a pull-to-refresh hands its indicator, ended when this load ends. */
   initSROS(refresher?: { complete(): unknown }): void {
-    this.sroProvider.getSROList().subscribe({
-      next: (reply) => this.showList(reply),
-      error: (err: unknown) => {
-        this.logger.error('Loading the service orders failed', err);
-        void refresher?.complete();
-        this.exceptionProvider.catch(err);
-      },
-      complete: () => void refresher?.complete(),
-    });
+    this.loading++;
+    this.sroProvider
+      .getSROList()
+      .pipe(finalize(() => this.loading--))
+      .subscribe({
+        next: (reply) => this.showList(reply),
+        error: (err: unknown) => {
+          this.logger.error('Loading the service orders failed', err);
+          void refresher?.complete();
+          this.exceptionProvider.catch(err);
+        },
+        complete: () => void refresher?.complete(),
+      });
   }
 
   private showList(reply: ListOfSROS | null): void {

@@ -1,4 +1,4 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -148,6 +148,25 @@ describe('service operations', () => {
     });
     expect(record.line()).not.toBe(seen);
     expect(record.labours()[0]).toMatchObject({ createdBy: 1001, extra: 'kept' });
+  });
+
+  it('with a listener, asks for the upload’s progress and tells it, handing on only the reply', () => {
+    const told: [number, number | undefined][] = [];
+    const seen: unknown[] = [];
+    sro
+      .uploadImages(ownRecord(labour()), (sent, total) => told.push([sent, total]))
+      .subscribe((v) => seen.push(v));
+    const req = backend.expectOne(URI + 'sros/S-1/image');
+    expect(req.request.reportUploadProgress).toBe(true);
+    expect(req.request.body).toEqual({ ...labour(), createdBy: 1001 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 400, total: 1000 });
+    req.event({ type: HttpEventType.UploadProgress, loaded: 1000, total: 1000 });
+    req.flush({ uploaded: 1 });
+    expect(told).toEqual([
+      [400, 1000],
+      [1000, 1000],
+    ]);
+    expect(seen).toEqual([{ uploaded: 1 }]);
   });
 
   it('hands on an empty success reply as no value', () => {

@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpEventType, type HttpResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import type { Observable } from 'rxjs';
+import { filter, map, tap, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/config';
 import type {
   ListOfSROS,
@@ -22,6 +22,9 @@ import { getUser } from '../../store';
  */
 const seg = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? encodeURIComponent(value) : '';
+
+/** Told as a request's body goes out: the bytes sent so far, of how many when known. */
+export type SendProgress = (sent: number, total: number | undefined) => void;
 
 /** Service orders, lines, labour entries, materials, pictures and site maps. */
 @Injectable({ providedIn: 'root' })
@@ -72,10 +75,21 @@ export class SroProvider {
     );
   }
 
-  uploadImages(labour: OwnRecord<SROLabour>): Observable<unknown> {
+  /** `progress`, when given, is told as the body goes out; the reply is handed on as ever. */
+  uploadImages(labour: OwnRecord<SROLabour>, progress?: SendProgress): Observable<unknown> {
     labour.stamp({ createdBy: this.user?.id });
     const body = labour.read();
-    return this.http.post<unknown>(`${APP_CONFIG.SROS}/${seg(body.sro)}/image`, body);
+    const url = `${APP_CONFIG.SROS}/${seg(body.sro)}/image`;
+    if (!progress) return this.http.post<unknown>(url, body);
+    return this.http
+      .post<unknown>(url, body, { observe: 'events', reportUploadProgress: true })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.UploadProgress) progress(event.loaded, event.total);
+        }),
+        filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
+        map((reply) => reply.body),
+      );
   }
 
   countOfImageUploaded(labourId: unknown): Observable<UploadImageInfo> {

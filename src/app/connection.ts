@@ -1,0 +1,62 @@
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
+
+/**
+ * Whether the phone can reach the service: the browser's own network state, and whether the
+ * service's last request got an answer. The browser knows only that it has no network at all; a
+ * request that got no answer (status 0) tells of a dead spot, a captive portal or a service that
+ * is down, and the next request that gets one tells that it is over.
+ */
+@Injectable({ providedIn: 'root' })
+export class Connection {
+  private readonly window = inject(DOCUMENT).defaultView;
+  /** The browser says it has no network: a request now would fail without leaving the phone. */
+  private readonly browserOffline = signal(this.window?.navigator.onLine === false);
+  /** The service's last request got no answer, and none has got one since. */
+  private readonly unanswered = signal(false);
+  /** True while the lead is told "No connection". */
+  readonly offline = computed(() => this.browserOffline() || this.unanswered());
+  private readonly backs = new Subject<void>();
+  /** Each time the connection comes back, once. */
+  readonly back: Observable<void> = this.backs.asObservable();
+
+  constructor() {
+    const win = this.window;
+    if (!win) return;
+    const follow = () =>
+      this.change(() => {
+        const online = win.navigator.onLine;
+        this.browserOffline.set(!online);
+        // the network is back: whatever went unanswered gets its chance again
+        if (online) this.unanswered.set(false);
+      });
+    win.addEventListener('online', follow);
+    win.addEventListener('offline', follow);
+    inject(DestroyRef).onDestroy(() => {
+      win.removeEventListener('online', follow);
+      win.removeEventListener('offline', follow);
+    });
+  }
+
+  /** A request now would fail anyway: the browser has no network. */
+  knownOffline(): boolean {
+    return this.browserOffline();
+  }
+
+  /** A request to the service got an answer, whatever its status. */
+  answered(): void {
+    this.change(() => this.unanswered.set(false));
+  }
+
+  /** A request to the service got no answer at all. */
+  unreached(): void {
+    this.change(() => this.unanswered.set(true));
+  }
+
+  private change(apply: () => void): void {
+    const was = this.offline();
+    apply();
+    if (was && !this.offline()) this.backs.next();
+  }
+}
