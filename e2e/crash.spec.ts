@@ -2,7 +2,7 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, expect, serviceOrdersTitle, test } from './fixtures';
+import { DEMO_PASSWORD, expect, serviceOrdersTitle, storedSession, test } from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
 const LINE = '#2 Clean coils and replace filters';
@@ -41,24 +41,6 @@ async function kill(context: BrowserContext, profile: string): Promise<void> {
   const closed = new Promise((resolve) => context.once('close', resolve));
   process.kill(Number(own), 'SIGKILL');
   await closed;
-}
-
-/** What the browser kept: the local keys, and whether the credential store holds a token. */
-function storedSession(page: Page) {
-  return page.evaluate(async () => {
-    const hasToken = await new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('credentials');
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('keys')) return resolve(false);
-        const req = db.transaction('keys').objectStore('keys').getKey('token');
-        req.onsuccess = () => resolve(req.result !== undefined);
-        req.onerror = () => resolve(false);
-      };
-      open.onerror = () => resolve(false);
-    });
-    return { user: localStorage.getItem('user'), hasToken };
-  });
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -103,7 +85,7 @@ for (const moment of ['sign-in', 'clock-on'] as const) {
       await page.goto(standIn.url);
       const login = page.getByRole('button', { name: 'Login' });
       await expect(login.or(orders(page).first())).toBeVisible();
-      if (left.hasToken && left.user === null) {
+      if (left.hasToken && left.local['user'] === undefined) {
         // the token without its user is dropped: the app does not start on a blank list
         await expect(login).toBeVisible();
         await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { api, apiSignIn, expect, pickPicture, signIn, test, type StandInHandle } from './fixtures';
+import {
+  answerAlert,
+  api,
+  apiSignIn,
+  choose,
+  expect,
+  pickPicture,
+  signIn,
+  type StandInHandle,
+  test,
+} from './fixtures';
 
 const ORDER = 'Zhou Family Residence - SRO-24036';
 const LINE = 'Install softener under kitchen sink';
@@ -10,21 +20,6 @@ const PNG = encodePng(createCanvas(8, 8, [40, 90, 160]));
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const alertBox = (page: Page): Locator => page.locator('ion-alert');
-
-async function answerAlert(page: Page, header: string, subHeader: string, button: string) {
-  const alert = alertBox(page);
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alertBox(page)).toHaveCount(0);
-}
-
-async function choose(page: Page, within: Locator, label: string, option: string) {
-  await within.locator('ion-select', { hasText: label }).click();
-  await alertBox(page).getByRole('radio', { name: option }).click();
-  await alertBox(page).getByRole('button', { name: 'OK' }).click();
-  await expect(alertBox(page)).toHaveCount(0);
-}
 
 /** Clocked on the line at the service, with a picture from before and one from after the work. */
 async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {

@@ -336,3 +336,53 @@ export async function expectSearchField(bar: Locator): Promise<void> {
   await expect.poll(() => drawing(searchIcon)).not.toBe('');
   await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
 }
+
+/** Answers the one-button alert that shows these texts, and waits for it to go. */
+export async function answerAlert(
+  page: Page,
+  header: string,
+  subHeader: string,
+  button: string,
+): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Opens a single choice by its host element and takes one option. */
+export async function choose(
+  page: Page,
+  within: Locator,
+  label: string,
+  option: string,
+): Promise<void> {
+  await within.locator('ion-select', { hasText: label }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** What the browser keeps: its local keys, and whether the credential store holds a token. */
+export function storedSession(page: Page): Promise<{
+  local: Record<string, string>;
+  hasToken: boolean;
+}> {
+  return page.evaluate(async () => {
+    const local = { ...localStorage };
+    const hasToken = await new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('credentials');
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) return resolve(false);
+        const req = db.transaction('keys').objectStore('keys').getKey('token');
+        req.onsuccess = () => resolve(req.result !== undefined);
+        req.onerror = () => resolve(false);
+      };
+      open.onerror = () => resolve(false);
+    });
+    return { local, hasToken };
+  });
+}

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
 import { unreadableTexts } from './contrast';
 import {
+  answerAlert,
   api,
   apiSignIn,
   expect,
@@ -26,14 +27,6 @@ const dataUrl = (picture: Buffer) => `data:image/png;base64,${picture.toString('
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const cards = (page: Page): Locator => dialog(page).locator('ion-card');
-
-async function answerAlert(page: Page, title: string, subtitle: string, button: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** The order's lines, from the order list. */
 async function openLines(page: Page): Promise<Locator> {

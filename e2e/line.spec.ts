@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  answerAlert,
   cutOffTexts,
   expect,
   expectAccessible,
@@ -20,15 +21,6 @@ const screen = (page: Page, name: string): Locator =>
   page.locator(`${name}:not(.ion-page-hidden)`).last();
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
-
-/** Presses the only button of the alert with this title and waits until it is gone. */
-async function answerAlert(page: Page, title: string, subtitle: string, button: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(title);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subtitle);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** Service Orders, then an order's "Details". */
 async function openOrder(page: Page, heading: string): Promise<Locator> {

@@ -1,14 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { encodePng, type Canvas } from '../server/src/png.ts';
 import {
+  answerAlert,
   api,
   apiSignIn,
   expect,
   expectAccessible,
   pickPicture,
   signIn,
-  test,
   type StandInHandle,
+  test,
 } from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
@@ -19,17 +20,8 @@ const NO_SERVER =
   'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
 
 const modal = (page: Page): Locator => page.locator('ion-modal').last();
-const alertBox = (page: Page): Locator => page.locator('ion-alert');
 /** What assistive technology is told of the connection. */
 const notice = (page: Page): Locator => page.locator('app-root > ion-app > [role="status"]');
-
-async function answerAlert(page: Page, header: string, subHeader: string, button: string) {
-  const alert = alertBox(page);
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alertBox(page)).toHaveCount(0);
-}
 
 /** Every request the page sends to the service from now on. */
 function serviceRequests(page: Page): string[] {

@@ -6,6 +6,7 @@ import {
   serviceOrdersTitle,
   signIn,
   startStandIn,
+  storedSession,
   test,
 } from './fixtures';
 
@@ -18,25 +19,6 @@ async function tryLogin(page: Page, user: string, pass: string): Promise<void> {
   await username(page).fill(user);
   await password(page).fill(pass);
   await loginButton(page).click();
-}
-
-/** What the browser holds: local storage, and whether the credential store has a token. */
-async function storedSession(page: Page) {
-  return page.evaluate(async () => {
-    const local = { ...localStorage };
-    const hasToken = await new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('credentials');
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('keys')) return resolve(false);
-        const req = db.transaction('keys').objectStore('keys').getKey('token');
-        req.onsuccess = () => resolve(req.result !== undefined);
-        req.onerror = () => resolve(false);
-      };
-      open.onerror = () => resolve(false);
-    });
-    return { local, hasToken };
-  });
 }
 
 test('the login screen: pictures, fields, and Login enabled only when both are filled', async ({

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
+  answerAlert,
+  choose,
   expect,
   expectAccessible,
   expectSearchField,
@@ -21,28 +23,9 @@ const picture = (name: string) => ({
 });
 
 const modal = (page: Page): Locator => page.locator('ion-modal').last();
-const alertBox = (page: Page): Locator => page.locator('ion-alert');
 /** The working-status chip of one screen of the stack, or of every screen. */
 const workingStatus = (page: Page, screen = ''): Locator =>
   page.locator(`${screen} app-working-status ion-chip`.trim());
-
-/** Answers the one-button alert with the given texts and waits for it to go. */
-async function answerAlert(page: Page, header: string, subHeader: string, button: string) {
-  const alert = alertBox(page);
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alertBox(page)).toHaveCount(0);
-}
-
-/** Opens a single choice by its host element and takes one option. */
-async function choose(page: Page, within: Locator, label: string, option: string) {
-  await within.locator('ion-select', { hasText: label }).click();
-  const alert = alertBox(page);
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alertBox(page)).toHaveCount(0);
-}
 
 /** The order list's card of the order, opened, then its lines. */
 async function openLines(page: Page) {
