@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { deleteDatabase } from './delete-database';
 
 /**
  * The app's own database of the pictures kept on the device until the service has them, in the
@@ -38,13 +39,7 @@ export function openKeptPictures(idb: IDBFactory): Promise<IDBDatabase> {
 
 /** Removes every kept picture with their database; nothing to do when it was never made. */
 export function clearKeptPictures(idb: IDBFactory): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = idb.deleteDatabase(KEPT_PICTURES_DATABASE);
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error ?? new Error('the kept pictures were not removed'));
-    // a connection that does not let go at once goes when it closes: nothing more to wait for
-    req.onblocked = () => resolve();
-  });
+  return deleteDatabase(idb, KEPT_PICTURES_DATABASE);
 }
 
 /** What logout needs of the kept pictures; the store itself loads with the upload dialog. */
