@@ -140,6 +140,23 @@ test('pressed without signal, "Clock on" sends nothing and says there is no conn
 
   await page.context().setOffline(false);
   await expect(page.locator('page-lines .no-connection-bar')).toBeHidden();
+  // the lines as the lead opens them again with signal: whether the reload after the dialog went
+  // out before or after the signal came back, the cards are then all folded
+  const listed = page.waitForResponse((r) =>
+    new URL(r.url()).pathname.startsWith('/api/sro/users/'),
+  );
+  await page.locator('page-lines ion-back-button').click();
+  await expect(page.locator('page-lines')).toHaveCount(0);
+  // the order list has loaded again as it came back, and shows it: only its first card is open
+  await listed;
+  const orderHeader = page.locator('page-sros .order', { hasText: ORDER }).locator('.card-header');
+  await expect(orderHeader).toHaveAttribute('aria-expanded', 'false');
+  await orderHeader.click();
+  await page
+    .locator('page-sros .order', { hasText: ORDER })
+    .getByRole('button', { name: 'Details' })
+    .click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await card.getByText(`#1 ${LINE}`).click();
   await clockOn.click();
   await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
