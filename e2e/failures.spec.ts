@@ -6,6 +6,7 @@ import {
   apiSignIn,
   choose,
   expect,
+  goOffline,
   pickPicture,
   signIn,
   type StandInHandle,
@@ -70,7 +71,7 @@ test('a clock-off without signal says so, keeps what the lead entered, and goes 
   await choose(page, clockOff, 'Work code*', 'HVAC repair');
   await clockOff.getByLabel('Note*').fill('Softener fitted.');
 
-  await page.context().setOffline(true);
+  await goOffline(page);
   await clockOff.locator('ion-footer').getByRole('button', { name: 'Clock Off' }).click();
   await answerAlert(page, 'Error', NO_CONNECTION, 'OK');
   // still open, still clocked on, nothing the lead entered lost

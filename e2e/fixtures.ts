@@ -386,3 +386,19 @@ export function storedSession(page: Page): Promise<{
     return { local, hasToken };
   });
 }
+
+/**
+ * Takes the phone's signal away, as for a lead who has used the app before: the app's own files
+ * are then kept by its service worker, which must be in charge of the page first (right after
+ * the first visit it may still be storing them, and a screen's code would not load offline).
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+  await page.context().setOffline(true);
+}

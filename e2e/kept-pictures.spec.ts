@@ -8,6 +8,7 @@ import {
   apiSignIn,
   expect,
   expectAccessible,
+  goOffline,
   pickPicture,
   serviceOrdersTitle,
   settled,
@@ -128,7 +129,7 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   await expect.poll(() => keptRows(page)).toBe(2);
 
   // no signal: the upload fails and the dialog closes as it always has
-  await page.context().setOffline(true);
+  await goOffline(page);
   await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', NO_CONNECTION, 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -6,6 +6,7 @@ import {
   apiSignIn,
   expect,
   expectAccessible,
+  goOffline,
   pickPicture,
   signIn,
   type StandInHandle,
@@ -72,7 +73,7 @@ test('without signal every screen and dialog says "No connection" under its titl
   await expect(orders.locator('.no-connection-bar')).toBeHidden();
   await expect(notice(page)).toHaveText('');
 
-  await page.context().setOffline(true);
+  await goOffline(page);
   await expectUnderTitleBar(orders);
   await expect(notice(page)).toHaveText('No connection');
   await expectAccessible(page);
@@ -105,7 +106,7 @@ test('without signal every screen and dialog says "No connection" under its titl
   await line.getByRole('button', { name: 'Before work images' }).click();
   const upload = modal(page);
   await expect(upload.locator('ion-title')).toHaveText('Upload Images');
-  await page.context().setOffline(true);
+  await goOffline(page);
   await expectUnderTitleBar(upload.locator('.ion-page'));
   await page.context().setOffline(false);
   await expect(upload.locator('.no-connection-bar')).toBeHidden();
@@ -125,7 +126,7 @@ test('pressed without signal, "Clock on" sends nothing and says there is no conn
   const clockOn = card.getByRole('button', { name: 'Clock on' });
   await expect(clockOn).toBeEnabled();
 
-  await page.context().setOffline(true);
+  await goOffline(page);
   await expectUnderTitleBar(page.locator('page-lines'));
   // the button stays as it was
   await expect(clockOn).toBeEnabled();
@@ -168,7 +169,7 @@ test('signing in without signal sends nothing; the login screen tells it in its 
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await page.context().setOffline(true);
+  await goOffline(page);
   const login = page.locator('page-login');
   const bar = login.locator('.no-connection-bar');
   await expect(bar).toBeVisible();

@@ -1,5 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { NO_CONNECTION_TEXT } from './failure-text';
 import { InOrder } from './in-order';
+import { Logger } from './logger';
 import type { OverlayControllers } from './toolkit/overlay-controllers';
 import { SCREENS, type Link, type PageName } from './screens';
 
@@ -20,6 +22,7 @@ export const PINNED: OverlayOptions = { showBackdrop: false, backdropDismiss: fa
 export class Nav {
   private readonly injector = inject(EnvironmentInjector);
   private readonly screens = inject(SCREENS);
+  private readonly logger = inject(Logger);
   /** Loaded with the first dialog or popover: the first screen needs neither. */
   private overlays?: Promise<OverlayControllers>;
   private stack?: HTMLIonNavElement;
@@ -33,16 +36,18 @@ export class Nav {
 
   /** Replaces the whole stack; only the shell calls it. */
   setRoot(name: PageName, params?: object): Promise<void> {
-    const component = this.link(name).load();
+    const component = this.code(name, () => this.link(name).load());
     return this.changes.run(async () => {
-      await this.stack?.setRoot(await component, params);
+      const loaded = await component;
+      if (loaded) await this.stack?.setRoot(loaded, params);
     });
   }
 
   push(name: PageName, params?: object): Promise<void> {
-    const component = this.link(name).load();
+    const component = this.code(name, () => this.link(name).load());
     return this.changes.run(async () => {
-      await this.stack?.push(await component, params);
+      const loaded = await component;
+      if (loaded) await this.stack?.push(loaded, params);
     });
   }
 
@@ -56,7 +61,23 @@ export class Nav {
     this.overlays ??= import('./toolkit/overlay-controllers').then((m) =>
       m.overlayControllers(this.injector),
     );
+    // a failed fetch is tried again with the next dialog, not remembered
+    this.overlays.catch(() => (this.overlays = undefined));
     return this.overlays;
+  }
+
+  /**
+   * A screen's code, loaded when first opened; when it cannot be fetched (no signal before the
+   * app's files were kept for offline use), the lead is told so and nothing opens.
+   */
+  private async code<T>(name: PageName, load: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await load();
+    } catch (err) {
+      this.logger.error(`The code of ${name} could not be loaded`, err);
+      window.alert(NO_CONNECTION_TEXT);
+      return undefined;
+    }
   }
 
   private link(name: PageName): Link {
@@ -72,7 +93,9 @@ export class Nav {
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
     const link = this.link(name);
-    const [component, { modals }] = await Promise.all([link.load(), this.controllers()]);
+    const loaded = await this.code(name, () => Promise.all([link.load(), this.controllers()]));
+    if (!loaded) return undefined;
+    const [component, { modals }] = loaded;
     const modal = await modals.create({
       component,
       componentProps: params,
@@ -89,7 +112,9 @@ export class Nav {
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
     const link = this.link(name);
-    const [component, { popovers }] = await Promise.all([link.load(), this.controllers()]);
+    const loaded = await this.code(name, () => Promise.all([link.load(), this.controllers()]));
+    if (!loaded) return undefined;
+    const [component, { popovers }] = loaded;
     const popover = await popovers.create({
       component,
       componentProps: params,
