@@ -8,6 +8,10 @@ export const FAILURE_TEXT = 'Something went wrong please try after sometime';
 export const NO_CONNECTION_TEXT =
   'No connection to the service. Nothing was saved; try again when you have signal.';
 
+/** A screen or dialog whose code could not be fetched (no signal before the app was kept offline). */
+export const NOT_OPENED_TEXT =
+  'No connection: this screen could not be opened. Try again when you have signal.';
+
 /** A reply that is not the JSON the app reads: an HTML page, a cut-off body. */
 export const UNREADABLE_ANSWER_TEXT = 'The server sent an answer that could not be read.';
 

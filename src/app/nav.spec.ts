@@ -33,7 +33,7 @@ describe('Nav', () => {
 
     await nav.push('LinesPage', { sroId: 'S' });
     expect(notice).toHaveBeenCalledWith(
-      'No connection to the service. Nothing was saved; try again when you have signal.',
+      'No connection: this screen could not be opened. Try again when you have signal.',
     );
     expect(stack.push).not.toHaveBeenCalled();
     expect(logger.error).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import { NO_CONNECTION_TEXT } from './failure-text';
+import { NOT_OPENED_TEXT } from './failure-text';
 import { InOrder } from './in-order';
 import { Logger } from './logger';
 import type { OverlayControllers } from './toolkit/overlay-controllers';
@@ -75,7 +75,8 @@ export class Nav {
       return await load();
     } catch (err) {
       this.logger.error(`The code of ${name} could not be loaded`, err);
-      window.alert(NO_CONNECTION_TEXT);
+      // the browser's own box: the toolkit's alert is code that may not be fetchable either
+      window.alert(NOT_OPENED_TEXT);
       return undefined;
     }
   }
