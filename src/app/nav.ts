@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
 import { NOT_OPENED_TEXT } from './failure-text';
 import { InOrder } from './in-order';
 import { Logger } from './logger';
@@ -11,12 +11,18 @@ export interface OverlayOptions {
   backdropDismiss?: boolean;
 }
 
+/** A dialog or popover as the toolkit makes it. */
+interface Shown<R> {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<{ data?: R }>;
+}
+
 /** Dialogs without backdrop that only their own buttons close. */
 export const PINNED: OverlayOptions = { showBackdrop: false, backdropDismiss: false };
 
 /**
- * The one navigation stack, addressed by screen names. Parameter records are handed over by
- * reference: a dialog given the opener's line record changes that very object.
+ * The one navigation stack, addressed by screen names. Parameters are handed over by reference:
+ * a dialog given the opener's line record edits the very record the opener shows.
  */
 @Injectable({ providedIn: 'root' })
 export class Nav {
@@ -36,18 +42,22 @@ export class Nav {
 
   /** Replaces the whole stack; only the shell calls it. */
   setRoot(name: PageName, params?: object): Promise<void> {
-    const component = this.code(name, () => this.link(name).load());
-    return this.changes.run(async () => {
-      const loaded = await component;
-      if (loaded) await this.stack?.setRoot(loaded, params);
-    });
+    return this.change(name, (component) => this.stack?.setRoot(component, params));
   }
 
   push(name: PageName, params?: object): Promise<void> {
+    return this.change(name, (component) => this.stack?.push(component, params));
+  }
+
+  /** Loads the screen at once, and changes the stack with it in its turn. */
+  private change(
+    name: PageName,
+    apply: (component: Type<unknown>) => Promise<unknown> | undefined,
+  ): Promise<void> {
     const component = this.code(name, () => this.link(name).load());
     return this.changes.run(async () => {
       const loaded = await component;
-      if (loaded) await this.stack?.push(loaded, params);
+      if (loaded) await apply(loaded);
     });
   }
 
@@ -88,42 +98,51 @@ export class Nav {
   }
 
   /** Presents a dialog and resolves with what it hands back when it closes. */
-  async dialog<R = boolean>(
+  dialog<R = boolean>(
     name: PageName,
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
-    const link = this.link(name);
-    const loaded = await this.code(name, () => Promise.all([link.load(), this.controllers()]));
-    if (!loaded) return undefined;
-    const [component, { modals }] = loaded;
-    const modal = await modals.create({
-      component,
-      componentProps: params,
-      htmlAttributes: { 'aria-label': link.title ?? name },
-      ...options,
-    });
-    await modal.present();
-    return (await modal.onDidDismiss<R>()).data;
+    return this.overlay<R>(name, (component, { modals }, label) =>
+      modals.create({
+        component,
+        componentProps: params,
+        htmlAttributes: { 'aria-label': label },
+        ...options,
+      }),
+    );
   }
 
-  async popover<R = unknown>(
+  popover<R = unknown>(
     name: PageName,
     params: object,
     options: OverlayOptions = {},
   ): Promise<R | undefined> {
+    return this.overlay<R>(name, (component, { popovers }, label) =>
+      popovers.create({
+        component,
+        componentProps: params,
+        // the toolkit marks the popover modal but gives it no role
+        htmlAttributes: { role: 'dialog', 'aria-label': label },
+        ...options,
+      }),
+    );
+  }
+
+  /** Loads the screen and the overlay controllers, shows what `create` makes, awaits its close. */
+  private async overlay<R>(
+    name: PageName,
+    create: (
+      component: Type<unknown>,
+      controllers: OverlayControllers,
+      label: string,
+    ) => Promise<Shown<R>>,
+  ): Promise<R | undefined> {
     const link = this.link(name);
     const loaded = await this.code(name, () => Promise.all([link.load(), this.controllers()]));
     if (!loaded) return undefined;
-    const [component, { popovers }] = loaded;
-    const popover = await popovers.create({
-      component,
-      componentProps: params,
-      // the toolkit marks the popover modal but gives it no role
-      htmlAttributes: { role: 'dialog', 'aria-label': link.title ?? name },
-      ...options,
-    });
-    await popover.present();
-    return (await popover.onDidDismiss<R>()).data;
+    const shown = await create(loaded[0], loaded[1], link.title ?? name);
+    await shown.present();
+    return (await shown.onDidDismiss()).data;
   }
 }

@@ -70,6 +70,23 @@ export interface Material extends Partial<Omit<R.Material, 'quantity'>> {
 export type UploadImageInfo = Held<R.UploadImageInfo>;
 export type SiteMapImage = Held<R.SiteMapImage, 'imagePath'>;
 
+/** Where an entry's customer comes from: its order or its line. */
+type Customer = Pick<ServiceOrderSummary, 'customerName' | 'customerAddress' | 'customerNumber'>;
+
+/**
+ * The clocked-on entry as the store keeps it: a copy (the store never holds a record a screen
+ * keeps changing) with the customer of its order, which the working-status chip names.
+ */
+export function clockedOnCopy(entry: SROLabour, customer?: Customer): SROLabour {
+  const copy = structuredClone(entry);
+  if (customer) {
+    copy.customerName = customer.customerName;
+    copy.customerAddress = customer.customerAddress;
+    copy.customerNumber = customer.customerNumber;
+  }
+  return copy;
+}
+
 /** A new labour entry as the app creates it: no pictures yet, marked as before the work. */
 export function newLabour(): SROLabour {
   return { base64EncodedImages: [], isBefore: true };

@@ -23,23 +23,9 @@ import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
 import { isEmptyId, isRecord } from '../../models/shapes';
-import { newLabour, type ServiceOrder, type SROLabour } from '../../models/sro';
+import { clockedOnCopy, newLabour, type SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
-
-/**
- * The clocked-on entry as the store keeps it: a copy of the service's entry with the customer of
- * its line, which the working-status chip names. The line's own entry stays as the service sent
- * it, so the customer fields never travel in a body built from it.
- */
-export function clockedOnEntry(entry: SROLabour, line: ServiceOrder): SROLabour {
-  return {
-    ...structuredClone(entry),
-    customerName: line.customerName,
-    customerAddress: line.customerAddress,
-    customerNumber: line.customerNumber,
-  };
-}
 
 /** Clocks the crew on one line the moment it opens. */
 @Component({
@@ -126,7 +112,8 @@ export class ClockonPage implements OnInit {
 
   private clockedOn(record: LineRecord, entry: SROLabour): Told {
     const line = record.line();
-    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnEntry(entry, line) } }));
+    // the line's own entry stays as the service sent it: the customer never travels in a body
+    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnCopy(entry, line) } }));
     record.appendEntry(entry);
     return {
       header: 'Clock On',

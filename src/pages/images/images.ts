@@ -139,6 +139,11 @@ export class ImagesPage implements OnInit {
     return keptLabour(this.labour()?.id);
   }
 
+  /** One change of the kept pictures, after those before it; a failure is only logged. */
+  private changeKept(change: () => Promise<void>, logAs: string): void {
+    void this.keeping.run(change).catch((err: unknown) => this.logger.error(logAs, err));
+  }
+
   private keptIds(kept: readonly Kept[] = this.keptAt): number[] {
     return kept.flatMap((k) => (k.id === undefined ? [] : [k.id]));
   }
@@ -181,9 +186,10 @@ export class ImagesPage implements OnInit {
   protected markBefore(value: unknown): void {
     if (typeof value !== 'boolean') return;
     this.line()?.update(this.key(), { isBefore: value });
-    void this.keeping
-      .run(() => this.kept.move(this.keptIds(), value))
-      .catch((err: unknown) => this.logger.error('Error while marking kept pictures ', err));
+    this.changeKept(
+      () => this.kept.move(this.keptIds(), value),
+      'Error while marking kept pictures ',
+    );
   }
 
   /** Takes the picture out of this upload and off the device. */
@@ -198,9 +204,10 @@ export class ImagesPage implements OnInit {
         return next;
       });
     }
-    void this.keeping
-      .run(() => this.kept.remove(this.keptIds([gone])))
-      .catch((err: unknown) => this.logger.error('Error while removing a kept picture ', err));
+    this.changeKept(
+      () => this.kept.remove(this.keptIds([gone])),
+      'Error while removing a kept picture ',
+    );
   }
 
   close(): void {
@@ -319,9 +326,10 @@ export class ImagesPage implements OnInit {
         record.clearPictures(key);
         this.previews.set(new Map());
         this.keptAt = [];
-        void this.keeping
-          .run(() => this.kept.remove(this.keptIds(carried)))
-          .catch((err: unknown) => this.logger.error('Error while removing kept pictures ', err));
+        this.changeKept(
+          () => this.kept.remove(this.keptIds(carried)),
+          'Error while removing kept pictures ',
+        );
         return this.showAlert('Successfully uploaded images');
       },
       empty: () => this.showAlert(FAILURE_TEXT),

@@ -1,4 +1,9 @@
-import type { ListOfSROS, ServiceOrderSummary, SROLabour } from '../../models/sro';
+import {
+  clockedOnCopy,
+  type ListOfSROS,
+  type ServiceOrderSummary,
+  type SROLabour,
+} from '../../models/sro';
 
 /**
  * The device's own ordering of texts (accents, letter case and the like as the user expects),
@@ -138,13 +143,8 @@ export function clockedOnEntry(
   if (entry === null || typeof entry !== 'object') return null;
   const line: unknown = entry.line;
   if (line === undefined || line === null || line === 0 || line === '') return null;
-  const order = orders.find((o) => o.sro === entry.sro);
-  // a copy for the store, which never holds a record of the reply itself
-  const copy = structuredClone(entry);
-  if (order) {
-    copy.customerName = order.customerName;
-    copy.customerAddress = order.customerAddress;
-    copy.customerNumber = order.customerNumber;
-  }
-  return copy;
+  return clockedOnCopy(
+    entry,
+    orders.find((o) => o.sro === entry.sro),
+  );
 }
