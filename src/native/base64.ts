@@ -20,8 +20,16 @@ export function isCanonicalBase64(text: string): boolean {
   return text.length % 4 === 0 && CANONICAL.test(text);
 }
 
-/** The bytes of canonical base64 text (see `isCanonicalBase64`), decoded a slice at a time. */
+/** The browser's own decoder, where it has one. */
+const nativeDecode = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
+/**
+ * The bytes of canonical base64 text (see `isCanonicalBase64`): by the browser's own decoder,
+ * else a slice at a time.
+ */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeDecode) return nativeDecode(text);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   // whole groups per slice, so each decodes on its own

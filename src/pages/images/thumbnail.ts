@@ -1,3 +1,5 @@
+import { fromBase64, isCanonicalBase64 } from '../../native/base64';
+
 /** Width of a preview card's picture in pixels: the card's width on a phone, not the photo's. */
 export const THUMBNAIL_WIDTH = 512;
 
@@ -29,19 +31,10 @@ export async function makeThumbnail(
 /** The bytes of a base64 data URL, with its media type. */
 export function blobOf(dataUrl: string): Blob {
   const match = /^data:([^;,]*)(?:;[^,]*)?;base64,/.exec(dataUrl);
-  if (!match) throw new Error('not a base64 data URL');
-  const base64 = dataUrl.slice(match[0].length);
-  const decode = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
-    .fromBase64;
-  let bytes: Uint8Array<ArrayBuffer>;
-  if (decode) {
-    bytes = decode(base64);
-  } else {
-    const text = atob(base64);
-    bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  }
-  return new Blob([bytes], { type: match[1] });
+  const base64 = match ? dataUrl.slice(match[0].length) : '';
+  // the app's pictures are all read or encoded by the browser: canonical base64
+  if (!match || !isCanonicalBase64(base64)) throw new Error('not a base64 data URL');
+  return new Blob([fromBase64(base64)], { type: match[1] });
 }
 
 async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): Promise<Blob> {
