@@ -10,6 +10,11 @@ export function listOf<T>(value: readonly T[] | T[] | null | undefined): T[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** A field as text: a text or a number as it reads; anything else a malformed record holds, none. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** An id or number that names nothing: absent, null, the empty text or 0. */
 export function isEmptyId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;

@@ -1,4 +1,4 @@
-import { listOf } from '../../models/shapes';
+import { fieldText, listOf } from '../../models/shapes';
 import type { Partner } from '../../models/user-lookup.model';
 
 export interface PartnerOffer {
@@ -20,12 +20,6 @@ export function verfiyPartners(
   return { selection, offer };
 }
 
-/** A partner's name as text; the service's record may hold none, or something else. */
-function nameOf(partner: { name?: unknown }): string {
-  const name = partner.name;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-}
-
 /** Names containing the text as typed, ignoring case; a text of blanks only shows every one. */
 export function searchPartners(
   offer: readonly Partner[],
@@ -35,5 +29,5 @@ export function searchPartners(
     return [...offer];
   }
   const wanted = text.toLowerCase();
-  return offer.filter((partner) => nameOf(partner).toLowerCase().includes(wanted));
+  return offer.filter((partner) => fieldText(partner.name).toLowerCase().includes(wanted));
 }

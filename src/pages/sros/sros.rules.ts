@@ -1,3 +1,4 @@
+import { fieldText } from '../../models/shapes';
 import {
   clockedOnCopy,
   type ListOfSROS,
@@ -27,10 +28,6 @@ export function sortOrders(orders: unknown): ServiceOrderSummary[] {
     .filter((o): o is ServiceOrderSummary => o !== null && typeof o === 'object')
     .sort(compareByCustomer);
 }
-
-/** A field as text: a text or a number as it reads; anything else a malformed order holds, none. */
-export const fieldText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The fields a search looks through, run together with no separator, lower-cased. */
 export function searchableText(order: ServiceOrderSummary): string {

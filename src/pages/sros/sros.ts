@@ -28,7 +28,8 @@ import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn, getLoggedIn } from '../../store';
-import { clockedOnEntry, fieldText, OrderSearch, setExpanded, sortOrders } from './sros.rules';
+import { fieldText } from '../../models/shapes';
+import { clockedOnEntry, OrderSearch, setExpanded, sortOrders } from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;

@@ -13,6 +13,7 @@ import type {
   UploadImageInfo,
 } from '../../models/sro';
 import type { OwnRecord } from '../../models/line-record';
+import { fieldText } from '../../models/shapes';
 import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
 
@@ -20,8 +21,7 @@ import { getUser } from '../../store';
  * Each value put into an address goes in as text, percent-encoded. Only a text or a number names
  * something: anything else a malformed record holds (null, a record, a list) puts nothing in.
  */
-const seg = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? encodeURIComponent(value) : '';
+const seg = (value: unknown): string => encodeURIComponent(fieldText(value));
 
 /** Told as a request's body goes out: the bytes sent so far, of how many when known. */
 export type SendProgress = (sent: number, total: number | undefined) => void;
