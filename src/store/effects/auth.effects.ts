@@ -20,6 +20,10 @@ export const NO_SESSION_MESSAGE =
 const LEAD_ROLE_ID = 2;
 const LEAD_ROLE_NAME = 'Lead';
 
+/** A sign-in refused by the app itself, for a reason of its own that the login screen shows. */
+const refused = (message: string): Action =>
+  LoginFailure({ payload: { status: null, statusText: null, message } });
+
 @Injectable()
 export class AuthEffects {
   private readonly actions$ = inject(Actions);
@@ -41,34 +45,22 @@ export class AuthEffects {
   handleLoginSuccessResponse(data: unknown): Action {
     const user = isRecord(data) ? data['user'] : undefined;
     if (!isRecord(user)) {
-      return LoginFailure({
-        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_TEXT },
-      });
+      return refused(UNREADABLE_ANSWER_TEXT);
     }
     if (user['userRoleId'] !== LEAD_ROLE_ID || user['userRoleName'] !== LEAD_ROLE_NAME) {
       const role = typeof user['userRoleName'] === 'string' ? user['userRoleName'] : 'This user';
-      return LoginFailure({
-        payload: {
-          status: null,
-          statusText: null,
-          message: `${role} cannot Login into Application`,
-        },
-      });
+      return refused(`${role} cannot Login into Application`);
     }
     const token = (data as Record<string, unknown>)['token'];
     if (typeof token !== 'string' || token === '') {
-      return LoginFailure({
-        payload: { status: null, statusText: null, message: NO_SESSION_MESSAGE },
-      });
+      return refused(NO_SESSION_MESSAGE);
     }
     return LoginSuccess({ payload: data as LoginResponse });
   }
 
   handleErrorResponse(err: unknown): Action {
     if (!(err instanceof HttpErrorResponse)) {
-      return LoginFailure({
-        payload: { status: null, statusText: null, message: UNREADABLE_ANSWER_TEXT },
-      });
+      return refused(UNREADABLE_ANSWER_TEXT);
     }
     const statusText = statusTextOf(err);
     const error: Error = { status: err.status, statusText };
