@@ -270,8 +270,7 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       checkSession(ctx, req);
       return reply.code(404).send({ message: 'Not found' });
     }
-    const appRoute =
-      !path.startsWith('/api/') && !path.startsWith('/images/') && !basename(path).includes('.');
+    const appRoute = !path.startsWith('/images/') && !basename(path).includes('.');
     // the app's own addresses (deep links, reloads) are answered by the app
     if (webRoot && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.sendFile('index.html');
