@@ -7,6 +7,7 @@ import { Type } from 'typebox';
 import type { Static, TArray, TSchema } from 'typebox';
 import { mismatch } from '../records/check.ts';
 import { anyServiceRecords as records } from '../records/index.ts';
+import { isEmptyResponse } from '../src/providers/empty-response.ts';
 
 export interface ContractOptions {
   baseUrl: string;
@@ -252,10 +253,7 @@ async function clockOff(
   };
   const r = await call(s, 'POST', `sros/${written(target.sro)}/clock`, body);
   expect(r.status >= 200 && r.status < 300, `status ${r.status}: ${JSON.stringify(r.body)}`);
-  expect(
-    r.body !== undefined && r.body !== null && r.body !== false && r.body !== 0 && r.body !== '',
-    'the reply is empty, which the app takes as failure',
-  );
+  expect(!isEmptyResponse(r.body), 'the reply is empty, which the app takes as failure');
 }
 
 /** What no record can say: each identity field has one JSON type in every reply. */
