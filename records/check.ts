@@ -1,16 +1,15 @@
-// Checks a received value against a record's description, for the stand-in's own replies and the
-// contract check of any service. JSON types are taken as sent: nothing is converted or removed.
+// Checks a received value against a record's description, for the bodies the stand-in takes, its
+// own replies and the contract check of any service. JSON types are taken as sent: nothing is
+// converted or removed.
 import { Ajv } from 'ajv';
 import type { ValidateFunction } from 'ajv';
-import type { Static, TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 
 const ajv = new Ajv({ allErrors: false, allowUnionTypes: true, coerceTypes: false });
-const compiled = new WeakMap<TSchema, ValidateFunction>();
 
-function validator(schema: TSchema): ValidateFunction {
-  let validate = compiled.get(schema);
-  if (!validate) compiled.set(schema, (validate = ajv.compile(schema)));
-  return validate;
+/** The check of a record; Ajv keeps what it compiled per schema, so each is compiled once. */
+export function validatorOf(schema: TSchema): ValidateFunction {
+  return ajv.compile(schema);
 }
 
 /** `/sroLabors/0/partners` as `sroLabors[0].partners`. */
@@ -25,14 +24,10 @@ function fieldPath(pointer: string): string {
 
 /** The first thing wrong with `value` as the record `schema` describes, or undefined when it fits. */
 export function mismatch(schema: TSchema, value: unknown): string | undefined {
-  const validate = validator(schema);
+  const validate = validatorOf(schema);
   if (validate(value)) return undefined;
   const e = validate.errors?.[0];
   if (!e) return 'does not fit';
   const path = fieldPath(e.instancePath);
   return `${path || 'the reply'} ${e.message ?? 'is invalid'}`;
-}
-
-export function fits<T extends TSchema>(schema: T, value: unknown): value is Static<T> {
-  return mismatch(schema, value) === undefined;
 }

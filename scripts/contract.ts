@@ -4,9 +4,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from 'typebox';
-import type { Static, TSchema } from 'typebox';
+import type { Static, TArray, TSchema } from 'typebox';
 import { mismatch } from '../records/check.ts';
 import { anyServiceRecords as records } from '../records/index.ts';
+import { isEmptyResponse } from '../src/providers/empty-response.ts';
 
 export interface ContractOptions {
   baseUrl: string;
@@ -105,6 +106,17 @@ async function read<T extends TSchema>(s: Service, path: string, schema: T): Pro
 
 const written = (v: Id): string => encodeURIComponent(String(v));
 
+// The list replies' records, made once: a record is compiled when first checked, so one made
+// afresh at every read would be compiled again for every order and every run.
+const lists = {
+  lines: Type.Array(records.ServiceOrder),
+  siteMaps: Type.Array(records.SiteMapImage),
+  items: Type.Array(records.Item),
+  units: Type.Array(records.UBYM),
+  workCodes: Type.Array(records.WorkCode),
+  partners: Type.Array(records.Partner),
+};
+
 // --- the checks, one function each, in the order the driver runs them
 
 async function signIn(s: Service, opts: ContractOptions): Promise<User> {
@@ -150,7 +162,7 @@ async function orderList(s: Service, user: User): Promise<{ orders: Order[]; ope
 
 async function linesOf(s: Service, user: User, order: Order): Promise<Line[]> {
   const path = `sros/${written(order.sro)}/users/${written(user.id)}`;
-  const lines = await read(s, path, Type.Array(records.ServiceOrder));
+  const lines = await read(s, path, lists.lines);
   for (const l of lines) {
     expect(
       l.sro === order.sro,
@@ -176,17 +188,17 @@ async function pictureCounts(s: Service, entry: Labour | undefined): Promise<str
 
 async function siteMaps(s: Service, user: User, order: Order): Promise<number> {
   const path = `sros/${written(order.sro)}/sitemaps?userId=${written(user.id)}`;
-  return (await read(s, path, Type.Array(records.SiteMapImage))).length;
+  return (await read(s, path, lists.siteMaps)).length;
 }
 
 async function codeList<T extends TSchema>(
   s: Service,
   path: string,
-  entry: T,
+  schema: TArray<T>,
   id: (e: Static<T>) => unknown,
   idName: string,
 ): Promise<Static<T>[]> {
-  const list = await read(s, path, Type.Array(entry));
+  const list = await read(s, path, schema);
   expect(list.length > 0, 'the list is empty');
   for (const e of list) note(s, idName, id(e));
   return list;
@@ -241,10 +253,7 @@ async function clockOff(
   };
   const r = await call(s, 'POST', `sros/${written(target.sro)}/clock`, body);
   expect(r.status >= 200 && r.status < 300, `status ${r.status}: ${JSON.stringify(r.body)}`);
-  expect(
-    r.body !== undefined && r.body !== null && r.body !== false && r.body !== 0 && r.body !== '',
-    'the reply is empty, which the app takes as failure',
-  );
+  expect(!isEmptyResponse(r.body), 'the reply is empty, which the app takes as failure');
 }
 
 /** What no record can say: each identity field has one JSON type in every reply. */
@@ -341,20 +350,20 @@ export async function runContract(opts: ContractOptions): Promise<CheckResult[]>
 
   const codeCount = (l: unknown[]): string => `${l.length} entries`;
   const code = (e: CodeEntry): unknown => e.id;
-  await check('items', () => codeList(s, 'lookup/items', records.Item, code, 'item id'), codeCount);
+  await check('items', () => codeList(s, 'lookup/items', lists.items, code, 'item id'), codeCount);
   await check(
     'units of measurement',
-    () => codeList(s, 'lookup/unitOfMeasurements', records.UBYM, code, 'unit id'),
+    () => codeList(s, 'lookup/unitOfMeasurements', lists.units, code, 'unit id'),
     codeCount,
   );
   const workCodes = await check(
     'work codes',
-    () => codeList(s, 'lookup/workcodes', records.WorkCode, code, 'work code id'),
+    () => codeList(s, 'lookup/workcodes', lists.workCodes, code, 'work code id'),
     codeCount,
   );
   await check(
     'partners',
-    () => codeList(s, 'partners', records.Partner, (p) => p.partnerId, 'partner id'),
+    () => codeList(s, 'partners', lists.partners, (p) => p.partnerId, 'partner id'),
     codeCount,
   );
 

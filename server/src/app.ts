@@ -6,6 +6,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { validatorOf } from '../../records/check.ts';
 import { hashPassword } from './auth.ts';
 import type { Context } from './context.ts';
 import { decodedPath } from './context.ts';
@@ -163,12 +164,16 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
   });
 
   // Addresses and queries are texts, converted to the numbers their schemas name; bodies are
-  // JSON, whose types are taken as sent: a null, 0 or "true" is not a boolean.
-  const ajvOptions = { allErrors: false, allowUnionTypes: true, removeAdditional: false } as const;
-  const converting = new Ajv({ ...ajvOptions, coerceTypes: true });
-  const exact = new Ajv({ ...ajvOptions, coerceTypes: false });
+  // JSON, checked as records are, whose types are taken as sent: a null, 0 or "true" is not a
+  // boolean. Bodies are records of their own, so they are compiled once, not at every start.
+  const converting = new Ajv({
+    allErrors: false,
+    allowUnionTypes: true,
+    removeAdditional: false,
+    coerceTypes: true,
+  });
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? exact : converting).compile(schema),
+    httpPart === 'body' ? validatorOf(schema) : converting.compile(schema),
   );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -265,8 +270,7 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       checkSession(ctx, req);
       return reply.code(404).send({ message: 'Not found' });
     }
-    const appRoute =
-      !path.startsWith('/api/') && !path.startsWith('/images/') && !basename(path).includes('.');
+    const appRoute = !path.startsWith('/images/') && !basename(path).includes('.');
     // the app's own addresses (deep links, reloads) are answered by the app
     if (webRoot && appRoute && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.sendFile('index.html');

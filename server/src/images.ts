@@ -1,4 +1,5 @@
 import { createInflate, crc32 } from 'node:zlib';
+import { pngSignature } from './png.ts';
 
 export interface DecodedPicture {
   readonly bytes: Buffer;
@@ -23,7 +24,6 @@ export const pictureName =
 export const maxPixels = 50_000_000;
 
 const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Why a picture is refused; the message completes "Picture N …". */
 class Refused extends Error {}
@@ -40,7 +40,7 @@ function startsWith(bytes: Buffer, signature: readonly number[], offset = 0): bo
 /** The kind of file by its leading bytes; the media type a data URL claims is not trusted. */
 export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
-  if (startsWith(bytes, [...pngSignature])) return 'png';
+  if (startsWith(bytes, pngSignature)) return 'png';
   if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8))
     return 'webp';
   if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.toString('latin1', 0, 6)))
@@ -69,7 +69,8 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
   if (!startsWith(bytes, [0xff, 0xd8])) whole('it does not start with SOI');
   let pos = 2;
   let frame: { width: number; height: number } | undefined;
-  let tables = { quantisation: false, huffman: false };
+  let quantisation = false;
+  let huffman = false;
   let scans = 0;
   for (;;) {
     if (pos >= bytes.length) cutOff();
@@ -106,12 +107,12 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
     } else if (otherFrames.has(marker)) {
       whole('it is a kind of JPEG (lossless or arithmetic coded) that browsers do not show');
     } else if (marker === 0xdb) {
-      tables = { ...tables, quantisation: true };
+      quantisation = true;
     } else if (marker === 0xc4) {
-      tables = { ...tables, huffman: true };
+      huffman = true;
     } else if (marker === 0xda) {
       if (!frame) whole('a scan comes before the frame header');
-      if (!tables.quantisation || !tables.huffman) whole('a scan comes before its tables');
+      if (!quantisation || !huffman) whole('a scan comes before its tables');
       const count = segment[0];
       if (count < 1 || count > 4 || segment.length !== 4 + 2 * count)
         whole('a scan header is malformed');
@@ -218,7 +219,7 @@ function checkImageData(
 export async function checkPng(bytes: Buffer): Promise<DecodedPicture> {
   const whole: (reason: string) => never = (reason) =>
     refuse(`is not a whole PNG picture: ${reason}`);
-  if (!startsWith(bytes, [...pngSignature])) whole('it does not start with the PNG signature');
+  if (!startsWith(bytes, pngSignature)) whole('it does not start with the PNG signature');
   let pos = pngSignature.length;
   let header: { width: number; height: number; bits: number; interlaced: boolean } | undefined;
   let colourType = -1;

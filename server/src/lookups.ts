@@ -1,30 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import type { TSchema } from 'typebox';
 import { ourRecords } from '../../records/index.ts';
-import type { Item, Partner, UBYM, WorkCode } from '../../records/lookups.ts';
 import type { Context } from './context.ts';
 
+// the app shows each list in the order received, so the order here is the display order
+const codeLists: { url: string; entry: TSchema; select: string }[] = [
+  {
+    url: '/lookup/items',
+    entry: ourRecords.Item,
+    select: 'SELECT id, description FROM items ORDER BY rowid',
+  },
+  {
+    url: '/lookup/unitOfMeasurements',
+    entry: ourRecords.UBYM,
+    select: 'SELECT id, description FROM units ORDER BY rowid',
+  },
+  {
+    url: '/lookup/workcodes',
+    entry: ourRecords.WorkCode,
+    select: 'SELECT id, description FROM work_codes ORDER BY rowid',
+  },
+  {
+    url: '/partners',
+    entry: ourRecords.Partner,
+    select: 'SELECT partner_id AS partnerId, name FROM partners ORDER BY rowid',
+  },
+];
+
 export function lookupRoutes(app: FastifyInstance, ctx: Context): void {
-  // the app shows each list in the order received, so the order here is the display order
-  app.get(
-    '/lookup/items',
-    { config: { reply: Type.Array(ourRecords.Item) } },
-    async () => ctx.db.all('SELECT id, description FROM items ORDER BY rowid') as Item[],
-  );
-  app.get(
-    '/lookup/unitOfMeasurements',
-    { config: { reply: Type.Array(ourRecords.UBYM) } },
-    async () => ctx.db.all('SELECT id, description FROM units ORDER BY rowid') as UBYM[],
-  );
-  app.get(
-    '/lookup/workcodes',
-    { config: { reply: Type.Array(ourRecords.WorkCode) } },
-    async () => ctx.db.all('SELECT id, description FROM work_codes ORDER BY rowid') as WorkCode[],
-  );
-  app.get(
-    '/partners',
-    { config: { reply: Type.Array(ourRecords.Partner) } },
-    async () =>
-      ctx.db.all('SELECT partner_id AS partnerId, name FROM partners ORDER BY rowid') as Partner[],
-  );
+  for (const { url, entry, select } of codeLists)
+    app.get(url, { config: { reply: Type.Array(entry) } }, async () => ctx.db.all(select));
 }

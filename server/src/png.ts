@@ -54,6 +54,9 @@ export function grid(c: Canvas, step: number, colour: Rgb): void {
   for (let y = 0; y < c.height; y += step) fillRect(c, 0, y, c.width, 1, colour);
 }
 
+/** The eight bytes every PNG file starts with. */
+export const pngSignature: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** One PNG chunk: length, type, data and the CRC of type and data. */
 export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -77,7 +80,7 @@ export function encodePng(c: Canvas): Buffer {
   header[8] = 8; // bit depth
   header[9] = 2; // colour type: RGB
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from(pngSignature),
     pngChunk('IHDR', header),
     pngChunk('IDAT', deflateSync(raw, { level: 6 })),
     pngChunk('IEND', Buffer.alloc(0)),

@@ -139,13 +139,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         w.description,
       );
 
-    const insertOrder = (o: {
-      sro: string;
-      sroDescription: string;
-      customerName: string;
-      customerAddress: string;
-      customerNumber: string;
-    }) =>
+    const insertOrder = (o: ServiceOrderSummary) =>
       db.run(
         'INSERT INTO orders (sro, description, customer_name, customer_address, customer_number) VALUES (?, ?, ?, ?, ?)',
         o.sro,
@@ -154,15 +148,7 @@ export function seed(db: Db, opts: SeedOptions): void {
         o.customerAddress,
         o.customerNumber,
       );
-    const insertLine = (
-      sro: string,
-      l: {
-        line: number;
-        lineDescription: string;
-        operationNumber: string;
-        operationDescription: string;
-      },
-    ) =>
+    const insertLine = (sro: string, l: Omit<SeedLine, 'sro'>) =>
       db.run(
         'INSERT INTO lines (sro, line, line_description, operation_number, operation_description) VALUES (?, ?, ?, ?, ?)',
         sro,

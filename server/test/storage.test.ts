@@ -14,6 +14,10 @@ import { dataUrl, jpegBytes, password, pngBytes, startStandIn } from './helpers.
 import type { Harness } from './helpers.ts';
 
 const systemError = (code: string) => Object.assign(new Error(`${code}: simulated`), { code });
+/** A file operation that fails as the system does with `code`. */
+const failing = (code: string) => () => {
+  throw systemError(code);
+};
 
 // What the disk does, changed per test to fail as a full or read-only one would
 let fault: Partial<DataFiles> = {};
@@ -100,10 +104,7 @@ describe('a full or read-only disk', () => {
     ][] = [
       [
         'pictures on a full disk',
-        () =>
-          (fault.write = () => {
-            throw systemError('ENOSPC');
-          }),
+        () => (fault.write = failing('ENOSPC')),
         upload,
         507,
         full,
@@ -111,10 +112,7 @@ describe('a full or read-only disk', () => {
       ],
       [
         'pictures on a read-only disk',
-        () =>
-          (fault.write = () => {
-            throw systemError('EROFS');
-          }),
+        () => (fault.write = failing('EROFS')),
         upload,
         503,
         unwritable,
@@ -209,11 +207,7 @@ describe('start-up', () => {
   it('reports a data folder it cannot write to in one line naming the folder and the cause', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'stand-in-ro-'));
     try {
-      const readOnly = {
-        write: () => {
-          throw systemError('EROFS');
-        },
-      };
+      const readOnly = { write: failing('EROFS') };
       await assert.rejects(createServer({ dataDir, demoPassword: password, files: readOnly }), {
         name: 'StartupError',
         message: `Cannot start: the data folder ${dataDir} cannot be used: the file system is read-only (EROFS)`,
