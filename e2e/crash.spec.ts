@@ -2,7 +2,15 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, expect, serviceOrdersTitle, storedSession, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  openLines,
+  pressOnCard,
+  serviceOrdersTitle,
+  storedSession,
+  test,
+} from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
 const LINE = '#2 Clean coils and replace filters';
@@ -65,12 +73,7 @@ for (const moment of ['sign-in', 'clock-on'] as const) {
       await page.goto(standIn.url);
       await signIn(page);
       if (moment === 'clock-on') {
-        const card = page.locator('page-sros .order', { hasText: ORDER });
-        await card.getByText(ORDER).click();
-        await card.getByRole('button', { name: 'Details' }).click();
-        const line = page.locator('page-lines ion-card', { hasText: LINE });
-        await line.getByText(LINE).click();
-        await line.getByRole('button', { name: 'Clock on' }).click();
+        await pressOnCard(await openLines(page, ORDER), LINE, 'Clock on');
         await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
           'Successfully Clock On for Clean coils and replace filters',
         );

@@ -7,7 +7,9 @@ import {
   choose,
   expect,
   goOffline,
+  openLines,
   pickPicture,
+  pressOnCard,
   signIn,
   type StandInHandle,
   test,
@@ -46,12 +48,7 @@ async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
 
 /** From the order list to the line detail of the line. */
 async function openLine(page: Page): Promise<Locator> {
-  const card = page.locator('page-sros .order', { hasText: ORDER });
-  await card.getByText(ORDER, { exact: true }).click();
-  await card.getByRole('button', { name: 'Details' }).click();
-  const lineCard = page.locator('page-lines ion-card', { hasText: `#1 ${LINE}` });
-  await lineCard.getByText(`#1 ${LINE}`).click();
-  await lineCard.getByRole('button', { name: 'More Info' }).click();
+  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
   const line = page.locator('page-line');
   await expect(line.locator('ion-title')).toHaveText(LINE);
   return line;

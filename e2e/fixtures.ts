@@ -81,6 +81,45 @@ export async function signIn(
   await expect(serviceOrdersTitle(page)).toBeVisible();
 }
 
+/** The screen of the stack that shows, by its element name: the stack may hold several of one kind. */
+export function shownScreen(page: Page, name: string): Locator {
+  return page.locator(`${name}:not(.ion-page-hidden)`).last();
+}
+
+/**
+ * Unfolds the card under `heading` on the order list or the lines screen, and gives it. The list
+ * opens some cards by itself, and a press on an open card's header folds it: an open card is left.
+ */
+export async function openCard(screen: Locator, heading: string): Promise<Locator> {
+  // while the lines screen loads afresh, the cards it still shows are the old ones
+  await expect(screen.page().locator('ion-loading')).toHaveCount(0);
+  const header = screen.getByRole('button', { name: heading });
+  // read as a press would find it: shown, still (not in a screen moving in) and uncovered
+  await header.click({ trial: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  // a `has` locator is matched inside each card, so it must not start from the screen;
+  // orders sit in plain card elements, lines in the toolkit's cards
+  return screen.locator('.order, ion-card', {
+    has: screen.page().getByRole('button', { name: heading }),
+  });
+}
+
+/** Unfolds the card under `heading` and presses one of its buttons. */
+export async function pressOnCard(screen: Locator, heading: string, button: string): Promise<void> {
+  const card = await openCard(screen, heading);
+  await card.getByRole('button', { name: button }).click();
+}
+
+/** From the order list, the order's "Details": its lines screen, once the lines are there. */
+export async function openLines(page: Page, order: string): Promise<Locator> {
+  await pressOnCard(shownScreen(page, 'page-sros'), order, 'Details');
+  const lines = shownScreen(page, 'page-lines');
+  await expect(lines.locator('ion-title')).toHaveText(order.split(' - ')[1]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return lines;
+}
+
 /** Signs in at the API directly, for arranging data as another client would. */
 export async function apiSignIn(
   standIn: StandInHandle,

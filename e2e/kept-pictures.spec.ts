@@ -9,7 +9,9 @@ import {
   expect,
   expectAccessible,
   goOffline,
+  openLines,
   pickPicture,
+  pressOnCard,
   serviceOrdersTitle,
   settled,
   signIn,
@@ -29,27 +31,10 @@ const dataUrl = (picture: Buffer) => `data:image/png;base64,${picture.toString('
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const cards = (page: Page): Locator => dialog(page).locator('ion-card');
 
-/** The order's lines, from the order list. */
-async function openLines(page: Page): Promise<Locator> {
-  const card = page.locator('page-sros .order', { hasText: ORDER });
-  await card.getByText(ORDER, { exact: true }).click();
-  await card.getByRole('button', { name: 'Details' }).click();
-  return page.locator('page-lines');
-}
-
-/** The line's card on the lines screen, unfolded, and one of its buttons pressed. */
-async function onLine(lines: Locator, button: 'Clock on' | 'More Info') {
-  const card = lines.locator('ion-card', { hasText: LINE });
-  if (!(await card.getByRole('button', { name: button }).isVisible())) {
-    await card.getByText(LINE).click();
-  }
-  await card.getByRole('button', { name: button }).click();
-}
-
 /** Clocks on the line from the lines screen, up to its before-work upload dialog. */
 async function clockOn(page: Page): Promise<Locator> {
-  const lines = await openLines(page);
-  await onLine(lines, 'Clock on');
+  const lines = await openLines(page, ORDER);
+  await pressOnCard(lines, LINE, 'Clock on');
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
   await expect(dialog(page).locator('ion-title')).toHaveText('Upload Images');
   return lines;
@@ -138,7 +123,7 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   // the line fetched afresh from the service: the pictures come from the phone
   await lines.locator('ion-back-button').click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await expect(page.locator('page-line ion-title')).toHaveText('Service heat pump, flat C3');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
@@ -150,7 +135,7 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   // and after the app started afresh
   await page.reload();
   await expect(serviceOrdersTitle(page)).toBeVisible();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   const upload = await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
@@ -210,7 +195,7 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
 
   // the lines shown before the clock-on hold no entry of it: the lines fetched afresh do
   await page.locator('page-lines ion-back-button').click();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
   const notice = dialog(page).getByRole('status');
@@ -231,7 +216,7 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
 
   // the entry is still clocked on at the service; its dialog holds nothing now
   await signIn(page);
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(0);
 });
