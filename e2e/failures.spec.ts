@@ -3,8 +3,8 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   api,
-  apiSignIn,
   choose,
+  clockOnAtService,
   expect,
   goOffline,
   openLines,
@@ -26,15 +26,7 @@ const alertBox = (page: Page): Locator => page.locator('ion-alert');
 
 /** Clocked on the line at the service, with a picture from before and one from after the work. */
 async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
-  const { token, user } = await apiSignIn(standIn);
-  const entry = await api<Record<string, unknown>>(standIn, token, 'sros/SRO-24036/clock', {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro: 'SRO-24036',
-    line: 1,
-    isClockOn: true,
-    createdBy: user.id,
-  });
+  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24036', 1);
   for (const isBefore of [true, false]) {
     await api(standIn, token, 'sros/SRO-24036/image', {
       ...entry,

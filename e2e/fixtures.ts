@@ -155,6 +155,27 @@ export async function api<T>(
 }
 
 /**
+ * Clocks the lead on a line at the service, as another device of theirs would; resolves with the
+ * open entry and the session that made it, for arranging more.
+ */
+export async function clockOnAtService(
+  standIn: StandInHandle,
+  sro: string,
+  line: number,
+): Promise<{ entry: Record<string, unknown>; token: string; user: { id: number } }> {
+  const { token, user } = await apiSignIn(standIn);
+  const entry = await api<Record<string, unknown>>(standIn, token, `sros/${sro}/clock`, {
+    base64EncodedImages: [],
+    isBefore: true,
+    sro,
+    line,
+    isClockOn: true,
+    createdBy: user.id,
+  });
+  return { entry, token, user };
+}
+
+/**
  * Waits until one screen of the stack shows and nothing moves: during a transition the leaving
  * screen's landmarks are still there, and colours are mid-fade.
  */

@@ -2,8 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { encodePng, type Canvas } from '../server/src/png.ts';
 import {
   answerAlert,
-  api,
-  apiSignIn,
+  clockOnAtService,
   expect,
   expectAccessible,
   goOffline,
@@ -12,7 +11,6 @@ import {
   pickPicture,
   pressOnCard,
   signIn,
-  type StandInHandle,
   test,
 } from './fixtures';
 
@@ -53,19 +51,6 @@ async function expectUnderTitleBar(screen: Locator): Promise<void> {
   expect(Math.abs(gap ?? 1)).toBeLessThan(0.5);
 }
 
-/** Clocked on the line from another device, as the service then knows it. */
-async function clockOnElsewhere(standIn: StandInHandle, sro: string): Promise<void> {
-  const { token, user } = await apiSignIn(standIn);
-  await api(standIn, token, `sros/${sro}/clock`, {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro,
-    line: 1,
-    isClockOn: true,
-    createdBy: user.id,
-  });
-}
-
 test('without signal every screen and dialog says "No connection" under its title bar until it is back; the order list then loads again, once', async ({
   page,
   standIn,
@@ -82,7 +67,7 @@ test('without signal every screen and dialog says "No connection" under its titl
   await expectAccessible(page);
 
   // meanwhile the lead's work changed at the service
-  await clockOnElsewhere(standIn, 'SRO-24031');
+  await clockOnAtService(standIn, 'SRO-24031', 1);
   const sent = serviceRequests(page);
   await page.context().setOffline(false);
   await expect(orders.locator('.no-connection-bar')).toBeHidden();
@@ -186,7 +171,7 @@ test('a large upload over a slow network tells how far it has gone, then that th
   page,
   standIn,
 }) => {
-  await clockOnElsewhere(standIn, 'SRO-24031');
+  await clockOnAtService(standIn, 'SRO-24031', 1);
   await signIn(page);
   await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
   await page.locator('page-line').getByRole('button', { name: 'Before work images' }).click();

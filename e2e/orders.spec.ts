@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  api,
-  apiSignIn,
+  clockOnAtService,
   cutOffTexts,
   DEMO_PASSWORD,
   expect,
@@ -231,15 +230,7 @@ test('an open entry at the service shows everywhere and blocks clocking on', asy
   page,
   standIn,
 }) => {
-  const { token, user } = await apiSignIn(standIn);
-  await api(standIn, token, 'sros/SRO-24031/clock', {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro: 'SRO-24031',
-    line: 2,
-    isClockOn: true,
-    createdBy: user.id,
-  });
+  await clockOnAtService(standIn, 'SRO-24031', 2);
   const chip = 'Harbourview Dental Clinic - SRO-24031 #2';
 
   await signIn(page);
