@@ -217,11 +217,17 @@ export async function expectAccessible(page: Page): Promise<void> {
   if ((await overlays.count()) > 0) {
     // With a dialog open only the dialog can be reached (it is modal), so only it is checked.
     // Landmarks are counted over the whole document, where a dialog opened over another one
-    // brings a second title bar.
+    // brings a second title bar, and one without a backdrop (the pictures, from the line detail)
+    // leaves the screen beneath, footer and all, to assistive technology, as the toolkit does.
     await overlays.last().evaluate((e) => e.setAttribute('data-axe-scope', ''));
     builder = new AxeBuilder({ page })
       .include('[data-axe-scope]')
-      .disableRules(['meta-viewport', 'landmark-no-duplicate-banner', 'landmark-unique']);
+      .disableRules([
+        'meta-viewport',
+        'landmark-no-duplicate-banner',
+        'landmark-no-duplicate-contentinfo',
+        'landmark-unique',
+      ]);
   } else if ((await page.locator('ion-menu.show-menu').count()) === 0) {
     // axe skips what is hidden, so an app left hidden after its dialogs closed would pass
     await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', /.*/);

@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { unreadableTexts } from './contrast';
 import {
   answerAlert,
   api,
@@ -13,7 +11,6 @@ import {
   pickPicture,
   pressOnCard,
   serviceOrdersTitle,
-  settled,
   signIn,
   test,
 } from './fixtures';
@@ -51,27 +48,6 @@ async function beforePictures(page: Page): Promise<Locator> {
 async function closeDialog(page: Page) {
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-/**
- * The dialog alone, by axe and the contrast check. Opened from the line detail it has no backdrop,
- * and the toolkit then leaves the screen beneath (with its own footer) to assistive technology,
- * as it always has; only the dialog's own content is checked here.
- */
-async function expectDialogAccessible(page: Page) {
-  await settled(page);
-  const readable = await page.evaluate(unreadableTexts, await dialog(page).elementHandle());
-  expect(readable, 'texts below the contrast WCAG asks').toEqual([]);
-  const result = await new AxeBuilder({ page })
-    .include('ion-modal')
-    .disableRules([
-      'meta-viewport',
-      'landmark-no-duplicate-banner',
-      'landmark-no-duplicate-contentinfo',
-      'landmark-unique',
-    ])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 /** The pictures the browser keeps for the app, or null when their database is gone. */
@@ -200,7 +176,7 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
   await expect(cards(page)).toHaveCount(2);
   const notice = dialog(page).getByRole('status');
   await expect(notice).toHaveText('A photo you took before the app restarted has been added.');
-  await expectDialogAccessible(page);
+  await expectAccessible(page);
   await closeDialog(page);
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
