@@ -67,14 +67,17 @@ export function serviceOrdersTitle(page: Page) {
   return page.locator('ion-title', { hasText: 'Service Orders' }).filter({ visible: true }).first();
 }
 
-/** Signs in through the login screen (at `path`, e.g. with a look forced) and waits for the order list. */
+/**
+ * Signs in through the login screen at `path` (e.g. with a look forced; null: the one shown) and
+ * waits for the order list.
+ */
 export async function signIn(
   page: Page,
   username = 'lead',
   password = DEMO_PASSWORD,
-  path = '/',
+  path: string | null = '/',
 ): Promise<void> {
-  await page.goto(path);
+  if (path !== null) await page.goto(path);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
