@@ -69,7 +69,7 @@ export function serviceOrdersTitle(page: Page) {
 
 /**
  * Signs in through the login screen at `path` (e.g. with a look forced; null: the one shown) and
- * waits for the order list.
+ * waits for the order list and its orders.
  */
 export async function signIn(
   page: Page,
@@ -82,6 +82,9 @@ export async function signIn(
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
+  // the title shows before the list has come: a test's next step must not meet its load half-way
+  const list = shownScreen(page, 'page-sros');
+  await expect(list.locator('.order, .empty').first()).toBeVisible();
 }
 
 /** The screen of the stack that shows, by its element name: the stack may hold several of one kind. */
