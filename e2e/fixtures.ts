@@ -215,12 +215,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   // meta-viewport; every other rule applies.
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
   const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  const menu = page.locator('ion-menu.show-menu');
+  const dialogOpen = (await overlays.count()) > 0;
+  const menuOpen = !dialogOpen && (await menu.count()) > 0;
   await page.evaluate(() =>
     document
       .querySelectorAll('[data-axe-scope]')
       .forEach((e) => e.removeAttribute('data-axe-scope')),
   );
-  if ((await overlays.count()) > 0) {
+  if (dialogOpen) {
     // With a dialog open only the dialog can be reached (it is modal), so only it is checked.
     // Landmarks are counted over the whole document, where a dialog opened over another one
     // brings a second title bar, and one without a backdrop (the pictures, from the line detail)
@@ -234,7 +237,7 @@ export async function expectAccessible(page: Page): Promise<void> {
         'landmark-no-duplicate-contentinfo',
         'landmark-unique',
       ]);
-  } else if ((await page.locator('ion-menu.show-menu').count()) === 0) {
+  } else if (!menuOpen) {
     // axe skips what is hidden, so an app left hidden after its dialogs closed would pass
     await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', /.*/);
   }
@@ -254,8 +257,8 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(unreadable, 'buttons whose text cannot be seen').toEqual([]);
   // nor does axe see the toolkit's colours and backgrounds in shadow parts: every text is measured
   // as rendered; with a dialog or the menu open, only what it shows
-  const shown = (await overlays.count()) > 0 ? overlays.last() : page.locator('ion-menu.show-menu');
-  const scope = (await shown.count()) > 0 ? await shown.elementHandle() : null;
+  const shown = dialogOpen ? overlays.last() : menuOpen ? menu : null;
+  const scope = shown && (await shown.elementHandle());
   const readable = await page.evaluate(unreadableTexts, scope);
   expect(
     readable.map(
