@@ -11,6 +11,18 @@ const phoneDevice = { ...devices['Pixel 7'], viewport: size, screen: size };
 export const phone = `Pixel 7 at ${size.width}x${size.height}`;
 export const cpuSlowdown = 4;
 
+/**
+ * What a cold start clears of the origin first, as DevTools names the storage types: signed out
+ * all of it; signed in only what makes the start cold, so the session in storage stays.
+ */
+export const coldStartClears = {
+  signedOut: ['all'],
+  signedIn: ['cache_storage', 'service_workers'],
+};
+
+/** The page's first scripts, by their built names: a cold start fetches them from the network. */
+export const firstScript = /\/(main|polyfills)-[^/]*\.js$/;
+
 /** The version line of the Chromium the figures come from, as the browser prints it. */
 export function chromiumVersion() {
   // Debian's launcher script complains on stderr about its environment; only the version counts

@@ -107,5 +107,5 @@ export function measureInitialJs() {
   if (scripts.length === 0) throw new Error('index.html loads no script');
   const initial = withImports(scripts);
   const preloaded = withImports(preloads).filter((file) => !initial.includes(file));
-  return { ...sizesOf(initial), gzipTool, aimGzip: mainAimBytes, preloaded: sizesOf(preloaded) };
+  return { ...sizesOf(initial), aimGzip: mainAimBytes, preloaded: sizesOf(preloaded) };
 }

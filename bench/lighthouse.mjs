@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 // chrome-launcher comes with lighthouse; it starts Chromium with a debugging port to audit through
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromePath, signIn } from './browser.mjs';
+import { chromePath, coldStartClears, firstScript, signIn } from './browser.mjs';
 import { median } from './stats.mjs';
 
 export const lighthouseAims = { performance: 95, accessibility: 100, 'best-practices': 100 };
@@ -20,9 +20,6 @@ const metrics = [
   'cumulative-layout-shift',
   'speed-index',
 ];
-// what Lighthouse clears before a run: everything for the first visit; for the signed-in start
-// only what makes it cold, so the session in local storage and IndexedDB stays
-const clearedFor = { signedOut: ['all'], signedIn: ['cache_storage', 'service_workers'] };
 
 /** Whether the audited page fetched the lead's order list, i.e. was signed in. */
 function fetchedOrderList(requests) {
@@ -31,9 +28,7 @@ function fetchedOrderList(requests) {
 
 /** The page and its first scripts came over the network, not from a cache or a worker. */
 function coldStart(requests) {
-  const first = requests.filter(
-    (r) => r.resourceType === 'Document' || /\/(main|polyfills)-[^/]*\.js$/.test(r.url),
-  );
+  const first = requests.filter((r) => r.resourceType === 'Document' || firstScript.test(r.url));
   return first.length > 1 && first.every((r) => r.transferSize > 0);
 }
 
@@ -45,7 +40,7 @@ async function audit(url, port, { signedIn }) {
     logLevel: 'error',
     onlyCategories: categories,
     disableStorageReset: false,
-    clearStorageTypes: clearedFor[signedIn ? 'signedIn' : 'signedOut'],
+    clearStorageTypes: coldStartClears[signedIn ? 'signedIn' : 'signedOut'],
   });
   if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   const requests = lhr.audits['network-requests']?.details?.items ?? [];
@@ -133,7 +128,7 @@ export async function measureLighthouse(standIn) {
       version: login.version,
       aims: lighthouseAims,
       blockingAimMs,
-      cleared: clearedFor,
+      cleared: coldStartClears,
       login: login.figures,
       orders: orders.figures,
     };

@@ -10,6 +10,7 @@ import { measureLighthouse } from './lighthouse.mjs';
 import { measureSearch } from './search.mjs';
 import { startStandIn } from './stand-in.mjs';
 import { measureStartup } from './startup.mjs';
+import { round1 } from './stats.mjs';
 import { printTable, kB, MB, ms, ms1 } from './table.mjs';
 import { measureUpload } from './upload.mjs';
 
@@ -335,7 +336,7 @@ function machine() {
     memoryGB: Math.round(os.totalmem() / 2 ** 30),
     node: process.version,
     // other work on the machine weighs on the times: the 1-minute load when the run began
-    loadAtStart: Math.round(os.loadavg()[0] * 10) / 10,
+    loadAtStart: round1(os.loadavg()[0]),
   };
 }
 
@@ -403,7 +404,7 @@ try {
   }
 }
 
-results.machine.loadAtEnd = Math.round(os.loadavg()[0] * 10) / 10;
+results.machine.loadAtEnd = round1(os.loadavg()[0]);
 results.aims = aimsOf(results.figures);
 printTable(
   'Aims',

@@ -2,7 +2,15 @@
 // Cold starts as a user feels them: navigation start to the first order card (signed in) or to
 // the "Login" button (signed out) painted, with the HTTP cache and the service worker cleared
 // before each load, in a new tab (so a new renderer), and every script fetched until then.
-import { cpuSlowdown, openContext, phone, signIn, slowDown } from './browser.mjs';
+import {
+  coldStartClears,
+  cpuSlowdown,
+  firstScript,
+  openContext,
+  phone,
+  signIn,
+  slowDown,
+} from './browser.mjs';
 import { sizesOf } from './bundle.mjs';
 import { median, spread } from './stats.mjs';
 
@@ -85,7 +93,7 @@ async function coldLoad(context, url, storageTypes) {
     // the start is cold only if the page and its first scripts came from the network
     const documentResponse = responses.find((r) => r.type === 'Document');
     const warm = responses.filter(
-      (r) => r.cached && (r === documentResponse || /\/(main|polyfills)-[^/]*\.js$/.test(r.url)),
+      (r) => r.cached && (r === documentResponse || firstScript.test(r.url)),
     );
     if (seen.controlled || warm.length)
       throw new Error(`not a cold start: ${warm.map((r) => r.url).join(', ') || 'worker'}`);
@@ -115,8 +123,8 @@ export async function measureStartup(browser, standIn, { signedIn }) {
       await page.close();
     }
     await context.addInitScript(watchFirstPaint, firstScreens);
-    const storageTypes = signedIn ? 'cache_storage,service_workers' : 'all';
     const expected = signedIn ? 'signedIn' : 'signedOut';
+    const storageTypes = coldStartClears[expected].join(',');
     const loads = [];
     for (let i = 0; i <= runs; i++) {
       const load = await coldLoad(context, standIn.url, storageTypes);

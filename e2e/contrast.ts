@@ -105,7 +105,6 @@ export function unreadableTexts(scope: Element | null): Unreadable[] {
     const chain: Element[] = [];
     for (let el: Element | null = holder; el; el = parentOf(el)) chain.push(el);
     const inChain = new Set(chain);
-    if (scope && !inChain.has(scope)) return null;
     let fg = color;
     let bg: Paint = [0, 0, 0, 0];
     let image = false;
@@ -210,7 +209,9 @@ export function unreadableTexts(scope: Element | null): Unreadable[] {
       if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
     }
   };
-  visit(document.body);
+  // only the scope's texts are looked at; their backgrounds are still followed up to the page
+  visit(scope ?? document.body);
+  if (scope?.shadowRoot) visit(scope.shadowRoot);
 
   const seen = new Set<string>();
   return samples

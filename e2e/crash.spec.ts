@@ -2,7 +2,15 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, expect, serviceOrdersTitle, storedSession, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  openLines,
+  pressOnCard,
+  signIn,
+  storedSession,
+  test,
+} from './fixtures';
 
 const ORDER = 'Harbourview Dental Clinic - SRO-24031';
 const LINE = '#2 Clean coils and replace filters';
@@ -43,13 +51,6 @@ async function kill(context: BrowserContext, profile: string): Promise<void> {
   await closed;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('Username').fill('lead');
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(serviceOrdersTitle(page)).toBeVisible();
-}
-
 const orders = (page: Page) => page.locator('page-sros:not(.ion-page-hidden) .order');
 const chip = (page: Page) =>
   page.locator('page-sros:not(.ion-page-hidden) app-working-status', { hasText: 'SRO-24031 #2' });
@@ -62,15 +63,9 @@ for (const moment of ['sign-in', 'clock-on'] as const) {
     try {
       let context = await launch(profile);
       let page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(standIn.url);
-      await signIn(page);
+      await signIn(page, 'lead', DEMO_PASSWORD, standIn.url);
       if (moment === 'clock-on') {
-        const card = page.locator('page-sros .order', { hasText: ORDER });
-        await card.getByText(ORDER).click();
-        await card.getByRole('button', { name: 'Details' }).click();
-        const line = page.locator('page-lines ion-card', { hasText: LINE });
-        await line.getByText(LINE).click();
-        await line.getByRole('button', { name: 'Clock on' }).click();
+        await pressOnCard(await openLines(page, ORDER), LINE, 'Clock on');
         await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
           'Successfully Clock On for Clean coils and replace filters',
         );
@@ -90,7 +85,7 @@ for (const moment of ['sign-in', 'clock-on'] as const) {
         await expect(login).toBeVisible();
         await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);
       }
-      if (await login.isVisible()) await signIn(page);
+      if (await login.isVisible()) await signIn(page, 'lead', DEMO_PASSWORD, null);
       await expect(orders(page)).toHaveCount(7);
       // the clocked-on entry comes back from the service's list
       if (moment === 'clock-on') await expect(chip(page)).toBeVisible();

@@ -3,11 +3,13 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   api,
-  apiSignIn,
   choose,
+  clockOnAtService,
   expect,
   goOffline,
+  openLines,
   pickPicture,
+  pressOnCard,
   signIn,
   type StandInHandle,
   test,
@@ -24,15 +26,7 @@ const alertBox = (page: Page): Locator => page.locator('ion-alert');
 
 /** Clocked on the line at the service, with a picture from before and one from after the work. */
 async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
-  const { token, user } = await apiSignIn(standIn);
-  const entry = await api<Record<string, unknown>>(standIn, token, 'sros/SRO-24036/clock', {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro: 'SRO-24036',
-    line: 1,
-    isClockOn: true,
-    createdBy: user.id,
-  });
+  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24036', 1);
   for (const isBefore of [true, false]) {
     await api(standIn, token, 'sros/SRO-24036/image', {
       ...entry,
@@ -46,12 +40,7 @@ async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
 
 /** From the order list to the line detail of the line. */
 async function openLine(page: Page): Promise<Locator> {
-  const card = page.locator('page-sros .order', { hasText: ORDER });
-  await card.getByText(ORDER, { exact: true }).click();
-  await card.getByRole('button', { name: 'Details' }).click();
-  const lineCard = page.locator('page-lines ion-card', { hasText: `#1 ${LINE}` });
-  await lineCard.getByText(`#1 ${LINE}`).click();
-  await lineCard.getByRole('button', { name: 'More Info' }).click();
+  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
   const line = page.locator('page-line');
   await expect(line.locator('ion-title')).toHaveText(LINE);
   return line;

@@ -67,18 +67,63 @@ export function serviceOrdersTitle(page: Page) {
   return page.locator('ion-title', { hasText: 'Service Orders' }).filter({ visible: true }).first();
 }
 
-/** Signs in through the login screen (at `path`, e.g. with a look forced) and waits for the order list. */
+/**
+ * Signs in through the login screen at `path` (e.g. with a look forced; null: the one shown) and
+ * waits for the order list and its orders.
+ */
 export async function signIn(
   page: Page,
   username = 'lead',
   password = DEMO_PASSWORD,
-  path = '/',
+  path: string | null = '/',
 ): Promise<void> {
-  await page.goto(path);
+  if (path !== null) await page.goto(path);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
+  // the title shows before the list has come: a test's next step must not meet its load half-way
+  const list = shownScreen(page, 'page-sros');
+  await expect(list.locator('.order, .empty').first()).toBeVisible();
+}
+
+/** The screen of the stack that shows, by its element name: the stack may hold several of one kind. */
+export function shownScreen(page: Page, name: string): Locator {
+  return page.locator(`${name}:not(.ion-page-hidden)`).last();
+}
+
+/**
+ * Unfolds the card under `heading` on the order list or the lines screen, and gives it. The list
+ * opens some cards by itself, and a press on an open card's header folds it: an open card is left.
+ */
+export async function openCard(screen: Locator, heading: string): Promise<Locator> {
+  // while the lines screen loads afresh, the cards it still shows are the old ones
+  await expect(screen.page().locator('ion-loading')).toHaveCount(0);
+  const header = screen.getByRole('button', { name: heading });
+  // read as a press would find it: shown, still (not in a screen moving in) and uncovered
+  await header.click({ trial: true });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  // a `has` locator is matched inside each card, so it must not start from the screen;
+  // orders sit in plain card elements, lines in the toolkit's cards
+  return screen.locator('.order, ion-card', {
+    has: screen.page().getByRole('button', { name: heading }),
+  });
+}
+
+/** Unfolds the card under `heading` and presses one of its buttons. */
+export async function pressOnCard(screen: Locator, heading: string, button: string): Promise<void> {
+  const card = await openCard(screen, heading);
+  await card.getByRole('button', { name: button }).click();
+}
+
+/** From the order list, the order's "Details": its lines screen, once the lines are there. */
+export async function openLines(page: Page, order: string): Promise<Locator> {
+  await pressOnCard(shownScreen(page, 'page-sros'), order, 'Details');
+  const lines = shownScreen(page, 'page-lines');
+  await expect(lines.locator('ion-title')).toHaveText(order.split(' - ')[1]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return lines;
 }
 
 /** Signs in at the API directly, for arranging data as another client would. */
@@ -116,6 +161,27 @@ export async function api<T>(
 }
 
 /**
+ * Clocks the lead on a line at the service, as another device of theirs would; resolves with the
+ * open entry and the session that made it, for arranging more.
+ */
+export async function clockOnAtService(
+  standIn: StandInHandle,
+  sro: string,
+  line: number,
+): Promise<{ entry: Record<string, unknown>; token: string; user: { id: number } }> {
+  const { token, user } = await apiSignIn(standIn);
+  const entry = await api<Record<string, unknown>>(standIn, token, `sros/${sro}/clock`, {
+    base64EncodedImages: [],
+    isBefore: true,
+    sro,
+    line,
+    isClockOn: true,
+    createdBy: user.id,
+  });
+  return { entry, token, user };
+}
+
+/**
  * Waits until one screen of the stack shows and nothing moves: during a transition the leaving
  * screen's landmarks are still there, and colours are mid-fade.
  */
@@ -149,20 +215,29 @@ export async function expectAccessible(page: Page): Promise<void> {
   // meta-viewport; every other rule applies.
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
   const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  const menu = page.locator('ion-menu.show-menu');
+  const dialogOpen = (await overlays.count()) > 0;
+  const menuOpen = !dialogOpen && (await menu.count()) > 0;
   await page.evaluate(() =>
     document
       .querySelectorAll('[data-axe-scope]')
       .forEach((e) => e.removeAttribute('data-axe-scope')),
   );
-  if ((await overlays.count()) > 0) {
+  if (dialogOpen) {
     // With a dialog open only the dialog can be reached (it is modal), so only it is checked.
     // Landmarks are counted over the whole document, where a dialog opened over another one
-    // brings a second title bar.
+    // brings a second title bar, and one without a backdrop (the pictures, from the line detail)
+    // leaves the screen beneath, footer and all, to assistive technology, as the toolkit does.
     await overlays.last().evaluate((e) => e.setAttribute('data-axe-scope', ''));
     builder = new AxeBuilder({ page })
       .include('[data-axe-scope]')
-      .disableRules(['meta-viewport', 'landmark-no-duplicate-banner', 'landmark-unique']);
-  } else if ((await page.locator('ion-menu.show-menu').count()) === 0) {
+      .disableRules([
+        'meta-viewport',
+        'landmark-no-duplicate-banner',
+        'landmark-no-duplicate-contentinfo',
+        'landmark-unique',
+      ]);
+  } else if (!menuOpen) {
     // axe skips what is hidden, so an app left hidden after its dialogs closed would pass
     await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute('aria-hidden', /.*/);
   }
@@ -182,8 +257,8 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(unreadable, 'buttons whose text cannot be seen').toEqual([]);
   // nor does axe see the toolkit's colours and backgrounds in shadow parts: every text is measured
   // as rendered; with a dialog or the menu open, only what it shows
-  const shown = (await overlays.count()) > 0 ? overlays.last() : page.locator('ion-menu.show-menu');
-  const scope = (await shown.count()) > 0 ? await shown.elementHandle() : null;
+  const shown = dialogOpen ? overlays.last() : menuOpen ? menu : null;
+  const scope = shown && (await shown.elementHandle());
   const readable = await page.evaluate(unreadableTexts, scope);
   expect(
     readable.map(

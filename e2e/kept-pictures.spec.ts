@@ -1,7 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { unreadableTexts } from './contrast';
 import {
   answerAlert,
   api,
@@ -9,9 +7,10 @@ import {
   expect,
   expectAccessible,
   goOffline,
+  openLines,
   pickPicture,
+  pressOnCard,
   serviceOrdersTitle,
-  settled,
   signIn,
   test,
 } from './fixtures';
@@ -29,27 +28,10 @@ const dataUrl = (picture: Buffer) => `data:image/png;base64,${picture.toString('
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const cards = (page: Page): Locator => dialog(page).locator('ion-card');
 
-/** The order's lines, from the order list. */
-async function openLines(page: Page): Promise<Locator> {
-  const card = page.locator('page-sros .order', { hasText: ORDER });
-  await card.getByText(ORDER, { exact: true }).click();
-  await card.getByRole('button', { name: 'Details' }).click();
-  return page.locator('page-lines');
-}
-
-/** The line's card on the lines screen, unfolded, and one of its buttons pressed. */
-async function onLine(lines: Locator, button: 'Clock on' | 'More Info') {
-  const card = lines.locator('ion-card', { hasText: LINE });
-  if (!(await card.getByRole('button', { name: button }).isVisible())) {
-    await card.getByText(LINE).click();
-  }
-  await card.getByRole('button', { name: button }).click();
-}
-
 /** Clocks on the line from the lines screen, up to its before-work upload dialog. */
 async function clockOn(page: Page): Promise<Locator> {
-  const lines = await openLines(page);
-  await onLine(lines, 'Clock on');
+  const lines = await openLines(page, ORDER);
+  await pressOnCard(lines, LINE, 'Clock on');
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
   await expect(dialog(page).locator('ion-title')).toHaveText('Upload Images');
   return lines;
@@ -66,27 +48,6 @@ async function beforePictures(page: Page): Promise<Locator> {
 async function closeDialog(page: Page) {
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-/**
- * The dialog alone, by axe and the contrast check. Opened from the line detail it has no backdrop,
- * and the toolkit then leaves the screen beneath (with its own footer) to assistive technology,
- * as it always has; only the dialog's own content is checked here.
- */
-async function expectDialogAccessible(page: Page) {
-  await settled(page);
-  const readable = await page.evaluate(unreadableTexts, await dialog(page).elementHandle());
-  expect(readable, 'texts below the contrast WCAG asks').toEqual([]);
-  const result = await new AxeBuilder({ page })
-    .include('ion-modal')
-    .disableRules([
-      'meta-viewport',
-      'landmark-no-duplicate-banner',
-      'landmark-no-duplicate-contentinfo',
-      'landmark-unique',
-    ])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 }
 
 /** The pictures the browser keeps for the app, or null when their database is gone. */
@@ -138,7 +99,7 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   // the line fetched afresh from the service: the pictures come from the phone
   await lines.locator('ion-back-button').click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await expect(page.locator('page-line ion-title')).toHaveText('Service heat pump, flat C3');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
@@ -150,7 +111,7 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   // and after the app started afresh
   await page.reload();
   await expect(serviceOrdersTitle(page)).toBeVisible();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   const upload = await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
@@ -210,12 +171,12 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
 
   // the lines shown before the clock-on hold no entry of it: the lines fetched afresh do
   await page.locator('page-lines ion-back-button').click();
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
   const notice = dialog(page).getByRole('status');
   await expect(notice).toHaveText('A photo you took before the app restarted has been added.');
-  await expectDialogAccessible(page);
+  await expectAccessible(page);
   await closeDialog(page);
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(2);
@@ -231,7 +192,7 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
 
   // the entry is still clocked on at the service; its dialog holds nothing now
   await signIn(page);
-  await onLine(await openLines(page), 'More Info');
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
   await beforePictures(page);
   await expect(cards(page)).toHaveCount(0);
 });

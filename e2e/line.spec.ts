@@ -5,7 +5,10 @@ import {
   expect,
   expectAccessible,
   linesOf,
+  openLines,
   pickPicture,
+  pressOnCard,
+  shownScreen,
   signIn,
   test,
 } from './fixtures';
@@ -16,27 +19,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-/** The screen of the stack that is showing, by its element name. */
-const screen = (page: Page, name: string): Locator =>
-  page.locator(`${name}:not(.ion-page-hidden)`).last();
-
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
-
-/** Service Orders, then an order's "Details". */
-async function openOrder(page: Page, heading: string): Promise<Locator> {
-  const card = screen(page, 'page-sros').locator('.order', { hasText: heading });
-  const details = card.getByRole('button', { name: 'Details' });
-  if (!(await details.isVisible())) await card.getByText(heading).click();
-  await details.click();
-  return screen(page, 'page-lines');
-}
-
-/** Unfolds a line's card on the lines screen and presses one of its buttons. */
-async function onLine(lines: Locator, heading: string, button: 'Clock on' | 'More Info') {
-  const card = lines.locator('ion-card', { hasText: heading });
-  await card.getByText(heading).click();
-  await card.getByRole('button', { name: button }).click();
-}
 
 /** Adds one picture through the browser path: the notice, then the file picker. */
 async function addPicture(page: Page, name = 'site.png'): Promise<void> {
@@ -47,8 +30,8 @@ test('clock on from the lines screen, upload a before picture, and see it on the
   page,
 }) => {
   await signIn(page);
-  const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
-  await onLine(lines, '#2 Clean coils and replace filters', 'Clock on');
+  const lines = await openLines(page, 'Harbourview Dental Clinic - SRO-24031');
+  await pressOnCard(lines, '#2 Clean coils and replace filters', 'Clock on');
 
   await expect(dialog(page).locator('ion-title')).toHaveText('Clock On');
   await expect(dialog(page)).toContainText('SRO-24031 (Clean coils and replace filters)');
@@ -77,9 +60,9 @@ test('clock on from the lines screen, upload a before picture, and see it on the
 
   // the lines screen loads again and shows the new clocked-on entry
   await expect(lines.locator('app-working-status')).toContainText('SRO-24031 #2');
-  await onLine(lines, '#2 Clean coils and replace filters', 'More Info');
+  await pressOnCard(lines, '#2 Clean coils and replace filters', 'More Info');
 
-  const line = screen(page, 'page-line');
+  const line = shownScreen(page, 'page-line');
   await expect(line.locator('ion-title')).toHaveText('Clean coils and replace filters');
   await expect(line.getByText('Last End time')).toBeVisible();
   await expect(line.locator('app-labour-history tbody tr')).toHaveCount(1);
@@ -114,10 +97,10 @@ test('clock on from the line detail footer: the history grows and the info chip 
   page,
 }) => {
   await signIn(page);
-  const lines = await openOrder(page, 'Brightwater Apartments - SRO-24034');
-  await onLine(lines, '#3 Service heat pump, flat C3', 'More Info');
+  const lines = await openLines(page, 'Brightwater Apartments - SRO-24034');
+  await pressOnCard(lines, '#3 Service heat pump, flat C3', 'More Info');
 
-  const line = screen(page, 'page-line');
+  const line = shownScreen(page, 'page-line');
   await expect(line.locator('ion-title')).toHaveText('Service heat pump, flat C3');
   await expect(line.locator('app-labour-history')).toHaveCount(0);
   await expect(line.getByText('Last Start time')).toHaveCount(0);
@@ -161,10 +144,10 @@ test("another user's open entry: clock-off stays disabled while material can be 
   page,
 }) => {
   await signIn(page);
-  const lines = await openOrder(page, 'de Vries Bakery - SRO-24032');
-  await onLine(lines, '#1 Replace thermostatic mixer valve at hand-wash station', 'More Info');
+  const lines = await openLines(page, 'de Vries Bakery - SRO-24032');
+  await pressOnCard(lines, '#1 Replace thermostatic mixer valve at hand-wash station', 'More Info');
 
-  const line = screen(page, 'page-line');
+  const line = shownScreen(page, 'page-line');
   await expect(line.getByText('Last End time')).toBeVisible();
   await expect(line.getByText('N/A')).toBeVisible();
   await expect(line.locator('app-labour-history tbody tr')).toHaveCount(2);
@@ -180,8 +163,8 @@ test("another user's open entry: clock-off stays disabled while material can be 
 
 test('a file that is no picture is refused and stays in the dialog', async ({ page }) => {
   await signIn(page);
-  const lines = await openOrder(page, 'Brightwater Apartments - SRO-24034');
-  await onLine(lines, '#3 Service heat pump, flat C3', 'Clock on');
+  const lines = await openLines(page, 'Brightwater Apartments - SRO-24034');
+  await pressOnCard(lines, '#3 Service heat pump, flat C3', 'Clock on');
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
 
   await pickPicture(page, dialog(page), {
@@ -226,9 +209,9 @@ for (const width of [360, 390]) {
   }) => {
     await page.setViewportSize({ width, height: 844 });
     await signIn(page);
-    const lines = await openOrder(page, 'Harbourview Dental Clinic - SRO-24031');
-    await onLine(lines, '#1 Replace rooftop condenser fan motor', 'More Info');
-    const line = screen(page, 'page-line');
+    const lines = await openLines(page, 'Harbourview Dental Clinic - SRO-24031');
+    await pressOnCard(lines, '#1 Replace rooftop condenser fan motor', 'More Info');
+    const line = shownScreen(page, 'page-line');
     for (const { segment, region, long, inView } of TABLES) {
       await line.locator('ion-segment-button', { hasText: segment }).click();
       const table = line.getByRole('region', { name: region });
@@ -271,9 +254,9 @@ for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 844 });
     await signIn(page);
     for (const { order, line: heading, inTitle } of LONG_LINES) {
-      const lines = await openOrder(page, order);
-      await onLine(lines, heading, 'More Info');
-      const line = screen(page, 'page-line');
+      const lines = await openLines(page, order);
+      await pressOnCard(lines, heading, 'More Info');
+      const line = shownScreen(page, 'page-line');
       const description = heading.replace(/^#\d+ /, '');
       const title = line.locator('ion-title');
       await expect(title).toHaveText(description);
@@ -282,8 +265,10 @@ for (const width of [360, 390]) {
       await expect(full).toHaveText(`${order.split(' - ')[1]} (${description})`);
       expect(await cutOffTexts(full)).toEqual([]);
       await line.locator('ion-back-button').click();
-      await screen(page, 'page-lines').locator('ion-back-button').click();
-      await expect(screen(page, 'page-sros').locator('ion-title')).toHaveText('Service Orders');
+      await shownScreen(page, 'page-lines').locator('ion-back-button').click();
+      await expect(shownScreen(page, 'page-sros').locator('ion-title')).toHaveText(
+        'Service Orders',
+      );
     }
   });
 }

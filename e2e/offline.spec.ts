@@ -2,14 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { encodePng, type Canvas } from '../server/src/png.ts';
 import {
   answerAlert,
-  api,
-  apiSignIn,
+  clockOnAtService,
   expect,
   expectAccessible,
   goOffline,
+  openCard,
+  openLines,
   pickPicture,
+  pressOnCard,
   signIn,
-  type StandInHandle,
   test,
 } from './fixtures';
 
@@ -50,19 +51,6 @@ async function expectUnderTitleBar(screen: Locator): Promise<void> {
   expect(Math.abs(gap ?? 1)).toBeLessThan(0.5);
 }
 
-/** Clocked on the line from another device, as the service then knows it. */
-async function clockOnElsewhere(standIn: StandInHandle, sro: string): Promise<void> {
-  const { token, user } = await apiSignIn(standIn);
-  await api(standIn, token, `sros/${sro}/clock`, {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro,
-    line: 1,
-    isClockOn: true,
-    createdBy: user.id,
-  });
-}
-
 test('without signal every screen and dialog says "No connection" under its title bar until it is back; the order list then loads again, once', async ({
   page,
   standIn,
@@ -79,7 +67,7 @@ test('without signal every screen and dialog says "No connection" under its titl
   await expectAccessible(page);
 
   // meanwhile the lead's work changed at the service
-  await clockOnElsewhere(standIn, 'SRO-24031');
+  await clockOnAtService(standIn, 'SRO-24031', 1);
   const sent = serviceRequests(page);
   await page.context().setOffline(false);
   await expect(orders.locator('.no-connection-bar')).toBeHidden();
@@ -87,21 +75,12 @@ test('without signal every screen and dialog says "No connection" under its titl
   await expect(orders.locator('app-working-status ion-chip')).toHaveText(`${ORDER} #1`);
 
   // a request made after that load: a second load would have gone before it
-  await orders.getByText(ORDER, { exact: true }).click();
-  await orders
-    .locator('.order', { hasText: ORDER })
-    .getByRole('button', { name: 'Details' })
-    .click();
-  await expect(page.locator('page-lines ion-title')).toHaveText('SRO-24031');
+  const lines = await openLines(page, ORDER);
   expect(sent.filter((r) => r.includes('/api/sro/users/'))).toHaveLength(1);
   expect(sent.some((r) => r.includes('/api/sros/SRO-24031/users/'))).toBe(true);
 
   // a dialog has the bar too
-  await page.getByText(`#1 ${LINE}`).click();
-  await page
-    .locator('page-lines ion-card', { hasText: `#1 ${LINE}` })
-    .getByRole('button', { name: 'More Info' })
-    .click();
+  await pressOnCard(lines, `#1 ${LINE}`, 'More Info');
   const line = page.locator('page-line');
   await line.getByRole('button', { name: 'Before work images' }).click();
   const upload = modal(page);
@@ -116,13 +95,7 @@ test('pressed without signal, "Clock on" sends nothing and says there is no conn
   page,
 }) => {
   await signIn(page);
-  await page.getByText(ORDER, { exact: true }).click();
-  await page
-    .locator('page-sros .order', { hasText: ORDER })
-    .getByRole('button', { name: 'Details' })
-    .click();
-  const card = page.locator('page-lines ion-card', { hasText: `#1 ${LINE}` });
-  await card.getByText(`#1 ${LINE}`).click();
+  const card = await openCard(await openLines(page, ORDER), `#1 ${LINE}`);
   const clockOn = card.getByRole('button', { name: 'Clock on' });
   await expect(clockOn).toBeEnabled();
 
@@ -152,13 +125,7 @@ test('pressed without signal, "Clock on" sends nothing and says there is no conn
   await listed;
   const orderHeader = page.locator('page-sros .order', { hasText: ORDER }).locator('.card-header');
   await expect(orderHeader).toHaveAttribute('aria-expanded', 'false');
-  await orderHeader.click();
-  await page
-    .locator('page-sros .order', { hasText: ORDER })
-    .getByRole('button', { name: 'Details' })
-    .click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await card.getByText(`#1 ${LINE}`).click();
+  await openCard(await openLines(page, ORDER), `#1 ${LINE}`);
   await clockOn.click();
   await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
   expect(sent.filter((r) => r.startsWith('POST'))).toHaveLength(1);
@@ -204,16 +171,9 @@ test('a large upload over a slow network tells how far it has gone, then that th
   page,
   standIn,
 }) => {
-  await clockOnElsewhere(standIn, 'SRO-24031');
+  await clockOnAtService(standIn, 'SRO-24031', 1);
   await signIn(page);
-  await page.getByText(ORDER, { exact: true }).click();
-  await page
-    .locator('page-sros .order', { hasText: ORDER })
-    .getByRole('button', { name: 'Details' })
-    .click();
-  const card = page.locator('page-lines ion-card', { hasText: `#1 ${LINE}` });
-  await card.getByText(`#1 ${LINE}`).click();
-  await card.getByRole('button', { name: 'More Info' }).click();
+  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
   await page.locator('page-line').getByRole('button', { name: 'Before work images' }).click();
   const upload = modal(page);
   const picture = noisePicture(640, 640);

@@ -1,13 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  api,
-  apiSignIn,
+  clockOnAtService,
   cutOffTexts,
   DEMO_PASSWORD,
   expect,
   expectAccessible,
   expectSearchField,
   linesOf,
+  openCard,
+  openLines,
   signIn,
   test,
   watchContentPolicy,
@@ -30,23 +31,6 @@ const headers = (screen: Locator) => screen.locator('.card-header');
 const header = (screen: Locator, name: string) => screen.getByRole('button', { name, exact: true });
 const search = (page: Page) => list(page).getByRole('searchbox');
 const noOrders = (page: Page) => list(page).getByText('No orders assgined to you.');
-
-async function openCard(screen: Locator, name: string): Promise<Locator> {
-  const head = header(screen, name);
-  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  // a `has` locator is matched inside each card, so it must not start from the screen
-  // orders sit in plain card elements, lines in the toolkit's cards
-  return screen.locator('.order, ion-card', {
-    has: screen.page().getByRole('button', { name, exact: true }),
-  });
-}
-
-async function openLines(page: Page, order: string): Promise<void> {
-  const card = await openCard(list(page), order);
-  await card.getByRole('button', { name: 'Details' }).click();
-  await expect(lines(page).locator('ion-title')).toHaveText(order.split(' - ')[1]);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 test('orders are sorted by customer, the first open, each card folds alone', async ({ page }) => {
   await signIn(page);
@@ -246,15 +230,7 @@ test('an open entry at the service shows everywhere and blocks clocking on', asy
   page,
   standIn,
 }) => {
-  const { token, user } = await apiSignIn(standIn);
-  await api(standIn, token, 'sros/SRO-24031/clock', {
-    base64EncodedImages: [],
-    isBefore: true,
-    sro: 'SRO-24031',
-    line: 2,
-    isClockOn: true,
-    createdBy: user.id,
-  });
+  await clockOnAtService(standIn, 'SRO-24031', 2);
   const chip = 'Harbourview Dental Clinic - SRO-24031 #2';
 
   await signIn(page);
@@ -273,6 +249,7 @@ test('an open entry at the service shows everywhere and blocks clocking on', asy
     // the tool chip's label leads the clocked-on line's header
     'Clocked on #2 Clean coils and replace filters',
   ]) {
+    await expect(header(lines(page), name)).toBeVisible();
     await openCard(lines(page), name);
   }
   const clockOn = lines(page).getByRole('button', { name: 'Clock on' });

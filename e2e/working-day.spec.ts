@@ -6,7 +6,9 @@ import {
   expect,
   expectAccessible,
   expectSearchField,
+  openLines,
   pickPicture,
+  pressOnCard,
   signIn,
   test,
   watchContentPolicy,
@@ -27,25 +29,9 @@ const modal = (page: Page): Locator => page.locator('ion-modal').last();
 const workingStatus = (page: Page, screen = ''): Locator =>
   page.locator(`${screen} app-working-status ion-chip`.trim());
 
-/** The order list's card of the order, opened, then its lines. */
-async function openLines(page: Page) {
-  await page.getByText(ORDER, { exact: true }).click();
-  await page
-    .locator('page-sros .order', { hasText: ORDER })
-    .getByRole('button', { name: 'Details' })
-    .click();
-  await expect(page.locator('ion-title', { hasText: 'SRO-24031' })).toBeVisible();
-}
-
-function lineCard(page: Page): Locator {
-  return page.locator('page-lines ion-card', { hasText: `#1 ${LINE}` });
-}
-
 /** "Clock on" from the lines screen up to the before-work pictures dialog. */
 async function clockOn(page: Page) {
-  await openLines(page);
-  await page.getByText(`#1 ${LINE}`).click();
-  await lineCard(page).getByRole('button', { name: 'Clock on' }).click();
+  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'Clock on');
   await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
   await expect(modal(page).locator('ion-title', { hasText: 'Upload Images' })).toBeVisible();
 }
@@ -70,8 +56,10 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP);
 
   // line detail: the lines were loaded again when the dialog closed, so every card is folded
-  await lineCard(page).getByText(`#1 ${LINE}`).click();
-  await lineCard(page).getByRole('button', { name: 'More Info' }).click();
+  const lines = page.locator('page-lines');
+  const header = lines.getByRole('button', { name: `#1 ${LINE}` });
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await pressOnCard(lines, `#1 ${LINE}`, 'More Info');
   await expect(page.locator('page-line ion-title', { hasText: LINE })).toBeVisible();
   await expect(workingStatus(page, 'page-line')).toHaveText(CHIP);
 
