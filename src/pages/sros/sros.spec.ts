@@ -11,6 +11,19 @@ import { URI } from '../../config/uri';
 import { ClockOff, ClockOn, LoginFailure, getClockInfo, getUser } from '../../store';
 import { CARDS_PER_PAGE, SrosPage } from './sros';
 
+/** A signed-in lead, nothing clocked on, the service behind the HTTP testing backend. */
+const screenProviders = () => [
+  provideMockStore({
+    selectors: [
+      { selector: getUser, value: { id: 1001 } },
+      { selector: getClockInfo, value: null },
+    ],
+  }),
+  provideHttpClient(),
+  provideHttpClientTesting(),
+  { provide: Nav, useValue: {} },
+];
+
 describe('SrosPage loading', () => {
   let page: SrosPage;
   let backend: HttpTestingController;
@@ -18,17 +31,7 @@ describe('SrosPage loading', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideMockStore({
-          selectors: [
-            { selector: getUser, value: { id: 1001 } },
-            { selector: getClockInfo, value: null },
-          ],
-        }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Nav, useValue: {} },
-      ],
+      providers: screenProviders(),
     });
     dispatched = [];
     TestBed.inject(ActionsSubject).subscribe(
@@ -144,18 +147,7 @@ describe('SrosPage when the connection is back', () => {
   beforeEach(() => {
     back = new Subject<void>();
     TestBed.configureTestingModule({
-      providers: [
-        provideMockStore({
-          selectors: [
-            { selector: getUser, value: { id: 1001 } },
-            { selector: getClockInfo, value: null },
-          ],
-        }),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: Nav, useValue: {} },
-        { provide: Connection, useValue: { back } },
-      ],
+      providers: [...screenProviders(), { provide: Connection, useValue: { back } }],
     });
     backend = TestBed.inject(HttpTestingController);
     page = TestBed.runInInjectionContext(() => new SrosPage());
