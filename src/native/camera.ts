@@ -1,15 +1,28 @@
+/* eslint-disable @typescript-eslint/no-deprecated -- getPhoto and its options are deprecated, but
+   getPhoto is the one camera call whose photo reaches the app after Android restarted it (see
+   PhoneCamera.takePhoto); read the plugin's source again when it is upgraded. */
 import { Injectable, inject } from '@angular/core';
-import { Camera, EncodingType, type MediaResult } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { toBase64 } from './base64';
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import { isRecord } from '../models/shapes';
 import { NativePlatform } from './platform';
 
-export { toBase64 } from './base64';
+/**
+ * One still photo from the camera, JPEG at quality 50, full size (no width or height, so no
+ * resizing), unedited, not saved to the gallery, handed back as base64 text.
+ */
+export const PHOTO_OPTIONS: ImageOptions = {
+  quality: 50,
+  resultType: CameraResultType.Base64,
+  source: CameraSource.Camera,
+  allowEditing: false,
+  saveToGallery: false,
+};
 
-/** The address the web view reads the photo file from. */
-function photoAddress(photo: MediaResult): string | undefined {
-  if (photo.webPath) return photo.webPath;
-  return photo.uri ? Capacitor.convertFileSrc(photo.uri) : undefined;
+/** The base64 text of a camera result, of a call just made or handed over after a restart. */
+export function photoBase64(photo: unknown): string {
+  const base64 = isRecord(photo) ? photo['base64String'] : undefined;
+  if (typeof base64 !== 'string' || base64 === '') throw new Error('the camera gave no picture');
+  return base64;
 }
 
 /** The phone's camera; a browser has none, and the caller falls back to a file. */
@@ -21,29 +34,19 @@ export class PhoneCamera {
     return this.platform.isNative();
   }
 
-  /** One still photo as JPEG base64 text, at quality 50 and full size; rejects on cancel. */
+  /**
+   * One photo as JPEG base64 text; rejects on cancel.
+   *
+   * Why `getPhoto`, deprecated as it is: Android may end the app while the camera app is open,
+   * and only this call's result then reaches the app at its next start. In @capacitor/camera
+   * 8.2.5 it starts the camera through Capacitor's own activity call, which keeps the call for
+   * Capacitor's restore, and the plugin's saveInstanceState/restoreState keep the photo's file
+   * for this call's flow alone; `takePhoto` runs through activity-result launchers of its own,
+   * whose result a restarted activity never gets, so the photo would be lost. Read the plugin's
+   * Android source again (CameraPlugin.kt, LegacyCameraFlow.java) before upgrading it, and move
+   * to `takePhoto` once that call is kept for the restore too.
+   */
   async takePhoto(): Promise<string> {
-    const photo = await Camera.takePhoto({
-      quality: 50,
-      encodingType: EncodingType.JPEG,
-      editable: 'no',
-      saveToGallery: false,
-    });
-    return readPhoto(photo);
+    return photoBase64(await Camera.getPhoto(PHOTO_OPTIONS));
   }
-}
-
-/**
- * The whole photo file of a camera result as base64 text: of a call just made, or of one handed
- * over after the system ended and restarted the app while the camera was open.
- */
-export async function readPhoto(photo: MediaResult): Promise<string> {
-  // the camera hands back a file; its thumbnail is a reduced copy, never what is uploaded
-  const address = photoAddress(photo);
-  if (!address) throw new Error('the camera gave no picture');
-  const file = await fetch(address);
-  if (!file.ok) throw new Error(`the photo could not be read (${file.status})`);
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  if (bytes.length === 0) throw new Error('the camera gave no picture');
-  return toBase64(bytes);
 }

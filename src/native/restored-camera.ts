@@ -1,13 +1,14 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { App, type RestoredListenerEvent } from '@capacitor/app';
-import type { MediaResult } from '@capacitor/camera';
 import { Logger } from '../app/logger';
-import { isRecord } from '../models/shapes';
 import { NativePlatform } from './platform';
 
-/** How the camera's call names itself in a result handed over after a restart. */
+/**
+ * How the camera's call names itself in a result handed over after a restart: the call that
+ * `PhoneCamera.takePhoto` makes, whose result is `{ base64String, format, exif }`.
+ */
 export const CAMERA_PLUGIN = 'Camera';
-export const TAKE_PHOTO = 'takePhoto';
+export const GET_PHOTO = 'getPhoto';
 
 export const RESTORED_NO_ROOM =
   'The photo taken before the app restarted could not be kept: the phone has no room left for it. Take it again.';
@@ -34,9 +35,9 @@ export class RestoredCamera {
 
   /** Adds a restored photo to the kept pictures of the entry and kind that launched the camera. */
   async take(event: RestoredListenerEvent): Promise<void> {
-    if (event.pluginId !== CAMERA_PLUGIN || event.methodName !== TAKE_PHOTO) return;
-    // the store and the camera's file reading load with the upload dialog, not with the start
-    const [{ KEPT_PICTURES, NoRoomToKeep }, { readPhoto }] = await Promise.all([
+    if (event.pluginId !== CAMERA_PLUGIN || event.methodName !== GET_PHOTO) return;
+    // the store and the camera load with the upload dialog, not with the start
+    const [{ KEPT_PICTURES, NoRoomToKeep }, { photoBase64 }] = await Promise.all([
       import('./kept-pictures'),
       import('./camera'),
     ]);
@@ -46,9 +47,7 @@ export class RestoredCamera {
       // a cancelled capture has nothing to keep
       if (!event.success) return;
       if (!asking) throw new Error('no entry asked for the photo');
-      const photo = isRecord(event.data) ? (event.data as unknown as MediaResult) : undefined;
-      if (!photo) throw new Error('the camera gave no picture');
-      const base64 = await readPhoto(photo);
+      const base64 = photoBase64(event.data);
       await kept.add(asking.labour, asking.isBefore, 'data:image/jpg;base64,' + base64, true);
     } catch (err) {
       this.logger.error('Error while keeping a restored photo ', err);
