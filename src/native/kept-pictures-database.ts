@@ -1,9 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { deleteDatabase } from './delete-database';
+import { NativePlatform } from './platform';
 
 /**
- * The app's own database of the pictures kept on the device until the service has them, in the
- * browser and in the phone's web view alike.
+ * The app's own database of the pictures kept on the device until the service has them, in a
+ * browser. On a phone an earlier version kept them here too, in the web view's storage; the
+ * phone's store moves them to the app's files once.
  */
 export const KEPT_PICTURES_DATABASE = 'kept-pictures';
 const VERSION = 1;
@@ -42,10 +44,18 @@ export function clearKeptPictures(idb: IDBFactory): Promise<void> {
   return deleteDatabase(idb, KEPT_PICTURES_DATABASE);
 }
 
-/** What logout needs of the kept pictures; the store itself loads with the upload dialog. */
+/**
+ * What logout needs of the kept pictures; the store itself loads with the upload dialog. On a
+ * phone the pictures are in the app's files, and their store clears them.
+ */
 @Injectable({ providedIn: 'root' })
 export class KeptPicturesDatabase {
-  clear(): Promise<void> {
-    return clearKeptPictures(globalThis.indexedDB);
+  private readonly platform = inject(NativePlatform);
+  private readonly injector = inject(Injector);
+
+  async clear(): Promise<void> {
+    if (!this.platform.isNative()) return clearKeptPictures(globalThis.indexedDB);
+    const { KEPT_PICTURES } = await import('./kept-pictures');
+    await this.injector.get(KEPT_PICTURES).clear();
   }
 }

@@ -1,14 +1,25 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_FILES } from './app-files';
 import { toBase64 } from './base64';
-import { KEPT_PICTURES_DATABASE, clearKeptPictures } from './kept-pictures-database';
+import { FileKeptPictures, KEPT_FOLDER } from './kept-picture-files';
 import {
-  KeptPictures,
+  KEPT_PICTURES_DATABASE,
+  KeptPicturesDatabase,
+  clearKeptPictures,
+} from './kept-pictures-database';
+import {
+  IndexedDbKeptPictures,
+  KEPT_PICTURES,
   NoRoomToKeep,
   fromStored,
   keptLabour,
   toStored,
   type KeptBound,
+  type KeptPictures,
 } from './kept-pictures';
+import { NativePlatform } from './platform';
+import { fakeFiles } from './testing';
 
 /** Bytes of every value, so each position of the base64 alphabet turns up. */
 const ALL_BYTES = Uint8Array.from({ length: 256 * 3 }, (_, i) => (i * 7) % 256);
@@ -52,43 +63,76 @@ describe('a kept picture', () => {
   });
 });
 
-describe('KeptPictures', () => {
-  afterEach(() => vi.restoreAllMocks());
+/** A store of kept pictures, and the same store opened afresh, as after a restart. */
+interface Opened {
+  kept: KeptPictures;
+  reopen: () => KeptPictures;
+}
 
-  const store = (bound?: KeptBound) => {
-    const idb = new IDBFactory();
-    return { idb, kept: new KeptPictures(idb, bound) };
-  };
+const STORES: [string, (bound?: KeptBound) => Opened][] = [
+  [
+    'in the browser’s IndexedDB',
+    (bound) => {
+      const idb = new IDBFactory();
+      return {
+        kept: new IndexedDbKeptPictures(idb, bound),
+        reopen: () => new IndexedDbKeptPictures(idb, bound),
+      };
+    },
+  ],
+  [
+    'in the phone’s files',
+    (bound) => {
+      const files = fakeFiles();
+      const idb = new IDBFactory();
+      return {
+        kept: new FileKeptPictures(files.plugin, idb, bound),
+        reopen: () => new FileKeptPictures(files.plugin, idb, bound),
+      };
+    },
+  ],
+];
 
+describe.each(STORES)('KeptPictures %s', (_, store) => {
   it('keeps pictures by entry and kind, in the order added, each read back exactly', async () => {
-    const { kept } = store();
+    const { kept, reopen } = store();
     const first = await kept.add(7005, true, PHOTO);
     await kept.add(7006, true, 'data:image/png;base64,QUJD');
     const second = await kept.add(7005, false, 'data:text/plain,odd');
+    await kept.add('7005', true, 'data:image/png;base64,QUJD');
 
-    const rows = await kept.list(7005);
-    expect(rows.map(({ id, isBefore, restored }) => ({ id, isBefore, restored }))).toEqual([
-      { id: first, isBefore: true, restored: false },
-      { id: second, isBefore: false, restored: false },
-    ]);
-    expect(rows[0].length).toBe(PHOTO.length);
-    expect(await kept.read(first)).toBe(PHOTO);
-    expect(await kept.read(second)).toBe('data:text/plain,odd');
-    expect(await kept.list(9999)).toEqual([]);
+    for (const opened of [kept, reopen()]) {
+      const rows = await opened.list(7005);
+      expect(rows.map(({ id, isBefore, restored }) => ({ id, isBefore, restored }))).toEqual([
+        { id: first, isBefore: true, restored: false },
+        { id: second, isBefore: false, restored: false },
+      ]);
+      expect(rows[0]).toEqual({
+        id: first,
+        labour: 7005,
+        isBefore: true,
+        length: PHOTO.length,
+        size: ALL_BYTES.length,
+        restored: false,
+      });
+      expect(await opened.read(first)).toBe(PHOTO);
+      expect(await opened.read(second)).toBe('data:text/plain,odd');
+      expect(await opened.list(9999)).toEqual([]);
+    }
   });
 
   it('moves pictures to the other kind, clears the restored mark once told, removes them whole', async () => {
-    const { kept } = store();
+    const { kept, reopen } = store();
     const a = await kept.add(7005, true, PHOTO, true);
     const b = await kept.add(7005, true, 'data:image/png;base64,QUJD');
     await kept.move([a, b], false);
     await kept.told([a]);
-    expect((await kept.list(7005)).map((r) => [r.isBefore, r.restored])).toEqual([
+    expect((await reopen().list(7005)).map((r) => [r.isBefore, r.restored])).toEqual([
       [false, false],
       [false, false],
     ]);
     await kept.remove([a]);
-    expect((await kept.list(7005)).map((r) => r.id)).toEqual([b]);
+    expect((await reopen().list(7005)).map((r) => r.id)).toEqual([b]);
     expect(await kept.read(a)).toBeUndefined();
   });
 
@@ -111,8 +155,37 @@ describe('KeptPictures', () => {
     );
   });
 
+  it('notes which entry and kind launched the camera until it has answered', async () => {
+    const { kept, reopen } = store();
+    expect(await kept.asked()).toBeUndefined();
+    await kept.ask({ labour: 7005, isBefore: false });
+    expect(await reopen().asked()).toEqual({ labour: 7005, isBefore: false });
+    await kept.answered();
+    expect(await reopen().asked()).toBeUndefined();
+  });
+
+  it('is emptied at logout, pictures and the camera’s note, and keeps afresh after', async () => {
+    const { kept, reopen } = store();
+    const first = await kept.add(7005, true, PHOTO);
+    await kept.ask({ labour: 7005, isBefore: true });
+    await kept.clear();
+    expect(await kept.list(7005)).toEqual([]);
+    expect(await kept.read(first)).toBeUndefined();
+    expect(await kept.asked()).toBeUndefined();
+    expect(await reopen().list(7005)).toEqual([]);
+    const again = await kept.add(7005, false, PHOTO);
+    expect(await reopen().read(again)).toBe(PHOTO);
+    // clearing a store that holds nothing, or was never made, is no failure
+    await expect(reopen().clear()).resolves.toBeUndefined();
+    await expect(store().kept.clear()).resolves.toBeUndefined();
+  });
+});
+
+describe('IndexedDbKeptPictures', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('tells a device that refuses to store more as no room, and keeps nothing of the picture', async () => {
-    const { kept } = store();
+    const kept = new IndexedDbKeptPictures(new IDBFactory());
     const add = IDBObjectStore.prototype.add;
     vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (
       this: IDBObjectStore,
@@ -132,18 +205,9 @@ describe('KeptPictures', () => {
     expect(await kept.list(1)).toEqual([]);
   });
 
-  it('notes which entry and kind launched the camera until it has answered', async () => {
-    const { kept } = store();
-    expect(await kept.asked()).toBeUndefined();
-    await kept.ask({ labour: 7005, isBefore: false });
-    // a store opened afresh, as after a restart, finds it
-    expect(await new KeptPictures(kept['idb']).asked()).toEqual({ labour: 7005, isBefore: false });
-    await kept.answered();
-    expect(await kept.asked()).toBeUndefined();
-  });
-
   it('is emptied by deleting its database, even while it is open, and opens afresh after', async () => {
-    const { idb, kept } = store();
+    const idb = new IDBFactory();
+    const kept = new IndexedDbKeptPictures(idb);
     await kept.add(7005, true, PHOTO);
     await kept.ask({ labour: 7005, isBefore: true });
     await clearKeptPictures(idb);
@@ -151,5 +215,125 @@ describe('KeptPictures', () => {
     expect(await kept.list(7005)).toEqual([]);
     expect(await kept.asked()).toBeUndefined();
     await expect(clearKeptPictures(new IDBFactory())).resolves.toBeUndefined();
+  });
+});
+
+describe('FileKeptPictures', () => {
+  const phone = (bound?: KeptBound) => {
+    const files = fakeFiles();
+    const idb = new IDBFactory();
+    return {
+      files,
+      idb,
+      kept: new FileKeptPictures(files.plugin, idb, bound),
+      reopen: () => new FileKeptPictures(files.plugin, idb, bound),
+    };
+  };
+
+  it('keeps each picture as a file of its bytes in the app’s own folder, and an index', async () => {
+    const { files, kept } = phone();
+    const photo = await kept.add(7005, true, PHOTO);
+    const odd = await kept.add(7005, true, 'data:text/plain,odd');
+    expect(files.paths()).toEqual([
+      `${KEPT_FOLDER}/${photo}`,
+      `${KEPT_FOLDER}/${odd}`,
+      `${KEPT_FOLDER}/index.0.json`,
+      `${KEPT_FOLDER}/index.1.json`,
+    ]);
+    // never the gallery or a cache folder: the app's own files, kept out of backups on iOS
+    expect(APP_FILES).toBe('LIBRARY_NO_CLOUD');
+    // the photo's bytes, not its base64 text; a data URL of another form as its text
+    expect(files.text(`${KEPT_FOLDER}/${photo}`)).toHaveLength(ALL_BYTES.length);
+    expect(files.text(`${KEPT_FOLDER}/${odd}`)).toBe('data:text/plain,odd');
+  });
+
+  it('a kill during a write loses at most that picture: the index before it stays whole', async () => {
+    const { files, kept, reopen } = phone();
+    const first = await kept.add(7005, true, PHOTO);
+    const second = await kept.add(7005, true, 'data:image/png;base64,QUJD');
+    // the index listing both was the last written; the kill cuts it short
+    const latest = files.text(`${KEPT_FOLDER}/index.1.json`)!.includes(`"id":${second}`)
+      ? `${KEPT_FOLDER}/index.1.json`
+      : `${KEPT_FOLDER}/index.0.json`;
+    files.cut(latest, 20);
+    const opened = reopen();
+    expect((await opened.list(7005)).map((r) => r.id)).toEqual([first]);
+    expect(await opened.read(first)).toBe(PHOTO);
+    // the file of the picture that nothing lists now is gone with the next start
+    expect(files.paths()).not.toContain(`${KEPT_FOLDER}/${second}`);
+    // and what is kept next is whole, the copy read staying whole while it is written
+    const third = await opened.add(7005, false, PHOTO);
+    expect((await reopen().list(7005)).map((r) => r.id)).toEqual([first, third]);
+  });
+
+  it('a phone with no space left keeps nothing of the picture and says no room', async () => {
+    const { files, kept } = phone();
+    const write = files.plugin.writeFile.bind(files.plugin);
+    let refuse = true;
+    files.plugin.writeFile = (options) =>
+      refuse && !options.path.includes('index')
+        ? Promise.reject(new Error('ENOSPC (No space left on device)'))
+        : write(options);
+    await expect(kept.add(1, true, PHOTO)).rejects.toBeInstanceOf(NoRoomToKeep);
+    expect(await kept.list(1)).toEqual([]);
+    refuse = false;
+    await expect(kept.add(1, true, PHOTO)).resolves.toEqual(expect.any(Number));
+  });
+
+  it('moves the pictures an earlier version kept in the web view’s IndexedDB over, once', async () => {
+    const { idb, files, reopen } = phone();
+    const earlier = new IndexedDbKeptPictures(idb);
+    await earlier.add(7005, true, PHOTO, true);
+    await earlier.add(7005, false, 'data:text/plain,odd');
+    await earlier.add(7006, true, 'data:image/png;base64,QUJD');
+    await earlier.ask({ labour: 7005, isBefore: false });
+
+    const kept = reopen();
+    const rows = await kept.list(7005);
+    expect(rows.map((r) => [r.isBefore, r.restored, r.length])).toEqual([
+      [true, true, PHOTO.length],
+      [false, false, 'data:text/plain,odd'.length],
+    ]);
+    expect(await kept.read(rows[0].id)).toBe(PHOTO);
+    expect(await kept.read(rows[1].id)).toBe('data:text/plain,odd');
+    expect(await kept.list(7006)).toHaveLength(1);
+    expect(await kept.asked()).toEqual({ labour: 7005, isBefore: false });
+    // the web view's database is gone, and nothing comes over a second time
+    expect((await idb.databases()).map((d) => d.name)).not.toContain(KEPT_PICTURES_DATABASE);
+    const before = files.paths();
+    expect(await reopen().list(7005)).toHaveLength(2);
+    expect(files.paths()).toEqual(before);
+  });
+
+  it('a start with nothing kept anywhere makes no database in the web view', async () => {
+    const { idb, kept } = phone();
+    expect(await kept.list(7005)).toEqual([]);
+    expect((await idb.databases()).map((d) => d.name)).toEqual([]);
+  });
+});
+
+describe('KeptPicturesDatabase, at logout', () => {
+  it.each([
+    ['on a phone: the phone’s files, and what an earlier version left in the web view', true],
+    ['in a browser: the database', false],
+  ])('clears the kept pictures %s', async (_, native) => {
+    const files = fakeFiles();
+    const phoneStore = new FileKeptPictures(files.plugin, globalThis.indexedDB);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NativePlatform, useValue: { isNative: () => native } },
+        ...(native ? [{ provide: KEPT_PICTURES, useValue: phoneStore }] : []),
+      ],
+    });
+    const kept = TestBed.inject(KEPT_PICTURES);
+    await kept.add(7005, true, PHOTO);
+    // a database in the web view, as an earlier version on a phone left it
+    await new IndexedDbKeptPictures(globalThis.indexedDB).ask({ labour: 7005, isBefore: true });
+
+    await TestBed.inject(KeptPicturesDatabase).clear();
+    const names = (await globalThis.indexedDB.databases()).map((d) => d.name);
+    expect(names).not.toContain(KEPT_PICTURES_DATABASE);
+    expect(files.paths()).toEqual([]);
+    expect(await kept.list(7005)).toEqual([]);
   });
 });

@@ -1,6 +1,34 @@
-import { InjectionToken } from '@angular/core';
-import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
-import { ASKING, BYTES, PICTURES, openKeptPictures } from './kept-pictures-database';
+import { InjectionToken, inject } from '@angular/core';
+import { phoneFiles } from './app-files';
+import { FileKeptPictures } from './kept-picture-files';
+import {
+  ASKING,
+  BYTES,
+  PICTURES,
+  clearKeptPictures,
+  openKeptPictures,
+} from './kept-pictures-database';
+import {
+  KEPT_BOUND,
+  NoRoomToKeep,
+  fits,
+  newRow,
+  storedSize,
+  toStored,
+  type KeptBound,
+  type StoredPicture,
+  fromStored,
+} from './kept-rows';
+import { NativePlatform } from './platform';
+
+export {
+  KEPT_BOUND,
+  NoRoomToKeep,
+  fromStored,
+  toStored,
+  type KeptBound,
+  type StoredPicture,
+} from './kept-rows';
 
 /** A labour entry's id, under which its pictures are kept. */
 export type KeptLabour = number | string;
@@ -11,21 +39,8 @@ export function keptLabour(id: unknown): KeptLabour | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
-/** The most the device keeps, all entries together. */
-export interface KeptBound {
-  pictures: number;
-  bytes: number;
-}
-
-/**
- * 100 pictures or 200 MB: a day's photos of several entries at a phone camera's 2 to 4 MB each,
- * far more than one upload carries, and little beside a phone's storage.
- */
-export const KEPT_BOUND: KeptBound = { pictures: 100, bytes: 200 * 1024 * 1024 };
-
-/** A kept picture as a listing gives it, without its bytes. */
-export interface KeptPicture {
-  readonly id: number;
+/** What a kept picture's row holds beside its id: what a listing gives, without its bytes. */
+export interface KeptFields {
   readonly labour: KeptLabour;
   readonly isBefore: boolean;
   /** The length of its data URL, to tell pictures apart without reading them. */
@@ -36,43 +51,46 @@ export interface KeptPicture {
   readonly restored: boolean;
 }
 
+/** A kept picture as a listing gives it. */
+export interface KeptPicture extends KeptFields {
+  readonly id: number;
+}
+
+/** The fields a kept picture's row may change after it was added. */
+export type KeptMarks = Partial<Omit<KeptFields, 'labour' | 'length' | 'size'>>;
+
 /** The entry and kind that launched the camera. */
 export interface CameraAsking {
   labour: KeptLabour;
   isBefore: boolean;
 }
 
-/** The device keeps no more: the bound is reached, or its storage refused the picture. */
-export class NoRoomToKeep extends Error {
-  constructor(cause?: unknown) {
-    super('no room to keep the picture', { cause });
-    this.name = 'NoRoomToKeep';
-  }
-}
-
-/** A data URL as stored: the bytes of its base64 content, or, in any other form, its text. */
-export type StoredPicture = { head: string; bytes: ArrayBuffer } | { text: string };
-
-export function toStored(dataUrl: string): StoredPicture {
-  const comma = dataUrl.indexOf(',');
-  const head = dataUrl.slice(0, Math.max(comma, 0));
-  const content = dataUrl.slice(comma + 1);
-  // only content that comes back character for character is stored as bytes
-  if (comma < 0 || !/;base64$/i.test(head) || !isCanonicalBase64(content)) {
-    return { text: dataUrl };
-  }
-  return { head, bytes: fromBase64(content).buffer };
-}
-
-/** The very data URL that was stored. */
-export function fromStored(stored: StoredPicture): string {
-  return 'text' in stored
-    ? stored.text
-    : `${stored.head},${toBase64(new Uint8Array(stored.bytes))}`;
-}
-
-function sizeOf(stored: StoredPicture): number {
-  return 'text' in stored ? stored.text.length : stored.bytes.byteLength;
+/**
+ * The pictures added in the upload dialog, kept on the device, filed by labour entry and
+ * before/after, until an upload that carried them has succeeded. In a browser they live in the
+ * app's IndexedDB database; on a phone in the app's own files, which the system keeps as long as
+ * the app is installed, while the web view's storage may be cleared under storage pressure.
+ */
+export interface KeptPictures {
+  /** Keeps the picture; rejects with `NoRoomToKeep` when the device keeps no more. */
+  add(labour: KeptLabour, isBefore: boolean, dataUrl: string, restored?: boolean): Promise<number>;
+  /** The entry's kept pictures, before and after, in the order they were added. */
+  list(labour: KeptLabour): Promise<KeptPicture[]>;
+  /** The kept picture's data URL; none when it is no longer kept. */
+  read(id: number): Promise<string | undefined>;
+  /** Files the pictures under the other kind: they go with that upload now. */
+  move(ids: readonly number[], isBefore: boolean): Promise<void>;
+  /** The lead has been told of these restored pictures. */
+  told(ids: readonly number[]): Promise<void>;
+  remove(ids: readonly number[]): Promise<void>;
+  /** Notes which entry and kind launch the camera, in case the app is ended while it is open. */
+  ask(asking: CameraAsking): Promise<void>;
+  /** The entry and kind that launched the camera last, while it has not answered. */
+  asked(): Promise<CameraAsking | undefined>;
+  /** The camera has answered. */
+  answered(): Promise<void>;
+  /** Removes every kept picture and the camera's note (logout). */
+  clear(): Promise<void>;
 }
 
 const CAMERA = 'camera';
@@ -91,11 +109,8 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/**
- * The pictures added in the upload dialog, kept on the device, filed by labour entry and
- * before/after, until an upload that carried them has succeeded.
- */
-export class KeptPictures {
+/** The browser's kept pictures: the app's own IndexedDB database. */
+export class IndexedDbKeptPictures implements KeptPictures {
   private connection?: Promise<IDBDatabase>;
 
   constructor(
@@ -103,7 +118,6 @@ export class KeptPictures {
     private readonly bound: KeptBound = KEPT_BOUND,
   ) {}
 
-  /** Keeps the picture; rejects with `NoRoomToKeep` when the device keeps no more. */
   async add(
     labour: KeptLabour,
     isBefore: boolean,
@@ -111,7 +125,7 @@ export class KeptPictures {
     restored = false,
   ): Promise<number> {
     const stored = toStored(dataUrl);
-    const size = sizeOf(stored);
+    const size = storedSize(stored);
     const db = await this.db();
     return new Promise((resolve, reject) => {
       const tx = db.transaction([PICTURES, BYTES], 'readwrite');
@@ -120,14 +134,12 @@ export class KeptPictures {
       let full = false;
       const all = rows.getAll();
       all.onsuccess = () => {
-        const kept = all.result as KeptPicture[];
-        const used = kept.reduce((sum, row) => sum + row.size, 0);
-        if (kept.length >= this.bound.pictures || used + size > this.bound.bytes) {
+        if (!fits(all.result as KeptPicture[], size, this.bound)) {
           full = true;
           tx.abort();
           return;
         }
-        const put = rows.add({ labour, isBefore, length: dataUrl.length, size, restored });
+        const put = rows.add(newRow(labour, isBefore, dataUrl, size, restored));
         put.onsuccess = () => {
           id = put.result as number;
           tx.objectStore(BYTES).add(stored, id);
@@ -144,14 +156,12 @@ export class KeptPictures {
     });
   }
 
-  /** The entry's kept pictures, before and after, in the order they were added. */
   async list(labour: KeptLabour): Promise<KeptPicture[]> {
     const db = await this.db();
     const rows = db.transaction(PICTURES).objectStore(PICTURES).index('labour').getAll(labour);
     return ((await request(rows)) as KeptPicture[]).sort((a, b) => a.id - b.id);
   }
 
-  /** The kept picture's data URL; none when it is no longer kept. */
   async read(id: number): Promise<string | undefined> {
     const db = await this.db();
     const stored = (await request(db.transaction(BYTES).objectStore(BYTES).get(id))) as
@@ -159,12 +169,10 @@ export class KeptPictures {
     return stored && fromStored(stored);
   }
 
-  /** Files the pictures under the other kind: they go with that upload now. */
   move(ids: readonly number[], isBefore: boolean): Promise<void> {
     return this.change(ids, { isBefore });
   }
 
-  /** The lead has been told of these restored pictures. */
   told(ids: readonly number[]): Promise<void> {
     return this.change(ids, { restored: false });
   }
@@ -180,7 +188,6 @@ export class KeptPictures {
     await finished(tx);
   }
 
-  /** Notes which entry and kind launch the camera, in case the app is ended while it is open. */
   async ask(asking: CameraAsking): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(ASKING, 'readwrite');
@@ -188,14 +195,12 @@ export class KeptPictures {
     await finished(tx);
   }
 
-  /** The entry and kind that launched the camera last, while it has not answered. */
   async asked(): Promise<CameraAsking | undefined> {
     const db = await this.db();
     return (await request(db.transaction(ASKING).objectStore(ASKING).get(CAMERA))) as
       CameraAsking | undefined;
   }
 
-  /** The camera has answered. */
   async answered(): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(ASKING, 'readwrite');
@@ -203,7 +208,11 @@ export class KeptPictures {
     await finished(tx);
   }
 
-  private async change(ids: readonly number[], fields: Partial<KeptPicture>): Promise<void> {
+  clear(): Promise<void> {
+    return clearKeptPictures(this.idb);
+  }
+
+  private async change(ids: readonly number[], fields: KeptMarks): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db();
     const tx = db.transaction(PICTURES, 'readwrite');
@@ -238,8 +247,11 @@ export class KeptPictures {
   }
 }
 
-/** The app's one store of kept pictures, on the device's own IndexedDB. */
+/** The app's one store of kept pictures: the app's files on a phone, IndexedDB in a browser. */
 export const KEPT_PICTURES = new InjectionToken<KeptPictures>('KEPT_PICTURES', {
   providedIn: 'root',
-  factory: () => new KeptPictures(globalThis.indexedDB),
+  factory: () =>
+    inject(NativePlatform).isNative()
+      ? new FileKeptPictures(phoneFiles(), globalThis.indexedDB)
+      : new IndexedDbKeptPictures(globalThis.indexedDB),
 });

@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import type { RestoredListenerEvent } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_PICTURES, KeptPictures } from './kept-pictures';
+import { FileKeptPictures } from './kept-picture-files';
+import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPictures } from './kept-pictures';
+import type { KeptBound } from './kept-rows';
 import { NativePlatform } from './platform';
 import { RESTORED_NO_ROOM, RESTORED_NOT_KEPT, RestoredCamera } from './restored-camera';
+import { fakeFiles } from './testing';
 
 const plugins = vi.hoisted(() => ({
   app: { addListener: vi.fn() },
-  camera: { takePhoto: vi.fn() },
+  camera: { getPhoto: vi.fn(), takePhoto: vi.fn() },
 }));
 // no async or object spread here: the build lowers both to helpers not yet loaded when hoisted
 vi.mock('@capacitor/app', (original) =>
@@ -22,21 +24,31 @@ vi.mock('@capacitor/camera', (original) =>
   ),
 );
 
-/** The first bytes of a JPEG file and their base64 text. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 const PHOTO = 'data:image/jpg;base64,/9j/4AAQ';
-const FILE = 'https://localhost/_capacitor_file_/data/cache/photo.jpg';
 
-/** What the App plugin hands over for the camera's call after the app was restarted. */
+/**
+ * What the App plugin hands over at the next start for the camera's call that was under way when
+ * the system ended the app: the call's name and the camera's result, as Android's camera plugin
+ * answers getPhoto with base64 text.
+ */
 const restored = (fields: Partial<RestoredListenerEvent> = {}): RestoredListenerEvent => ({
   pluginId: 'Camera',
-  methodName: 'takePhoto',
+  methodName: 'getPhoto',
   success: true,
-  data: { type: 0, saved: false, uri: '/data/cache/photo.jpg', webPath: FILE },
+  data: { format: 'jpeg', base64String: '/9j/4AAQ', exif: {} },
   ...fields,
 });
 
-describe('RestoredCamera', () => {
+/** The phone's store of kept pictures, and the browser's, which the same handler fills. */
+const STORES: [string, (bound?: KeptBound) => KeptPictures][] = [
+  [
+    'the phone’s files',
+    (bound) => new FileKeptPictures(fakeFiles().plugin, new IDBFactory(), bound),
+  ],
+  ['IndexedDB', (bound) => new IndexedDbKeptPictures(new IDBFactory(), bound)],
+];
+
+describe.each(STORES)('RestoredCamera, kept pictures in %s', (_, keptIn) => {
   let kept: KeptPictures;
   let notices: ReturnType<typeof vi.fn>;
 
@@ -65,21 +77,10 @@ describe('RestoredCamera', () => {
   }
 
   beforeEach(() => {
-    kept = new KeptPictures(new IDBFactory());
+    kept = keptIn();
     plugins.app.addListener.mockReset().mockResolvedValue({ remove: async () => undefined });
     notices = vi.fn();
     vi.stubGlobal('alert', notices);
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((address: string) =>
-        Promise.resolve(
-          address === FILE ? new Response(JPEG) : new Response(null, { status: 404 }),
-        ),
-      ),
-    );
-    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation(
-      (p) => `https://localhost/_capacitor_file_${p}`,
-    );
   });
 
   afterEach(() => {
@@ -98,23 +99,24 @@ describe('RestoredCamera', () => {
     await deliver(restored());
     const [row] = await kept.list(7005);
     expect(row).toMatchObject({ isBefore: false, restored: true });
-    // the whole file, as a photo taken without a restart would have been added
+    // the camera's base64 text, as a photo taken without a restart would have been added
     expect(await kept.read(row.id)).toBe(PHOTO);
     expect(await kept.asked()).toBeUndefined();
-    expect(plugins.camera.takePhoto).not.toHaveBeenCalled();
+    expect(plugins.camera.getPhoto).not.toHaveBeenCalled();
     expect(notices).not.toHaveBeenCalled();
   });
 
   it.each<[string, Partial<RestoredListenerEvent>, boolean, string | null]>([
     ['another plugin’s result', { pluginId: 'Filesystem' }, true, null],
-    ['another camera call’s result', { methodName: 'chooseFromGallery' }, true, null],
+    ['another camera call’s result', { methodName: 'takePhoto' }, true, null],
     [
       'a cancelled capture',
-      { success: false, data: undefined, error: { message: 'User cancelled' } },
+      { success: false, data: undefined, error: { message: 'User cancelled photos app' } },
       false,
       null,
     ],
-    ['a result without a file', { data: { type: 0, saved: false } }, false, RESTORED_NOT_KEPT],
+    ['a result without base64 text', { data: { format: 'jpeg' } }, false, RESTORED_NOT_KEPT],
+    ['a result with empty text', { data: { base64String: '' } }, false, RESTORED_NOT_KEPT],
     ['a result that is no record', { data: 'photo' }, false, RESTORED_NOT_KEPT],
   ])('%s keeps nothing', async (_, fields, stillAsking, notice) => {
     const deliver = listening();
@@ -133,7 +135,7 @@ describe('RestoredCamera', () => {
   });
 
   it('a device with no room left for the photo tells the lead to take it again', async () => {
-    kept = new KeptPictures(new IDBFactory(), { pictures: 0, bytes: 0 });
+    kept = keptIn({ pictures: 0, bytes: 0 });
     const deliver = listening();
     await kept.ask({ labour: 7005, isBefore: true });
     await deliver(restored());

@@ -10,7 +10,11 @@ import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
-import { KEPT_PICTURES, KeptPictures } from '../../native/kept-pictures';
+import {
+  IndexedDbKeptPictures,
+  KEPT_PICTURES,
+  type KeptPictures,
+} from '../../native/kept-pictures';
 import { getClockInfo, getUser } from '../../store';
 import { ImagesPage } from './images';
 
@@ -100,7 +104,7 @@ describe('ImagesPage', () => {
     loadingDismissed = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
     camera = { isAvailable: vi.fn().mockReturnValue(true), takePhoto: vi.fn() };
-    kept = new KeptPictures(new IDBFactory());
+    kept = new IndexedDbKeptPictures(new IDBFactory());
     entry = { id: 7005, sro: 'SRO-1', line: 1, isClockOn: true, base64EncodedImages: null };
     record = { sro: 'SRO-1', line: 1, sroLabors: [entry] };
   });
@@ -425,7 +429,7 @@ describe('ImagesPage', () => {
     });
 
     it('a picture the device has no room for is still added, and the lead is told so', async () => {
-      kept = new KeptPictures(new IDBFactory(), { pictures: 0, bytes: 0 });
+      kept = new IndexedDbKeptPictures(new IDBFactory(), { pictures: 0, bytes: 0 });
       setUp();
       camera.takePhoto.mockResolvedValue('QUJD');
       const fixture = open(true);
