@@ -1,27 +1,40 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
+import { Logger } from './app/logger';
 import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
-import { PERSISTED_STATE, readPersistedState } from './store/persisted-state';
+import { DURABLE_SESSION, createSessionCopy } from './native/session-copy';
+import { PERSISTED_STATE, readPersistedState, type LocalKeys } from './store/persisted-state';
+
+/** The page's local storage; reaching it at all throws where storage is off. */
+const local: LocalKeys = {
+  getItem: (key) => localStorage.getItem(key),
+  setItem: (key, value) => {
+    localStorage.setItem(key, value);
+  },
+  removeItem: (key) => {
+    localStorage.removeItem(key);
+  },
+};
 
 /** Reads every persisted key before the store exists, so the signed-in state is known at once. */
 async function readSnapshot() {
   const credentials = createCredentialStore();
-  const read = (key: string) => {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  };
-  return { credentials, snapshot: await readPersistedState(read, credentials) };
+  const { snapshot, session } = await readPersistedState(
+    local,
+    credentials,
+    createSessionCopy(),
+    new Logger(),
+  );
+  return { credentials, snapshot, session };
 }
 
 readSnapshot()
-  .then(({ snapshot, credentials }) =>
+  .then(({ snapshot, credentials, session }) =>
     platformBrowser([
       { provide: PERSISTED_STATE, useValue: snapshot },
       { provide: CREDENTIAL_STORE, useValue: credentials },
+      { provide: DURABLE_SESSION, useValue: session },
     ]).bootstrapModule(AppModule),
   )
   .catch((err: unknown) =>

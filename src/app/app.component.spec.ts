@@ -11,6 +11,12 @@ import { KeptPicturesDatabase } from '../native/kept-pictures-database';
 import { KeyValueStorage } from '../native/key-value-storage';
 import { RestoredCamera } from '../native/restored-camera';
 import { LOCAL_STORE } from '../native/local-store';
+import {
+  DURABLE_SESSION,
+  DurableSession,
+  NO_SESSION,
+  type SessionKeys,
+} from '../native/session-copy';
 import { AppSplashScreen } from '../native/splash-screen';
 import { AppStatusBar } from '../native/status-bar';
 import { LoginFailure, LoginSuccess, reducers, restoredState } from '../store';
@@ -41,6 +47,13 @@ async function start(
     set: async (t) => void (token = t),
     remove: async () => void (token = null),
   };
+  // the durable copy of the keys, as the start read it
+  let copied: SessionKeys | undefined;
+  const session = new DurableSession(
+    { read: async () => copied, write: async (keys) => void (copied = keys) },
+    { ...NO_SESSION, user: snapshot.user ?? null },
+    false,
+  );
   const clearKeyValue = vi.fn(async () => undefined);
   const clearKept = vi.fn(async () => undefined);
   const listenRestored = vi.fn();
@@ -58,10 +71,11 @@ async function start(
         },
       },
       { provide: CREDENTIAL_STORE, useValue: credentials },
+      { provide: DURABLE_SESSION, useValue: session },
       {
         provide: META_REDUCERS,
         useFactory: persistState,
-        deps: [LOCAL_STORE, CREDENTIAL_STORE, Logger],
+        deps: [LOCAL_STORE, CREDENTIAL_STORE, DURABLE_SESSION, Logger],
         multi: true,
       },
       {
@@ -95,6 +109,10 @@ async function start(
     roots,
     local,
     token: () => token,
+    copied: async () => {
+      await session.save(session.keys);
+      return copied;
+    },
     clearKeyValue,
     clearKept,
     listenRestored,
@@ -160,7 +178,7 @@ describe('MyApp', () => {
     expect(app['menuEnabled']()).toBe(true);
   });
 
-  it('logs out: clears the key-value store and the kept pictures, keeps only the clock keys, drops the token', async () => {
+  it('logs out: clears the key-value store and the kept pictures, keeps only the clock keys in both copies, drops the token', async () => {
     const s = await start({
       user: JSON.stringify(user),
       token: 't',
@@ -172,6 +190,7 @@ describe('MyApp', () => {
     expect(s.clearKeyValue).toHaveBeenCalled();
     expect(s.clearKept).toHaveBeenCalled();
     expect(Object.fromEntries(s.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
+    expect(await s.copied()).toEqual({ user: null, clockStatus: 'false', lineInfo: 'null' });
     expect(s.token()).toBeNull();
     expect(s.roots.at(-1)).toBe('LoginPage');
     expect(s.app['user']()).toBeNull();

@@ -16,6 +16,7 @@ import { META_REDUCERS, StoreModule } from '@ngrx/store';
 import { InterceptorModule } from '../module/auth-interceptor/interceptor.module';
 import { CREDENTIAL_STORE } from '../native/credential-store';
 import { LOCAL_STORE } from '../native/local-store';
+import { DURABLE_SESSION } from '../native/session-copy';
 import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
@@ -53,7 +54,7 @@ import { provideToolkit } from './toolkit/provide-toolkit';
     {
       provide: META_REDUCERS,
       useFactory: persistState,
-      deps: [LOCAL_STORE, CREDENTIAL_STORE, Logger],
+      deps: [LOCAL_STORE, CREDENTIAL_STORE, DURABLE_SESSION, Logger],
       multi: true,
     },
   ],

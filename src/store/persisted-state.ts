@@ -1,14 +1,20 @@
 import { InjectionToken } from '@angular/core';
 import type { User } from '../models/user.model';
 import { isEmptyId, isRecord } from '../models/shapes';
+import type { Logger } from '../app/logger';
 import type { CredentialStore } from '../native/credential-store';
+import type { LocalStore } from '../native/local-store';
+import {
+  DurableSession,
+  SESSION_KEYS,
+  sameKeys,
+  type SessionCopy,
+  type SessionKeys,
+} from '../native/session-copy';
 
 /** The persisted keys as read once at start, before the store exists. */
-export interface PersistedSnapshot {
-  user: string | null;
+export interface PersistedSnapshot extends SessionKeys {
   token: string | null;
-  clockStatus: string | null;
-  lineInfo: string | null;
 }
 
 export const EMPTY_SNAPSHOT: PersistedSnapshot = {
@@ -50,21 +56,75 @@ function readableUser(text: string | null): boolean {
   }
 }
 
+/** The local key-value storage, whose every call may throw (storage off, or full). */
+export type LocalKeys = Pick<LocalStore, 'getItem' | 'setItem' | 'removeItem'>;
+
+function readLocal(local: LocalKeys): SessionKeys {
+  const read = (key: string) => {
+    try {
+      return local.getItem(key);
+    } catch {
+      return null;
+    }
+  };
+  return { user: read('user'), clockStatus: read('clockStatus'), lineInfo: read('lineInfo') };
+}
+
+/** Makes the local storage hold the keys as given, a missing one removed. */
+function writeLocal(local: LocalKeys, keys: SessionKeys, logger?: Logger): void {
+  for (const key of SESSION_KEYS) {
+    const value = keys[key];
+    try {
+      if (value === null) local.removeItem(key);
+      else local.setItem(key, value);
+    } catch (err) {
+      logger?.error('Could not write the session to storage', err);
+    }
+  }
+}
+
+/** What the start has read: the keys for the store, and the copy kept up to date from now on. */
+export interface StartState {
+  snapshot: PersistedSnapshot;
+  session: DurableSession;
+}
+
 /**
- * Reads every persisted key once at start. The browser writes the token at once but the local
- * keys lazily, so a crash soon after signing in can leave the token without its user: such a
- * token is removed, and the start is a start signed out.
+ * Reads every persisted key once at start: the token and the durable copy of the session side by
+ * side, then the local storage. The local storage is written to disk lazily, so a kill soon after
+ * a change can leave it behind the copy: where the two differ the copy counts, and the local
+ * storage is set to match it. A token without a readable user has no id to ask the service with:
+ * it is removed, and so is the user in both copies, and the start is a start signed out.
  */
 export async function readPersistedState(
-  read: (key: string) => string | null,
+  local: LocalKeys,
   credentials: CredentialStore,
-): Promise<PersistedSnapshot> {
-  const user = read('user');
-  // a token that no longer decrypts (key lost, data damaged) counts as none
-  let token = await credentials.get().catch(() => null);
-  if (token !== null && !readableUser(user)) {
-    await credentials.remove().catch(() => undefined);
-    token = null;
+  copy: SessionCopy,
+  logger?: Logger,
+): Promise<StartState> {
+  const [token, copied] = await Promise.all([
+    // a token that no longer decrypts (key lost, data damaged) counts as none
+    credentials.get().catch(() => null),
+    copy.read().catch((err: unknown) => {
+      logger?.error('Could not read the session copy', err);
+      return undefined;
+    }),
+  ]);
+  const inLocal = readLocal(local);
+  const keys = copied ?? inLocal;
+  if (copied && !sameKeys(copied, inLocal)) writeLocal(local, copied, logger);
+  const session = new DurableSession(copy, keys, copied !== undefined);
+  if (token !== null && !readableUser(keys.user)) {
+    const dropped = { ...keys, user: null };
+    writeLocal(local, dropped, logger);
+    await Promise.all([
+      credentials.remove().catch(() => undefined),
+      session
+        .save(dropped)
+        .catch((err: unknown) => logger?.error('Could not write the session copy', err)),
+    ]);
+    // the text stays in the snapshot, so that the start tells why it is signed out
+    return { snapshot: { ...keys, token: null }, session };
   }
-  return { user, token, clockStatus: read('clockStatus'), lineInfo: read('lineInfo') };
+  return { snapshot: { ...keys, token }, session };
 }

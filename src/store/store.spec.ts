@@ -9,6 +9,7 @@ import { loadUser } from './reducers/auth.reducer';
 import { clockDetails } from './reducers/clock.reducer';
 import { persistState } from './reducers/persist.meta-reducer';
 import { EMPTY_SNAPSHOT, readPersistedState, type PersistedSnapshot } from './persisted-state';
+import { DurableSession, NO_SESSION, SESSION_KEYS, type SessionKeys } from '../native/session-copy';
 import { combineReducers, type Action } from '@ngrx/store';
 
 const user: User = {
@@ -69,6 +70,20 @@ describe('loadUser', () => {
   );
 });
 
+/** A durable copy of the keys in memory, its writes open to inspection. */
+function memoryCopy(held?: SessionKeys) {
+  const copy = {
+    held,
+    writes: [] as SessionKeys[],
+    read: vi.fn(async () => copy.held),
+    write: vi.fn(async (keys: SessionKeys) => {
+      copy.writes.push(keys);
+      copy.held = keys;
+    }),
+  };
+  return copy;
+}
+
 describe('readPersistedState', () => {
   const credentials = (token: string | null) => {
     const store = {
@@ -79,17 +94,29 @@ describe('readPersistedState', () => {
     };
     return store;
   };
-  const local = (entries: Record<string, string>) => (key: string) => entries[key] ?? null;
+  const local = (entries: Record<string, string>) => {
+    const map = new Map(Object.entries(entries));
+    return {
+      map,
+      getItem: (key: string) => map.get(key) ?? null,
+      setItem: (key: string, value: string) => void map.set(key, value),
+      removeItem: (key: string) => void map.delete(key),
+    };
+  };
+  const keys = (k: Partial<SessionKeys>): SessionKeys => ({ ...NO_SESSION, ...k });
+  const USER = JSON.stringify(user);
 
   it.each<[string, Record<string, string>, string | null, string | null]>([
-    ['a token and its user', { user: JSON.stringify(user) }, 't1', 't1'],
+    ['a token and its user', { user: USER }, 't1', 't1'],
     ['a token without a user', {}, 't1', null],
     ['a token with a user that does not parse', { user: '{"id":' }, 't1', null],
     ['a token with a user without an id', { user: '{"userName":"lead"}' }, 't1', null],
-    ['a user without a token', { user: JSON.stringify(user) }, null, null],
-  ])('%s: the token read is %s', async (_, entries, stored, expected) => {
+    ['a user without a token', { user: USER }, null, null],
+  ])('%s, no copy yet: the token read is %s', async (_, entries, stored, expected) => {
     const store = credentials(stored);
-    const snapshot = await readPersistedState(local({ ...entries, clockStatus: 'true' }), store);
+    const storage = local({ ...entries, clockStatus: 'true' });
+    const copy = memoryCopy();
+    const { snapshot } = await readPersistedState(storage, store, copy);
     expect(snapshot).toEqual({
       user: entries['user'] ?? null,
       token: expected,
@@ -98,14 +125,66 @@ describe('readPersistedState', () => {
     });
     // a token that cannot be used is removed, so the next start is signed out as well
     expect(store.token).toBe(expected);
-    expect(store.remove).toHaveBeenCalledTimes(stored !== null && expected === null ? 1 : 0);
+    const dropped = stored !== null && expected === null;
+    expect(store.remove).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    // and with it the user in both copies
+    expect(storage.map.get('user')).toBe(dropped ? undefined : entries['user']);
+    expect(copy.writes).toEqual(dropped ? [keys({ clockStatus: 'true' })] : []);
   });
 
   it('takes a token that no longer decrypts as none', async () => {
     const store = { ...credentials(null), get: () => Promise.reject(new Error('OperationError')) };
-    expect(
-      (await readPersistedState(local({ user: JSON.stringify(user) }), store)).token,
-    ).toBeNull();
+    const { snapshot } = await readPersistedState(local({ user: USER }), store, memoryCopy());
+    expect(snapshot.token).toBeNull();
+  });
+
+  const ENTRY = JSON.stringify(entry);
+  it.each<[string, Record<string, string>, SessionKeys | undefined, SessionKeys]>([
+    [
+      // the kill came before the browser wrote its local storage to disk
+      'a copy ahead of the local storage: signed in and clocked on',
+      {},
+      keys({ user: USER, clockStatus: 'true', lineInfo: ENTRY }),
+      keys({ user: USER, clockStatus: 'true', lineInfo: ENTRY }),
+    ],
+    [
+      'a copy that says signed out while the local storage still holds the user',
+      { user: USER, clockStatus: 'true', lineInfo: ENTRY },
+      keys({ clockStatus: 'false', lineInfo: 'null' }),
+      keys({ clockStatus: 'false', lineInfo: 'null' }),
+    ],
+    [
+      'no copy yet (an earlier version wrote none): the local storage',
+      { user: USER, clockStatus: 'false', lineInfo: 'null' },
+      undefined,
+      keys({ user: USER, clockStatus: 'false', lineInfo: 'null' }),
+    ],
+  ])('%s', async (_, entries, held, expected) => {
+    const storage = local(entries);
+    const copy = memoryCopy(held);
+    const { snapshot, session } = await readPersistedState(storage, credentials('t1'), copy);
+    expect(snapshot).toEqual({ ...expected, token: expected.user ? 't1' : null });
+    // the local storage now says what the copy says; nothing was changed, so nothing is written
+    expect(Object.fromEntries(storage.map)).toEqual(
+      Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== null)),
+    );
+    expect(session.keys).toEqual(expected);
+    expect(copy.writes).toEqual([]);
+  });
+
+  it('reads the copy beside the token, not after it, and a copy it cannot read counts as none', async () => {
+    let answer: (token: string | null) => void = () => undefined;
+    const store = {
+      ...credentials(null),
+      get: () => new Promise<string | null>((r) => (answer = r)),
+    };
+    const copy = memoryCopy();
+    copy.read.mockRejectedValue(new Error('unreadable'));
+    const reading = readPersistedState(local({ user: USER }), store, copy, logger());
+    await Promise.resolve();
+    expect(copy.read).toHaveBeenCalled();
+    answer('t1');
+    expect((await reading).snapshot).toMatchObject({ user: USER, token: 't1' });
   });
 });
 
@@ -162,13 +241,28 @@ function harness(initial?: Partial<PersistedSnapshot>) {
     set: async (t) => void (token = t),
     remove: async () => void (token = null),
   };
-  const root = persistState<AppState>(localStore, credentials, logger())(combineReducers(reducers));
+  const copy = memoryCopy();
+  const session = new DurableSession(copy, NO_SESSION, false);
+  const root = persistState<AppState>(
+    localStore,
+    credentials,
+    session,
+    logger(),
+  )(combineReducers(reducers));
   let state: AppState = root(undefined, { type: '@init' });
   const apply = (...actions: Action[]) => {
     for (const action of actions) state = root(state, action);
     return state;
   };
-  return { local, apply, token: () => token, state: () => state };
+  /** The local keys and what the copy holds once its writes are done: they must agree. */
+  const copied = async () => {
+    await session.save(session.keys);
+    const inLocal = { ...NO_SESSION };
+    for (const key of SESSION_KEYS) inLocal[key] = local.get(key) ?? null;
+    expect(copy.held ?? NO_SESSION).toEqual(inLocal);
+    return copy.held;
+  };
+  return { local, apply, token: () => token, state: () => state, copy, copied };
 }
 
 describe('reducers and the persisted keys', () => {
@@ -192,6 +286,8 @@ describe('reducers and the persisted keys', () => {
     });
     expect(h.local.get('user')).toBe(JSON.stringify(user));
     expect(h.token()).toBe('tok');
+    // a refused list leaves both copies of the session as they were
+    expect(await h.copied()).toMatchObject({ user: JSON.stringify(user) });
   });
 
   it('a failure without a message leaves the error absent', () => {
@@ -206,7 +302,7 @@ describe('reducers and the persisted keys', () => {
     expect(h.local.size).toBe(0);
   });
 
-  it('ClockOn and ClockOff keep the entry whole and write clockStatus and lineInfo', () => {
+  it('ClockOn and ClockOff keep the entry whole and write clockStatus and lineInfo', async () => {
     const h = harness();
     const on = h.apply(ClockOn({ payload: { flag: true, line: entry } }));
     expect(on.clock.line).toBe(entry);
@@ -214,9 +310,11 @@ describe('reducers and the persisted keys', () => {
       'true',
       JSON.stringify(entry),
     ]);
+    await h.copied();
     const off = h.apply(ClockOff());
     expect(off.clock).toEqual({ isClock: false, line: null });
     expect([h.local.get('clockStatus'), h.local.get('lineInfo')]).toEqual(['false', 'null']);
+    await h.copied();
   });
 
   it('Logout then ClockOff leaves exactly clockStatus "false" and lineInfo "null", and no token', async () => {
@@ -229,6 +327,7 @@ describe('reducers and the persisted keys', () => {
     h.apply(Logout(), ClockOff());
     await Promise.resolve();
     expect(Object.fromEntries(h.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
+    expect(await h.copied()).toEqual({ user: null, clockStatus: 'false', lineInfo: 'null' });
     expect(h.token()).toBeNull();
     expect(h.state().auth).toEqual({ loggedIn: false, user: null, token: null, error: null });
   });
@@ -237,5 +336,45 @@ describe('reducers and the persisted keys', () => {
     const h = harness();
     h.apply(ClockOn({ payload: { flag: true, line: entry } }), Logout());
     expect(h.state().clock.isClock).toBe(true);
+  });
+
+  it('a sign-in and a clock-on at once reach the copy in order, whole, the latest last', async () => {
+    const h = harness();
+    let finish: () => void = () => undefined;
+    // the copy's first write takes its time, as a disk does
+    h.copy.write.mockImplementationOnce(async (keys: SessionKeys) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      h.copy.writes.push(keys);
+      h.copy.held = keys;
+    });
+    h.apply(LoginSuccess({ payload: { user, token: 'tok' } }));
+    await expect.poll(() => h.copy.write.mock.calls.length).toBe(1);
+    h.apply(ClockOn({ payload: { flag: true, line: entry } }), ClockOff());
+    h.apply(ClockOn({ payload: { flag: true, line: entry } }));
+    finish();
+    await h.copied();
+    const signedIn = { user: JSON.stringify(user), clockStatus: null, lineInfo: null };
+    // each write holds every key: the sign-in's alone, then the latest clock-on with the user
+    expect(h.copy.writes).toEqual([
+      signedIn,
+      { ...signedIn, clockStatus: 'true', lineInfo: JSON.stringify(entry) },
+    ]);
+    // the same again, as each load of the order list dispatches it, writes nothing
+    h.apply(ClockOn({ payload: { flag: true, line: entry } }));
+    await h.copied();
+    expect(h.copy.writes).toHaveLength(2);
+  });
+
+  it('a write of the copy that fails is made again with the next change', async () => {
+    const h = harness();
+    h.copy.write.mockRejectedValueOnce(new Error('disk full'));
+    h.apply(LoginSuccess({ payload: { user, token: 'tok' } }));
+    await expect.poll(() => h.copy.write.mock.calls.length).toBe(1);
+    h.apply(ClockOff());
+    expect(await h.copied()).toEqual({
+      user: JSON.stringify(user),
+      clockStatus: 'false',
+      lineInfo: 'null',
+    });
   });
 });

@@ -1,0 +1,168 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { isRecord } from '../models/shapes';
+
+/** The session and the clocked-on entry as the local key-value storage holds them: texts or none. */
+export interface SessionKeys {
+  user: string | null;
+  clockStatus: string | null;
+  lineInfo: string | null;
+}
+
+export const SESSION_KEYS = ['user', 'clockStatus', 'lineInfo'] as const;
+
+/** The keys as the local storage holds them after `Logout`: none at all. */
+export const NO_SESSION: SessionKeys = { user: null, clockStatus: null, lineInfo: null };
+
+/** A stored value that has the shape of the keys; anything else is no copy. */
+export function asSessionKeys(value: unknown): SessionKeys | undefined {
+  if (!isRecord(value)) return undefined;
+  const text = (v: unknown) => typeof v === 'string' || v === null;
+  return SESSION_KEYS.every((key) => text(value[key]))
+    ? ({
+        user: value['user'],
+        clockStatus: value['clockStatus'],
+        lineInfo: value['lineInfo'],
+      } as SessionKeys)
+    : undefined;
+}
+
+export function sameKeys(a: SessionKeys, b: SessionKeys): boolean {
+  return SESSION_KEYS.every((key) => a[key] === b[key]);
+}
+
+/**
+ * A second copy of the keys, beside the local storage, that a kill cannot lose once a write has
+ * returned: the browser and the phone's web view write the local storage to disk lazily, seconds
+ * after the app set it.
+ */
+export interface SessionCopy {
+  /** The copy; none when none was ever written or it cannot be read. */
+  read(): Promise<SessionKeys | undefined>;
+  write(keys: SessionKeys): Promise<void>;
+}
+
+const DB_NAME = 'session';
+const DB_STORE = 'copy';
+const KEY = 'keys';
+
+/**
+ * Browser form: one record in the app's own IndexedDB database, each write a transaction that
+ * has committed before it returns. Chromium commits with relaxed durability by default (since
+ * version 121: handed to the system, not yet on disk), which a killed browser survives and a
+ * power cut may not; asked for strict, it waits until the disk has the data.
+ */
+export class IndexedDbSessionCopy implements SessionCopy {
+  private db?: Promise<IDBDatabase>;
+
+  constructor(private readonly idb: IDBFactory = globalThis.indexedDB) {}
+
+  async read(): Promise<SessionKeys | undefined> {
+    const db = await this.open();
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('the session copy could not be read'));
+    });
+    return asSessionKeys(value);
+  }
+
+  async write(keys: SessionKeys): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(DB_STORE, 'readwrite', { durability: 'strict' });
+      tx.objectStore(DB_STORE).put({ ...keys }, KEY);
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('the session copy was not written'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('the session copy could not be opened'));
+    });
+    return this.db;
+  }
+}
+
+/** Phone form, loaded with the Filesystem plugin only on a phone. */
+class PhoneSessionCopy implements SessionCopy {
+  private readonly copy = import('./session-file').then((m) => m.fileSessionCopy());
+
+  async read(): Promise<SessionKeys | undefined> {
+    return (await this.copy).read();
+  }
+
+  async write(keys: SessionKeys): Promise<void> {
+    await (await this.copy).write(keys);
+  }
+}
+
+export function createSessionCopy(): SessionCopy {
+  return Capacitor.isNativePlatform() ? new PhoneSessionCopy() : new IndexedDbSessionCopy();
+}
+
+/**
+ * The copy as the app keeps it up to date: every change of the keys written whole, one write at a
+ * time in the order of the changes, and the latest change only when several come during one write
+ * (each holds all the keys, so none in between is missed). A change that leaves the keys as they
+ * are, as each load of the order list does with the clocked-on entry, writes nothing.
+ */
+export class DurableSession {
+  /** The keys as the latest change left them. */
+  private current: SessionKeys;
+  /** The keys the copy holds, or is being written with; none after a failed write. */
+  private written: SessionKeys | undefined;
+  /** The write that has not started yet: it takes the keys as they are when it starts. */
+  private queued?: Promise<void>;
+  private last: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly copy: SessionCopy,
+    /** The keys as the start found them. */
+    keys: SessionKeys,
+    /** Whether the copy held them already. */
+    held: boolean,
+  ) {
+    this.current = keys;
+    this.written = held ? keys : undefined;
+  }
+
+  get keys(): SessionKeys {
+    return this.current;
+  }
+
+  /** Resolves once the copy holds these keys, or a later change of them. */
+  save(keys: SessionKeys): Promise<void> {
+    this.current = { ...keys };
+    if (this.queued) return this.queued;
+    const run = this.last
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.writeCurrent();
+      });
+    this.queued = run;
+    this.last = run;
+    return run;
+  }
+
+  private async writeCurrent(): Promise<void> {
+    const keys = this.current;
+    if (this.written && sameKeys(this.written, keys)) return;
+    this.written = keys;
+    try {
+      await this.copy.write(keys);
+    } catch (err) {
+      // the next change writes the copy again
+      this.written = undefined;
+      throw err;
+    }
+  }
+}
+
+/** Provided by the entry point, which has read the copy before the store exists. */
+export const DURABLE_SESSION = new InjectionToken<DurableSession>('DURABLE_SESSION');
