@@ -1,6 +1,6 @@
-import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
+import { NetworkStatus } from '../native/network-status';
 
 /**
  * Whether the phone can reach the service: the browser's own network state, and whether the
@@ -10,9 +10,12 @@ import { Subject, type Observable } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class Connection {
-  private readonly window = inject(DOCUMENT).defaultView;
-  /** The browser says it has no network: a request now would fail without leaving the phone. */
-  private readonly browserOffline = signal(this.window?.navigator.onLine === false);
+  private readonly network = inject(NetworkStatus);
+  /**
+   * The platform says it has no network (the browser, or the phone's own network status): a
+   * request now would fail without leaving the phone.
+   */
+  private readonly browserOffline = signal(!this.network.online());
   /** The service's last request got no answer, and none has got one since. */
   private readonly unanswered = signal(false);
   /** True while the lead is told "No connection". */
@@ -22,21 +25,14 @@ export class Connection {
   readonly back: Observable<void> = this.backs.asObservable();
 
   constructor() {
-    const win = this.window;
-    if (!win) return;
-    const follow = () =>
+    const stop = this.network.follow((online) =>
       this.change(() => {
-        const online = win.navigator.onLine;
         this.browserOffline.set(!online);
         // the network is back: whatever went unanswered gets its chance again
         if (online) this.unanswered.set(false);
-      });
-    win.addEventListener('online', follow);
-    win.addEventListener('offline', follow);
-    inject(DestroyRef).onDestroy(() => {
-      win.removeEventListener('online', follow);
-      win.removeEventListener('offline', follow);
-    });
+      }),
+    );
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** A request now would fail anyway: the browser has no network. */
