@@ -43,18 +43,30 @@ describe('SrosPage loading', () => {
 
   const answer = (body: unknown) => backend.expectOne(`${URI}sro/users/1001`).flush(body as object);
 
-  it('a 403 on the list ends in the sign-in prompt and keeps what was shown', () => {
-    page.initSROS();
-    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }] });
-    page.initSROS();
-    backend
-      .expectOne(`${URI}sro/users/1001`)
-      .flush({ message: 'expired' }, { status: 403, statusText: 'Forbidden' });
-    expect(dispatched.at(-1)).toEqual(
-      LoginFailure({ payload: { status: 403, statusText: 'Forbidden', message: 'Please login' } }),
-    );
-    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
-  });
+  it.each<[number, string, boolean]>([
+    [403, 'Forbidden', true],
+    // the stored user's id is one the service cannot use in the address, or does not know
+    [400, 'Bad Request', true],
+    [404, 'Not Found', true],
+    [401, 'Unauthorized', false],
+    [500, 'Internal Server Error', false],
+    [0, 'Unknown Error', false],
+  ])(
+    'a %i on the list ends in the sign-in prompt: %s, %s; what was shown stays',
+    (status, statusText, prompt) => {
+      page.initSROS();
+      answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }] });
+      const before = dispatched.length;
+      page.initSROS();
+      const req = backend.expectOne(`${URI}sro/users/1001`);
+      if (status === 0) req.error(new ProgressEvent('error'), { status, statusText });
+      else req.flush({ message: 'refused' }, { status, statusText });
+      expect(dispatched.slice(before)).toEqual(
+        prompt ? [LoginFailure({ payload: { status, statusText, message: 'Please login' } })] : [],
+      );
+      expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
+    },
+  );
 
   it('shows every order after a load whatever the search holds, first one open', () => {
     page.initSROS();

@@ -6,6 +6,13 @@ import { statusTextOf } from '../../app/status-text';
 import type { Error } from '../../models/error.model';
 import { LoginFailure } from '../../store';
 
+/**
+ * The service's answers to the order list's load that no new try can change: refused (403), or
+ * the stored user's id is one it cannot use in the address (400) or does not know (404). Each
+ * leads to the sign-in prompt, as a blank list would tell the lead nothing.
+ */
+const SIGN_IN_AGAIN = new Set([403, 400, 404]);
+
 /** Maps a failed load of the order list to the sign-in prompt when the service refused it. */
 @Injectable({ providedIn: 'root' })
 export class ExceptionProvider {
@@ -19,7 +26,7 @@ export class ExceptionProvider {
       err instanceof HttpErrorResponse
         ? { status: err.status, statusText: statusTextOf(err) }
         : { status: null, statusText: null };
-    if (error.status === 403) {
+    if (error.status !== null && SIGN_IN_AGAIN.has(error.status)) {
       this.store.dispatch(LoginFailure({ payload: { ...error, message: 'Please login' } }));
     }
   }
