@@ -7,6 +7,7 @@ import {
   expect,
   openLines,
   pressOnCard,
+  serviceOrdersTitle,
   signIn,
   storedSession,
   test,
@@ -56,42 +57,59 @@ const chip = (page: Page) =>
   page.locator('page-sros:not(.ion-page-hidden) app-working-status', { hasText: 'SRO-24031 #2' });
 
 for (const moment of ['sign-in', 'clock-on'] as const) {
-  test(`a browser killed right after ${moment} starts again signed in with its orders, or at the login screen`, async ({
-    standIn,
-  }) => {
-    const profile = mkdtempSync(join(tmpdir(), 'crew-lead-profile-'));
-    try {
-      let context = await launch(profile);
-      let page = context.pages()[0] ?? (await context.newPage());
-      await signIn(page, 'lead', DEMO_PASSWORD, standIn.url);
-      if (moment === 'clock-on') {
-        await pressOnCard(await openLines(page, ORDER), LINE, 'Clock on');
-        await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
-          'Successfully Clock On for Clean coils and replace filters',
-        );
-      }
-      await kill(context, profile);
+  for (const after of [500, 2000]) {
+    test(`a browser killed ${after} ms after ${moment} starts again signed in${moment === 'clock-on' ? ', with the working-status chip' : ''}`, async ({
+      standIn,
+    }) => {
+      const profile = mkdtempSync(join(tmpdir(), 'crew-lead-profile-'));
+      try {
+        let context = await launch(profile);
+        let page = context.pages()[0] ?? (await context.newPage());
+        await signIn(page, 'lead', DEMO_PASSWORD, standIn.url);
+        if (moment === 'clock-on') {
+          await pressOnCard(await openLines(page, ORDER), LINE, 'Clock on');
+          await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(
+            'Successfully Clock On for Clean coils and replace filters',
+          );
+        }
+        // the moment of the kill is what this test is about: the browser writes its local
+        // storage to disk some seconds after the app set it, so a kill this soon can lose it
+        await page.waitForTimeout(after);
+        await kill(context, profile);
 
-      context = await launch(profile);
-      page = context.pages()[0] ?? (await context.newPage());
-      // what the crash left, read on the app's origin before the app itself starts
-      await page.goto(`${standIn.url}images/none`);
-      const left = await storedSession(page);
-      await page.goto(standIn.url);
-      const login = page.getByRole('button', { name: 'Login' });
-      await expect(login.or(orders(page).first())).toBeVisible();
-      if (left.hasToken && left.local['user'] === undefined) {
-        // the token without its user is dropped: the app does not start on a blank list
-        await expect(login).toBeVisible();
-        await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);
+        context = await launch(profile);
+        page = context.pages()[0] ?? (await context.newPage());
+        // what the kill left, read on the app's origin before the app itself starts
+        await page.goto(`${standIn.url}images/none`);
+        const left = await storedSession(page);
+        expect(left.hasToken).toBe(true);
+        expect(JSON.parse(left.copy?.user ?? 'null')).toMatchObject({ userName: 'lead' });
+        if (moment === 'clock-on') {
+          expect(left.copy?.clockStatus).toBe('true');
+          expect(JSON.parse(left.copy?.lineInfo ?? 'null')).toMatchObject({ sro: 'SRO-24031' });
+        }
+
+        // the list is held back, so that only what the app kept decides what it shows first
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/api/sro/users/**', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(standIn.url);
+        await expect(serviceOrdersTitle(page)).toBeVisible();
+        // the list screen shows twice for a moment while the root is replaced at start-up
+        if (moment === 'clock-on') {
+          await expect(chip(page).filter({ visible: true }).first()).toBeVisible();
+        }
+        release();
+        await expect(orders(page)).toHaveCount(7);
+        if (moment === 'clock-on') await expect(chip(page)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+        await context.close();
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
       }
-      if (await login.isVisible()) await signIn(page, 'lead', DEMO_PASSWORD, null);
-      await expect(orders(page)).toHaveCount(7);
-      // the clocked-on entry comes back from the service's list
-      if (moment === 'clock-on') await expect(chip(page)).toBeVisible();
-      await context.close();
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
-    }
-  });
+    });
+  }
 }

@@ -440,10 +440,21 @@ export async function choose(
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** What the browser keeps: its local keys, and whether the credential store holds a token. */
+/** The session and the clocked-on entry as the app keeps them: texts, or none. */
+export interface SessionKeys {
+  user: string | null;
+  clockStatus: string | null;
+  lineInfo: string | null;
+}
+
+/**
+ * What the browser keeps: its local keys, whether the credential store holds a token, and the
+ * durable copy of the session (none when the app has written none, or its database is not there).
+ */
 export function storedSession(page: Page): Promise<{
   local: Record<string, string>;
   hasToken: boolean;
+  copy: SessionKeys | undefined;
 }> {
   return page.evaluate(async () => {
     const local = { ...localStorage };
@@ -458,8 +469,50 @@ export function storedSession(page: Page): Promise<{
       };
       open.onerror = () => resolve(false);
     });
-    return { local, hasToken };
+    const copy = await new Promise<SessionKeys | undefined>((resolve) => {
+      const open = indexedDB.open('session');
+      // a database not made yet stays unmade: the app makes it as it needs it
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('copy')) return resolve(undefined);
+        const req = db.transaction('copy').objectStore('copy').get('keys');
+        req.onsuccess = () => resolve(req.result as SessionKeys | undefined);
+        req.onerror = () => resolve(undefined);
+      };
+      open.onerror = () => resolve(undefined);
+    });
+    return { local, hasToken, copy };
   });
+}
+
+/**
+ * Sets keys of the session in both places the app keeps them, the local storage and the durable
+ * copy, as an earlier start or a damage would have left them; a key given as null is removed.
+ * The app reads them at its next start.
+ */
+export async function storeSession(page: Page, keys: Partial<SessionKeys>): Promise<void> {
+  await page.evaluate(async (change) => {
+    for (const [key, value] of Object.entries(change)) {
+      if (value === null || value === undefined) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    }
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('session');
+      open.onerror = () => reject(new Error('no session copy'));
+      open.onsuccess = () => {
+        const tx = open.result.transaction('copy', 'readwrite');
+        const store = tx.objectStore('copy');
+        const get = store.get('keys');
+        get.onsuccess = () => {
+          const held = (get.result ?? { user: null, clockStatus: null, lineInfo: null }) as object;
+          store.put({ ...held, ...change }, 'keys');
+        };
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(new Error('the session copy was not written'));
+      };
+    });
+  }, keys);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   serviceOrdersTitle,
   signIn,
   startStandIn,
+  storeSession,
   storedSession,
   test,
 } from './fixtures';
@@ -65,6 +66,9 @@ test('a Lead signs in, is greeted in the menu, stays signed in across a reload a
   });
   expect(stored.hasToken).toBe(true);
   expect(Object.values(stored.local).join(' ')).not.toMatch(/[0-9a-f]{64}/);
+  // the durable copy holds the same session, and no token either
+  await expect.poll(async () => (await storedSession(page)).copy?.user).toBe(stored.local['user']);
+  expect(JSON.stringify((await storedSession(page)).copy)).not.toMatch(/[0-9a-f]{64}/);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
@@ -87,16 +91,14 @@ test('a Lead signs in, is greeted in the menu, stays signed in across a reload a
     .toEqual({
       local: { clockStatus: 'false', lineInfo: 'null' },
       hasToken: false,
+      copy: { user: null, clockStatus: 'false', lineInfo: 'null' },
     });
 });
 
 test('the clocked-on entry survives a reload', async ({ page }) => {
   await signIn(page);
   const entry = { id: 99, sro: 'SRO-X', line: 3, isClockOn: true, customerName: 'Restored Co' };
-  await page.evaluate((e) => {
-    localStorage.setItem('clockStatus', 'true');
-    localStorage.setItem('lineInfo', JSON.stringify(e));
-  }, entry);
+  await storeSession(page, { clockStatus: 'true', lineInfo: JSON.stringify(entry) });
   // keep the list from answering, so that only what was stored decides the clock state
   await page.route('**/api/sro/users/**', (route) => route.abort());
   await page.reload();
@@ -148,20 +150,26 @@ test("after too many failed sign-ins the login screen shows the service's reason
   }
 });
 
-for (const [damage, change] of [
-  ['removed', 'localStorage.removeItem("user")'],
-  ['no record', 'localStorage.setItem("user", "[1]")'],
-  ['without an id', 'localStorage.setItem("user", JSON.stringify({ userName: "lead" }))'],
+for (const [damage, user] of [
+  ['removed', null],
+  ['no record', '[1]'],
+  ['without an id', JSON.stringify({ userName: 'lead' })],
 ] as const) {
   test(`a stored user ${damage} while the token stays: the next start is signed out, at the login screen`, async ({
     page,
   }) => {
     await signIn(page);
-    await page.evaluate(change);
+    await storeSession(page, { user });
     await page.reload();
     await expect(loginButton(page)).toBeVisible();
     await expect(serviceOrdersTitle(page)).toHaveCount(0);
-    await expect.poll(async () => (await storedSession(page)).hasToken).toBe(false);
+    // the token is dropped, and so is the user in both copies
+    await expect
+      .poll(async () => {
+        const { hasToken, local, copy } = await storedSession(page);
+        return { hasToken, user: local['user'] ?? null, copied: copy?.user };
+      })
+      .toEqual({ hasToken: false, user: null, copied: null });
     await tryLogin(page, 'lead', DEMO_PASSWORD);
     await expect(serviceOrdersTitle(page)).toBeVisible();
     await expect(page.locator('page-sros .order')).toHaveCount(7);
@@ -189,4 +197,20 @@ test('a session the service no longer accepts leads to "Please login", and the s
   await page.locator('ion-menu').getByText('Service Order List').click();
   await expect(errorRow(page)).toHaveText('Please login');
   expect((await storedSession(page)).hasToken).toBe(true);
+});
+
+test('a stored user whose id the service cannot use leads to "Please login", not a blank list', async ({
+  page,
+}) => {
+  await signIn(page);
+  const stored = JSON.parse((await storedSession(page)).local['user'] ?? '{}') as object;
+  // the service answers the order list of such a user with 400
+  await storeSession(page, { user: JSON.stringify({ ...stored, id: 'abc' }) });
+  const list = page.waitForResponse((r) => r.url().includes('/sro/users/abc'));
+  await page.reload();
+  expect((await list).status()).toBe(400);
+  await expect(errorRow(page)).toHaveText('Please login');
+  await expect(loginButton(page)).toBeVisible();
+  await tryLogin(page, 'lead', DEMO_PASSWORD);
+  await expect(page.locator('page-sros .order')).toHaveCount(7);
 });
