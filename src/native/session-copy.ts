@@ -78,11 +78,15 @@ export class IndexedDbSessionCopy implements SessionCopy {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('the session copy could not be opened'));
+    }).catch((err: unknown) => {
+      // the next write tries to open it again
+      this.db = undefined;
+      throw err;
     });
     return this.db;
   }
