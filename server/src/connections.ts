@@ -46,6 +46,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
 
 /** Connections refused with a word at most at once; past them Node closes new ones unanswered. */
 const refusalRoom = 100;
+/** The most of an unread body that is read after its answer, to keep its connection. */
+const readToDrop = 1024 * 1024;
 /** Seconds a refused client is asked to wait. */
 const retryAfterSeconds = 60;
 
@@ -180,6 +182,14 @@ export function limitBodyTime(app: FastifyInstance, limits: ConnectionLimits): v
       raw.once('close', () => clearTimeout(time.timer));
     }
     done();
+  });
+  // a large body answered before it was read is not read only to be dropped, as Fastify does
+  // not when it refuses a body itself
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const length = declaredLength(req);
+    if (!req.raw.complete && (length === undefined || length > readToDrop))
+      void reply.header('connection', 'close');
+    done(null, payload);
   });
   app.addHook('preParsing', (req, reply, payload, done) => {
     const time = bodyTimes.get(req.raw);
