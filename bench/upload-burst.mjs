@@ -1,5 +1,5 @@
 // The stand-in's memory under a burst of large uploads: `node bench/upload-burst.mjs`.
-// A stand-in runs in a process of its own; 32 uploads of a 58 MB body (20 pictures of 2.15 MB
+// A stand-in runs in a process of its own; 32 uploads of a 57.3 MB body (20 pictures of 2.15 MB
 // of noise, as PNG, in Base64) are sent to it at once, each on its own connection, and the
 // process's resident memory is read from /proc while they run and after. Prints the figures;
 // `--stand-in <path of server/src/temporary.ts>` measures another version of the stand-in,
@@ -136,7 +136,7 @@ async function measure() {
     for (const r of replies) statuses[r.status] = (statuses[r.status] ?? 0) + 1;
     console.log(`stand-in: ${standInModule}`);
     console.log(
-      `${uploads} uploads of ${mb(body.length)} at once, in ${(took / 1000).toFixed(1)} s`,
+      `${uploads} uploads of ${(body.length / 1e6).toFixed(1)} MB at once, in ${(took / 1000).toFixed(1)} s`,
     );
     console.log(`answers: ${JSON.stringify(statuses)}`);
     console.log(

@@ -11,7 +11,7 @@ export const defaultSignInLimits: SignInLimits = {
   perUserName: 10,
   perAddress: 50,
   windowSeconds: 15 * 60,
-  // about 25 MB at the longest names; filling it with blocked names takes 10,000 addresses
+  // about 50 MB when names and addresses are full; filling it with blocks takes 10,000 addresses
   capacity: 50_000,
 };
 
