@@ -187,7 +187,8 @@ export function limitBodyTime(app: FastifyInstance, limits: ConnectionLimits): v
   // not when it refuses a body itself
   app.addHook('onSend', (req, reply, payload, done) => {
     const length = declaredLength(req);
-    if (!req.raw.complete && (length === undefined || length > readToDrop))
+    const unread = req.raw.socket instanceof Socket && !req.raw.complete;
+    if (unread && (length === undefined || length > readToDrop))
       void reply.header('connection', 'close');
     done(null, payload);
   });
