@@ -43,9 +43,11 @@ export function uploadGate(limits: UploadLimits): onRequestHookHandler {
     }
     if (reading >= limits.atOnce) {
       req.log.warn(`${reading} large bodies are being read: one more refused`);
+      // closed once told: the body is not read only to be dropped
       void reply
         .code(503)
         .header('Retry-After', String(retryAfterSeconds))
+        .header('Connection', 'close')
         .send({ message: noRoomForUpload });
       return;
     }

@@ -299,6 +299,9 @@ describe('large bodies', () => {
           refused,
           /receiving as many uploads as it can right now, so nothing was saved/,
         );
+        // and closed, rather than read to be dropped
+        assert.match(refused, /\r\nconnection: close\r\n/i);
+        await second.closed;
 
         // a small body is not held back
         const small = await call({
