@@ -138,6 +138,59 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   await expect(cards(page)).toHaveCount(0);
 });
 
+test('kept pictures that cannot be read back as pictures are removed, told once and never sent', async ({
+  page,
+}) => {
+  await signIn(page);
+  const lines = await clockOn(page);
+  await pickPicture(page, dialog(page), { name: 'red.png', mimeType: 'image/png', buffer: RED });
+  await expect.poll(() => keptRows(page)).toBe(1);
+  await closeDialog(page);
+
+  // what a damaged store may hold: bytes that are no picture, and a row whose bytes are gone
+  const labour = await clockedOnId(page);
+  await page.evaluate(
+    ({ labour, damaged }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kept-pictures');
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['pictures', 'bytes'], 'readwrite');
+          const rows = tx.objectStore('pictures');
+          const row = { labour, isBefore: true, length: damaged.length, size: 6, restored: false };
+          const add = rows.add(row);
+          add.onsuccess = () => tx.objectStore('bytes').add({ text: damaged }, add.result);
+          rows.add({ ...row, length: 40 });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onabort = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    { labour, damaged: `data:image/png;base64,${Buffer.from('no picture').toString('base64')}` },
+  );
+  await expect.poll(() => keptRows(page)).toBe(3);
+
+  await lines.locator('ion-back-button').click();
+  await pressOnCard(await openLines(page, ORDER), LINE, 'More Info');
+  const upload = await beforePictures(page);
+  await expect(upload.getByRole('status')).toHaveText(
+    '2 pictures kept on the phone could not be read and have been removed; take them again if they are needed.',
+  );
+  await expect(cards(page)).toHaveCount(1);
+  await expect.poll(() => keptRows(page)).toBe(1);
+  await expectAccessible(page);
+
+  const sent = page.waitForRequest(
+    (req) => req.method() === 'POST' && req.url().endsWith('/api/sros/SRO-24034/image'),
+  );
+  await upload.getByRole('button', { name: 'Upload Images' }).click();
+  const body = (await sent).postDataJSON() as { base64EncodedImages: string[] };
+  expect(body.base64EncodedImages).toEqual([dataUrl(RED)]);
+  await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
+  await expect.poll(() => keptRows(page)).toBe(0);
+});
+
 test('a photo handed over after a restart is told once in its dialog; logout removes every kept picture', async ({
   page,
 }) => {

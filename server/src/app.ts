@@ -13,13 +13,23 @@ import { decodedPath } from './context.ts';
 import { Db } from './db.ts';
 import { pagePolicy, securityHeaders } from './headers.ts';
 import { contentTypes, pictureName } from './images.ts';
-import { labourRoutes } from './labour.ts';
+import {
+  capConnections,
+  defaultConnectionLimits,
+  limitBodyTime,
+  serverTimeouts,
+} from './connections.ts';
+import type { ConnectionLimits } from './connections.ts';
+import { labourRoutes, pictureBodyLimit } from './labour.ts';
+import { defaultUploadLimits } from './large-bodies.ts';
+import type { UploadLimits } from './large-bodies.ts';
 import { lookupRoutes } from './lookups.ts';
 import { orderRoutes } from './orders.ts';
 import { checkReplies } from './replies.ts';
 import { sweepPictures } from './picture-store.ts';
 import { imagesMissing, seed, seedUsers } from './seed.ts';
-import { checkSession, requireSession, sessionRoutes } from './session.ts';
+import { checkSession, defaultSessionLimits, requireSession, sessionRoutes } from './session.ts';
+import type { SessionLimits } from './session.ts';
 import { SignInGuard } from './sign-in-limits.ts';
 import type { SignInLimits } from './sign-in-limits.ts';
 import {
@@ -40,9 +50,16 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging; standard output otherwise. */
   logStream?: { write(line: string): void };
-  tokenTtlSeconds?: number;
+  /** The clock of sessions and sign-in counts, in ms since the epoch; tests move it on. */
+  clock?: () => number;
+  /** How long sessions last and how many a user holds (defaults in session.ts). */
+  sessionLimits?: Partial<SessionLimits>;
   /** Failed sign-ins allowed per user name and per address (defaults in sign-in-limits.ts). */
   signInLimits?: Partial<SignInLimits>;
+  /** Time limits of connections and how many may be open (defaults in connections.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** How many large bodies are read at once (defaults in large-bodies.ts). */
+  uploadLimits?: Partial<UploadLimits>;
   /** How files are written to the data folder; tests replace parts to simulate a failing disk. */
   files?: Partial<DataFiles>;
   /** Check every JSON reply against its record before sending it (tests turn this on). */
@@ -74,6 +91,7 @@ const localOrigin =
   /^(https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 
 export async function createServer(opts: ServerOptions): Promise<StandIn> {
+  const clock = opts.clock ?? Date.now;
   const files: DataFiles = { ...diskFiles, ...opts.files };
   const imagesDir = join(opts.dataDir, 'images');
   const hashes = new Map<string, string>();
@@ -133,8 +151,10 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     db,
     imagesDir,
     files,
-    tokenTtlMs: (opts.tokenTtlSeconds ?? 12 * 60 * 60) * 1000,
+    sessions: { ...defaultSessionLimits, ...opts.sessionLimits },
+    now: clock,
   };
+  const connectionLimits = { ...defaultConnectionLimits, ...opts.connectionLimits };
   const reseed = (): void => reseedInto(ctx.db);
 
   const app = Fastify({
@@ -147,6 +167,7 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
       : false,
     bodyLimit: defaultBodyLimit,
     forceCloseConnections: true,
+    ...serverTimeouts(connectionLimits, pictureBodyLimit),
     // one clear sentence per bad request: the first thing wrong
     schemaErrorFormatter: (errors, dataVar) => {
       const e = errors[0];
@@ -156,6 +177,8 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     },
   });
 
+  capConnections(app.server, connectionLimits);
+  limitBodyTime(app, connectionLimits);
   if (opts.checkReplies) checkReplies(app);
 
   const routes: { method: string; url: string }[] = [];
@@ -217,14 +240,14 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     opts.webRoot && existsSync(join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined;
   securityHeaders(app, pagePolicy(webRoot));
 
-  sessionRoutes(app, ctx, new SignInGuard(opts.signInLimits));
+  sessionRoutes(app, ctx, new SignInGuard(opts.signInLimits, clock));
   // Every other service route needs a live token: the check is part of each route of this
   // scope, and of its not-found answer, so no spelling of an address gets past it.
   await app.register(
     async (api) => {
       api.addHook('onRequest', requireSession(ctx));
       orderRoutes(api, ctx);
-      labourRoutes(api, ctx);
+      labourRoutes(api, ctx, { ...defaultUploadLimits, ...opts.uploadLimits });
       lookupRoutes(api, ctx);
       api.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ message: 'Not found' }));
     },
@@ -287,10 +310,10 @@ export async function createServer(opts: ServerOptions): Promise<StandIn> {
     routes,
     reseed,
     revokeSessions(userName?: string): void {
-      if (userName === undefined) db.run('DELETE FROM tokens');
+      if (userName === undefined) db.run('DELETE FROM sessions');
       else
         db.run(
-          'DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE user_name = ?)',
+          'DELETE FROM sessions WHERE user_id IN (SELECT id FROM users WHERE user_name = ?)',
           userName,
         );
     },

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ourIds } from '../../records/ids.ts';
 import type { Db } from './db.ts';
+import type { SessionLimits } from './session.ts';
 import type { DataFiles } from './storage.ts';
 
 export interface SessionUser {
@@ -9,12 +10,16 @@ export interface SessionUser {
   userName: string;
 }
 
-/** What every route module needs: the database, where pictures live and how they are written, and session lifetime. */
+/**
+ * What every route module needs: the database, where pictures live and how they are written,
+ * how long sessions last, and the clock they are measured by.
+ */
 export interface Context {
   db: Db;
   imagesDir: string;
   files: DataFiles;
-  tokenTtlMs: number;
+  sessions: SessionLimits;
+  now: () => number;
 }
 
 /** An error whose status and message go to the client as is. */

@@ -8,11 +8,15 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   profile TEXT NOT NULL            -- the JSON user record sent at sign-in, without secrets
 );
-CREATE TABLE IF NOT EXISTS tokens (
+-- sessions of earlier versions, which ended 12 h after sign-in: their users sign in again
+DROP TABLE IF EXISTS tokens;
+CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
+  signed_in_at INTEGER NOT NULL,   -- ms since the epoch
+  used_at INTEGER NOT NULL         -- last use, written at most once a minute
 );
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, used_at);
 CREATE TABLE IF NOT EXISTS orders (
   sro TEXT PRIMARY KEY,
   description TEXT NOT NULL,

@@ -1,3 +1,4 @@
+import { pipeline } from 'node:stream/promises';
 import { createInflate, crc32 } from 'node:zlib';
 import { pngSignature } from './png.ts';
 
@@ -22,6 +23,21 @@ export const pictureName =
 
 /** A 50-megapixel phone photo is the largest picture taken in; larger ones are refused. */
 export const maxPixels = 50_000_000;
+
+/**
+ * The pixels of one upload's pictures together: what 47 MB of camera photos (the pictures a
+ * 64 MB body holds) come to at their densest, about 0.1 byte a pixel. It bounds the work of
+ * checking one upload: a PNG is inflated whole, about 1 s per 250 million pixels here.
+ */
+export const maxUploadPixels = 500_000_000;
+
+/**
+ * The least coded data a JPEG's scans can hold per pixel: every 8x8 block of a component takes
+ * at least one bit, so a frame of n pixels needs n / 512 bytes; half of that is asked, to be
+ * sure. A picture that declares more pixels than its data can fill is refused, since a viewer
+ * would still decode its whole declared size.
+ */
+const leastJpegBytesPerPixel = 1 / 1024;
 
 const base64Body = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -48,9 +64,15 @@ export function sniffPicture(bytes: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | un
   return undefined;
 }
 
-function checkSize(width: number, height: number): void {
-  if (width * height > maxPixels)
-    refuse(`has ${width * height} pixels (${width}x${height}); at most ${maxPixels} are accepted`);
+/** Refuses a picture over the pixel limit, or over what is `left` of its upload's. */
+function checkSize(width: number, height: number, left: number): void {
+  const pixels = width * height;
+  if (pixels > maxPixels)
+    refuse(`has ${pixels} pixels (${width}x${height}); at most ${maxPixels} are accepted`);
+  if (pixels > left)
+    refuse(
+      `has ${pixels} pixels (${width}x${height}), more than the ${left} left of the ${maxUploadPixels} one upload may hold`,
+    );
 }
 
 // Frame kinds browsers show: baseline, extended sequential and progressive Huffman JPEG.
@@ -62,7 +84,7 @@ const otherFrames = new Set([0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xc
  * quantisation and Huffman tables before each scan, and every scan's coded data up to the next
  * marker. Returns the picture up to its EOI; anything after it is not part of the picture.
  */
-export function checkJpeg(bytes: Buffer): DecodedPicture {
+export function checkJpeg(bytes: Buffer, left = maxUploadPixels): DecodedPicture {
   const whole: (reason: string) => never = (reason) =>
     refuse(`is not a whole JPEG picture: ${reason}`);
   const cutOff: () => never = () => whole('it is cut off');
@@ -72,6 +94,7 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
   let quantisation = false;
   let huffman = false;
   let scans = 0;
+  let codedBytes = 0;
   for (;;) {
     if (pos >= bytes.length) cutOff();
     if (bytes[pos] !== 0xff) whole(`no marker at byte ${pos}`);
@@ -80,7 +103,10 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
     const marker = bytes[pos++];
     if (marker === 0xd9) {
       if (!frame || scans === 0) whole('it holds no image data');
-      return { bytes: bytes.subarray(0, pos), extension: 'jpg', ...frame };
+      const { width, height } = frame;
+      if (codedBytes < Math.ceil(width * height * leastJpegBytesPerPixel))
+        whole(`its coded data (${codedBytes} bytes) cannot cover ${width}x${height} pixels`);
+      return { bytes: bytes.subarray(0, pos), extension: 'jpg', width, height };
     }
     if (marker === 0x01) continue;
     if (marker === 0x00 || marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7))
@@ -102,7 +128,7 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
       if (width === 0 || height === 0) whole('it has no size');
       if (components < 1 || components > 4 || segment.length !== 6 + 3 * components)
         whole('its frame header is malformed');
-      checkSize(width, height);
+      checkSize(width, height, left);
       frame = { width, height };
     } else if (otherFrames.has(marker)) {
       whole('it is a kind of JPEG (lossless or arithmetic coded) that browsers do not show');
@@ -127,6 +153,7 @@ export function checkJpeg(bytes: Buffer): DecodedPicture {
         else break;
       }
       if (pos === start) whole('a scan holds no data');
+      codedBytes += pos - start;
       scans++;
     }
   }
@@ -164,51 +191,50 @@ function scanlines(width: number, height: number, bitsPerPixel: number, interlac
   return rows;
 }
 
+/** Bytes handed to the inflater at a time: copies, so that no inflating holds on to the body. */
+const inflateSlice = 64 * 1024;
+
+async function* slices(parts: readonly Buffer[]): AsyncGenerator<Buffer> {
+  for (const part of parts) {
+    for (let at = 0; at < part.length; at += inflateSlice)
+      yield Buffer.from(part.subarray(at, at + inflateSlice));
+  }
+}
+
 /** Inflates the image data without keeping it, checking its length and every row's filter byte. */
-function checkImageData(
-  data: Buffer[],
+async function checkImageData(
+  data: readonly Buffer[],
   rows: { count: number; bytes: number }[],
 ): Promise<string | undefined> {
   const expected = rows.reduce((sum, r) => sum + r.count * r.bytes, 0);
-  return new Promise((resolve) => {
-    const inflate = createInflate();
-    let seen = 0;
-    let group = 0;
-    let row = 0;
-    let nextRowAt = 0;
-    let done = false;
-    const finish = (problem?: string) => {
-      if (done) return;
-      done = true;
-      inflate.destroy();
-      resolve(problem);
-    };
-    inflate.on('data', (chunk: Buffer) => {
-      if (done) return;
-      if (seen + chunk.length > expected) {
-        finish('its image data is larger than its size');
-        return;
-      }
-      while (nextRowAt < seen + chunk.length) {
-        if (chunk[nextRowAt - seen] > 4) {
-          finish('a row has an unknown filter');
-          return;
+  let seen = 0;
+  let group = 0;
+  let row = 0;
+  let nextRowAt = 0;
+  let problem: string | undefined;
+  const stop = new Error('stop');
+  try {
+    // large output pieces: a 50-megapixel picture inflates in 0.1 s, not 1 s
+    await pipeline(slices(data), createInflate({ chunkSize: 1024 * 1024 }), async (inflated) => {
+      for await (const chunk of inflated as AsyncIterable<Buffer>) {
+        if (seen + chunk.length > expected) problem = 'its image data is larger than its size';
+        while (!problem && nextRowAt < seen + chunk.length) {
+          if (chunk[nextRowAt - seen] > 4) problem = 'a row has an unknown filter';
+          nextRowAt += rows[group].bytes;
+          if (++row === rows[group].count) {
+            row = 0;
+            group++;
+          }
         }
-        nextRowAt += rows[group].bytes;
-        if (++row === rows[group].count) {
-          row = 0;
-          group++;
-        }
+        if (problem) throw stop;
+        seen += chunk.length;
       }
-      seen += chunk.length;
     });
-    inflate.on('end', () =>
-      finish(seen === expected ? undefined : 'its image data is smaller than its size'),
-    );
-    inflate.on('error', () => finish('its image data does not inflate'));
-    for (const part of data) inflate.write(part);
-    inflate.end();
-  });
+  } catch (err) {
+    if (err === stop) return problem;
+    return 'its image data does not inflate';
+  }
+  return seen === expected ? undefined : 'its image data is smaller than its size';
 }
 
 /**
@@ -216,7 +242,7 @@ function checkImageData(
  * consecutive IDATs, IEND last; then inflates the image data to the exact size IHDR gives.
  * Returns the picture up to its IEND.
  */
-export async function checkPng(bytes: Buffer): Promise<DecodedPicture> {
+export async function checkPng(bytes: Buffer, left = maxUploadPixels): Promise<DecodedPicture> {
   const whole: (reason: string) => never = (reason) =>
     refuse(`is not a whole PNG picture: ${reason}`);
   if (!startsWith(bytes, pngSignature)) whole('it does not start with the PNG signature');
@@ -252,7 +278,7 @@ export async function checkPng(bytes: Buffer): Promise<DecodedPicture> {
         if (!kind || !kind.depths.includes(bitDepth))
           whole(`colour type ${colour} with bit depth ${bitDepth}`);
         if (compression !== 0 || filter !== 0 || interlace > 1) whole('IHDR has unknown methods');
-        checkSize(width, height);
+        checkSize(width, height, left);
         colourType = colour;
         header = { width, height, bits: kind.channels * bitDepth, interlaced: interlace === 1 };
         break;
@@ -287,25 +313,23 @@ export async function checkPng(bytes: Buffer): Promise<DecodedPicture> {
   }
 }
 
+const notDataUrl = 'is not a base64 data URL';
+const noBase64 = 'has no valid base64 data';
+
 /**
- * Decodes `data:<type>;base64,<data>` into a whole JPEG or PNG picture, or returns why it is
- * refused. Whatever follows the picture's end marker is dropped.
+ * Checks the bytes as a whole JPEG or PNG picture within what is `left` of its upload's
+ * pixels, or returns why it is refused. Whatever follows the picture's end marker is dropped.
  */
-export async function decodePictureDataUrl(value: string): Promise<DecodedPicture | string> {
-  const comma = value.indexOf(',');
-  const header = comma < 0 ? '' : value.slice(0, comma);
-  if (!/^data:[^,]*;base64$/i.test(header)) return 'is not a base64 data URL';
-  const body = value.slice(comma + 1).replace(/\s+/g, '');
-  // whole groups of four only: a cut in the middle of a group is a cut picture
-  if (body.length === 0 || body.length % 4 !== 0 || !base64Body.test(body))
-    return 'has no valid base64 data';
-  const bytes = Buffer.from(body, 'base64');
+export async function checkPicture(
+  bytes: Buffer,
+  left = maxUploadPixels,
+): Promise<DecodedPicture | string> {
   try {
     switch (sniffPicture(bytes)) {
       case 'jpg':
-        return checkJpeg(bytes);
+        return checkJpeg(bytes, left);
       case 'png':
-        return await checkPng(bytes);
+        return await checkPng(bytes, left);
       case 'webp':
         return 'is a WebP picture; only JPEG and PNG pictures are accepted';
       case 'gif':
@@ -317,4 +341,76 @@ export async function decodePictureDataUrl(value: string): Promise<DecodedPictur
     if (err instanceof Refused) return err.message;
     throw err;
   }
+}
+
+/** The bytes of `data:<type>;base64,<data>`, or why it is refused. */
+export function dataUrlBytes(value: string): Buffer | string {
+  const comma = value.indexOf(',');
+  const header = comma < 0 ? '' : value.slice(0, comma);
+  if (!/^data:[^,]*;base64$/i.test(header)) return notDataUrl;
+  const body = value.slice(comma + 1).replace(/\s+/g, '');
+  // whole groups of four only: a cut in the middle of a group is a cut picture
+  if (body.length === 0 || body.length % 4 !== 0 || !base64Body.test(body)) return noBase64;
+  return Buffer.from(body, 'base64');
+}
+
+/** Base64 text is read this many characters at a time (a multiple of 4). */
+const base64Slice = 64 * 1024;
+const base64Letters = /^[A-Za-z0-9+/]*$/;
+
+/** Drops the spaces between `from` and `to` by moving what follows them down; the new end. */
+function dropSpaces(bytes: Buffer, from: number, to: number): number {
+  const first = bytes.subarray(from, to).indexOf(0x20);
+  if (first < 0) return to;
+  let write = from + first;
+  let read = write;
+  while (read < to) {
+    if (bytes[read] === 0x20) {
+      read++;
+      continue;
+    }
+    const space = bytes.subarray(read, to).indexOf(0x20);
+    const runEnd = space < 0 ? to : read + space;
+    bytes.copyWithin(write, read, runEnd);
+    write += runEnd - read;
+    read = runEnd;
+  }
+  return write;
+}
+
+/**
+ * The bytes of a data URL that lies as ASCII text (without escapes) in `bytes` from `start` to
+ * `end`, decoded in place: the bytes are written over the text they come from, which is
+ * always ahead of them, so a picture is never held twice. The text is gone afterwards.
+ */
+export function dataUrlBytesInPlace(bytes: Buffer, start: number, end: number): Buffer | string {
+  const comma = bytes.subarray(start, end).indexOf(0x2c);
+  if (comma < 0 || !/^data:[^,]*;base64$/i.test(bytes.toString('latin1', start, start + comma)))
+    return notDataUrl;
+  const from = start + comma + 1;
+  // a plain JSON text holds no whitespace but spaces
+  const to = dropSpaces(bytes, from, end);
+  let padding = 0;
+  while (padding < 3 && to - padding > from && bytes[to - padding - 1] === 0x3d) padding++;
+  if (to === from || (to - from) % 4 !== 0 || padding > 2) return noBase64;
+  for (let at = from; at < to - padding; at += base64Slice) {
+    if (!base64Letters.test(bytes.toString('latin1', at, Math.min(at + base64Slice, to - padding))))
+      return noBase64;
+  }
+  let out = start;
+  for (let at = from; at < to; at += base64Slice)
+    out += bytes.write(bytes.toString('latin1', at, Math.min(at + base64Slice, to)), out, 'base64');
+  return bytes.subarray(start, out);
+}
+
+/**
+ * Decodes `data:<type>;base64,<data>` into a whole JPEG or PNG picture, or returns why it is
+ * refused. Whatever follows the picture's end marker is dropped.
+ */
+export async function decodePictureDataUrl(
+  value: string,
+  left = maxUploadPixels,
+): Promise<DecodedPicture | string> {
+  const bytes = dataUrlBytes(value);
+  return typeof bytes === 'string' ? bytes : checkPicture(bytes, left);
 }

@@ -12,8 +12,15 @@ import type {
 } from '../../records/orders.ts';
 import type { Context, SessionUser } from './context.ts';
 import { assertAssigned, assertSelf, fail, sessionUser } from './context.ts';
-import { decodePictureDataUrl } from './images.ts';
+import {
+  checkPicture,
+  dataUrlBytesInPlace,
+  decodePictureDataUrl,
+  maxUploadPixels,
+} from './images.ts';
 import type { DecodedPicture } from './images.ts';
+import { pictureBodies, pictureBody, uploadGate } from './large-bodies.ts';
+import type { PictureBody, UploadLimits } from './large-bodies.ts';
 import { savePictures } from './picture-store.ts';
 import { labourRecord } from './records.ts';
 import type { LabourRow } from './records.ts';
@@ -99,64 +106,103 @@ function clockOff(ctx: Context, user: SessionUser, sro: string, b: ClockOffBody)
   return labourRecord(ctx.db.one(labourSelect, entry.id) as LabourRow);
 }
 
-export function labourRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Params: { sro: string }; Body: ClockBody }>(
-    '/sros/:sro/clock',
-    {
-      schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.ClockBody },
-      bodyLimit: pictureBodyLimit,
-      // the entry as stored, opened or closed
-      config: { reply: ourRecords.SROLabour },
-    },
-    async (req) => {
-      const user = sessionUser(req);
-      const b = req.body;
-      return b.isClockOn
-        ? clockOn(ctx, user, req.params.sro, b)
-        : clockOff(ctx, user, req.params.sro, b);
-    },
-  );
+/** One picture of an upload, decoded where it lies in the body when it can be. */
+async function decodePicture(
+  body: PictureBody | undefined,
+  at: number,
+  text: string,
+  left: number,
+): Promise<DecodedPicture | string> {
+  const where = body?.pictures[at];
+  if (!body || !where) return decodePictureDataUrl(text, left);
+  if (!where.plain) {
+    const unescaped = JSON.parse(
+      body.bytes.toString('utf8', where.start - 1, where.end + 1),
+    ) as string;
+    return decodePictureDataUrl(unescaped, left);
+  }
+  const bytes = dataUrlBytesInPlace(body.bytes, where.start, where.end);
+  return typeof bytes === 'string' ? bytes : checkPicture(bytes, left);
+}
 
-  app.post<{ Params: { sro: string }; Body: PictureUpload }>(
-    '/sros/:sro/image',
-    {
-      bodyLimit: pictureBodyLimit,
-      schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.PictureUpload },
-      config: { reply: ourRecords.PicturesSaved },
-    },
-    async (req): Promise<PicturesSaved> => {
-      const user = sessionUser(req);
-      const { sro } = req.params;
-      const b = req.body;
-      const entry = labourById(ctx, b.id);
-      if (!entry) fail(404, `Labour entry ${b.id} was not found`);
-      if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro))
-        fail(400, "The entry's sro must match the address");
-      assertAssigned(ctx, user, sro);
-      assertSelf(user, b.createdBy, 'createdBy');
+export function labourRoutes(app: FastifyInstance, ctx: Context, uploads: UploadLimits): void {
+  // both routes take large bodies, and share one bound on how many are read at once
+  const gate = uploadGate(uploads);
 
-      // every picture is checked before any is written, so a bad one stores nothing
-      const pictures: DecodedPicture[] = [];
-      for (const [i, url] of b.base64EncodedImages.entries()) {
-        const decoded = await decodePictureDataUrl(url);
-        if (typeof decoded === 'string') fail(400, `Picture ${i + 1} ${decoded}`);
-        pictures.push(decoded);
-      }
-      const createdAt = localDateTime();
-      const names = savePictures(ctx.db, ctx.files, ctx.imagesDir, pictures, (stored) => {
-        for (const name of stored) {
-          ctx.db.run(
-            'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
-            entry.id,
-            name,
-            b.isBefore ? 1 : 0,
-            createdAt,
-          );
+  void app.register(async (clock) => {
+    // the pictures a clock-off carries back are not read: its body is let go once parsed
+    pictureBodies(clock, false);
+    clock.post<{ Params: { sro: string }; Body: ClockBody }>(
+      '/sros/:sro/clock',
+      {
+        schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.ClockBody },
+        bodyLimit: pictureBodyLimit,
+        onRequest: gate,
+        // the entry as stored, opened or closed
+        config: { reply: ourRecords.SROLabour },
+      },
+      async (req) => {
+        const user = sessionUser(req);
+        const b = req.body;
+        return b.isClockOn
+          ? clockOn(ctx, user, req.params.sro, b)
+          : clockOff(ctx, user, req.params.sro, b);
+      },
+    );
+  });
+
+  void app.register(async (images) => {
+    pictureBodies(images, true);
+    images.post<{ Params: { sro: string }; Body: PictureUpload }>(
+      '/sros/:sro/image',
+      {
+        bodyLimit: pictureBodyLimit,
+        onRequest: gate,
+        schema: { params: Type.Object({ sro: ourIds.sro }), body: ourRecords.PictureUpload },
+        config: { reply: ourRecords.PicturesSaved },
+      },
+      async (req): Promise<PicturesSaved> => {
+        const body = pictureBody(req);
+        try {
+          const user = sessionUser(req);
+          const { sro } = req.params;
+          const b = req.body;
+          const entry = labourById(ctx, b.id);
+          if (!entry) fail(404, `Labour entry ${b.id} was not found`);
+          if (entry.sro !== sro || (b.sro !== undefined && b.sro !== sro))
+            fail(400, "The entry's sro must match the address");
+          assertAssigned(ctx, user, sro);
+          assertSelf(user, b.createdBy, 'createdBy');
+
+          // every picture is checked before any is written, so a bad one stores nothing
+          const pictures: DecodedPicture[] = [];
+          let left = maxUploadPixels;
+          for (const [i, text] of b.base64EncodedImages.entries()) {
+            const decoded = await decodePicture(body, i, text, left);
+            if (typeof decoded === 'string') fail(400, `Picture ${i + 1} ${decoded}`);
+            left -= decoded.width * decoded.height;
+            pictures.push(decoded);
+          }
+          const createdAt = localDateTime();
+          const names = savePictures(ctx.db, ctx.files, ctx.imagesDir, pictures, (stored) => {
+            for (const name of stored) {
+              ctx.db.run(
+                'INSERT INTO images (labour_id, file_name, is_before, created_at) VALUES (?, ?, ?, ?)',
+                entry.id,
+                name,
+                b.isBefore ? 1 : 0,
+                createdAt,
+              );
+            }
+          });
+          return { uploaded: names.length };
+        } finally {
+          // the pictures are written (or refused): nothing reads the body any more
+          body?.free();
         }
-      });
-      return { uploaded: names.length };
-    },
-  );
+      },
+    );
+  });
 
   app.get<{ Params: { id: number } }>(
     '/labors/:id/clockoff',

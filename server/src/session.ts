@@ -5,14 +5,58 @@ import type { Authenticate, LoginResponse, User } from '../../records/session.ts
 import { newToken, tokenDigest, verifyPassword } from './auth.ts';
 import type { Context } from './context.ts';
 import { fail, setSessionUser } from './context.ts';
+import { clientKey } from './client-address.ts';
 import type { SignInGuard } from './sign-in-limits.ts';
-import { tooManyAttempts } from './sign-in-limits.ts';
+import { tooManyAttempts, tooManyHeld } from './sign-in-limits.ts';
 import { storageProblem } from './storage.ts';
 
 const pleaseLogin = 'Please login';
+const expired = 'Your session has expired, please login';
 
 /** Sign-in bodies are two short texts. */
 export const signInBodyLimit = 4 * 1024;
+
+/** How long a session lasts and how many one user holds. */
+export interface SessionLimits {
+  /** A token unused this long has expired: a shift's pauses never end it, a night does. */
+  idleSeconds: number;
+  /** A token this old has expired however much it is used, so a lost one is not good for ever. */
+  maxAgeSeconds: number;
+  /** Live tokens of one user at most; a sign-in past it ends the one longest unused. */
+  perUser: number;
+}
+
+export const defaultSessionLimits: SessionLimits = {
+  idleSeconds: 12 * 60 * 60,
+  maxAgeSeconds: 7 * 24 * 60 * 60,
+  // a phone and a tablet, each signed in again after a few logouts the service never hears of
+  perUser: 5,
+};
+
+/** A token's last use is written at most this often, so that reading is not a write each time. */
+const usedEvery = 60_000;
+
+interface SessionRow {
+  id: number;
+  user_name: string;
+  signed_in_at: number;
+  used_at: number;
+}
+
+/** Whether a session has ended by the clock: unused too long, or too old. */
+function hasExpired(ctx: Context, row: { signed_in_at: number; used_at: number }, now: number) {
+  const { idleSeconds, maxAgeSeconds } = ctx.sessions;
+  return now >= row.used_at + idleSeconds * 1000 || now >= row.signed_in_at + maxAgeSeconds * 1000;
+}
+
+/** Writes that may fail on a disk that takes none: the session is still judged as it stands. */
+function writeIfYouCan(ctx: Context, sql: string, ...params: (string | number)[]): void {
+  try {
+    ctx.db.run(sql, ...params);
+  } catch (err) {
+    if (!storageProblem(err)) throw err;
+  }
+}
 
 /** Marks the request with its live session's user, or refuses it with 403. */
 export function checkSession(ctx: Context, req: FastifyRequest): void {
@@ -20,20 +64,48 @@ export function checkSession(ctx: Context, req: FastifyRequest): void {
   if (typeof token !== 'string' || token.length === 0 || token.length > 256) fail(403, pleaseLogin);
   const digest = tokenDigest(token);
   const row = ctx.db.get(
-    'SELECT u.id, u.user_name, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    'SELECT u.id, u.user_name, s.signed_in_at, s.used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     digest,
-  ) as { id: number; user_name: string; expires_at: number } | undefined;
+  ) as SessionRow | undefined;
   if (!row) fail(403, pleaseLogin);
-  if (row.expires_at <= Date.now()) {
-    try {
-      ctx.db.run('DELETE FROM tokens WHERE token_hash = ?', digest);
-    } catch (err) {
-      // on a disk that takes no writes the session has expired all the same
-      if (!storageProblem(err)) throw err;
-    }
-    fail(403, 'Your session has expired, please login');
+  const now = ctx.now();
+  if (hasExpired(ctx, row, now)) {
+    writeIfYouCan(ctx, 'DELETE FROM sessions WHERE token_hash = ?', digest);
+    fail(403, expired);
   }
+  if (now - row.used_at >= usedEvery)
+    writeIfYouCan(ctx, 'UPDATE sessions SET used_at = ? WHERE token_hash = ?', now, digest);
   setSessionUser(req, { id: row.id, userName: row.user_name });
+}
+
+/** A new session of the user; the oldest beyond the user's share, and every expired one, end. */
+function startSession(ctx: Context, userId: number): string {
+  const token = newToken();
+  const now = ctx.now();
+  const { idleSeconds, maxAgeSeconds, perUser } = ctx.sessions;
+  ctx.db.transaction(() => {
+    ctx.db.run(
+      'DELETE FROM sessions WHERE used_at <= ? OR signed_in_at <= ?',
+      now - idleSeconds * 1000,
+      now - maxAgeSeconds * 1000,
+    );
+    ctx.db.run(
+      'INSERT INTO sessions (token_hash, user_id, signed_in_at, used_at) VALUES (?, ?, ?, ?)',
+      tokenDigest(token),
+      userId,
+      now,
+      now,
+    );
+    // an ended token is unknown from now on, and answered 403 as an expired one is
+    ctx.db.run(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY used_at DESC, signed_in_at DESC, rowid DESC LIMIT ?)`,
+      userId,
+      userId,
+      perUser,
+    );
+  });
+  return token;
 }
 
 /**
@@ -54,32 +126,29 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInG
     },
     async (req, reply) => {
       const { username, password } = req.body;
-      // refused before the password is checked, so waiting is the only way on
-      const wait = guard.retryAfterSeconds(username, req.ip);
-      if (wait > 0) {
+      // counted before the password is checked, so waiting is the only way on
+      const attempt = guard.attempt(username, clientKey(req.ip));
+      if ('refused' in attempt) {
+        const wait = attempt.retryAfterSeconds;
+        const full = attempt.refused === 'too many attempts held';
         return reply
-          .code(429)
+          .code(full ? 503 : 429)
           .header('Retry-After', String(wait))
-          .send({ message: tooManyAttempts(wait) });
+          .send({ message: full ? tooManyHeld(wait) : tooManyAttempts(wait) });
       }
-      const row = ctx.db.get(
-        'SELECT id, password_hash, profile FROM users WHERE user_name = ?',
-        username,
-      ) as { id: number; password_hash: string; profile: string } | undefined;
-      if (!(await verifyPassword(password, row?.password_hash)) || !row) {
-        guard.failed(username, req.ip);
-        return reply.code(401).send({ message: 'Invalid username or password' });
+      let right = false;
+      let row: { id: number; password_hash: string; profile: string } | undefined;
+      try {
+        row = ctx.db.get(
+          'SELECT id, password_hash, profile FROM users WHERE user_name = ?',
+          username,
+        ) as typeof row;
+        right = (await verifyPassword(password, row?.password_hash)) && row !== undefined;
+      } finally {
+        attempt.settle(right);
       }
-      guard.succeeded(username);
-      const token = newToken();
-      const now = Date.now();
-      ctx.db.run('DELETE FROM tokens WHERE expires_at <= ?', now);
-      ctx.db.run(
-        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-        tokenDigest(token),
-        row.id,
-        now + ctx.tokenTtlMs,
-      );
+      if (!right || !row) return reply.code(401).send({ message: 'Invalid username or password' });
+      const token = startSession(ctx, row.id);
       // the role is the app's to refuse: every known user gets a session
       const signedIn: Open<LoginResponse> = { user: JSON.parse(row.profile) as Open<User>, token };
       return signedIn;

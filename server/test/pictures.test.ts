@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { deflateSync } from 'node:zlib';
-import { decodePictureDataUrl, maxPixels } from '../src/images.ts';
+import { deflateSync, gzipSync } from 'node:zlib';
+import { decodePictureDataUrl, maxPixels, maxUploadPixels } from '../src/images.ts';
 import { pngChunk } from '../src/png.ts';
 import { dataUrl, jpegBytes, pngBytes, startStandIn } from './helpers.ts';
 import type { Harness } from './helpers.ts';
@@ -75,6 +75,15 @@ const rgb = (width: number, height: number, bytes: number, filter = 0, interlace
   const raw = Buffer.alloc(bytes);
   raw[0] = filter;
   return png(width, height, { raw, interlace });
+};
+/** The fixture JPEG declaring another size, with `padding` more bytes of coded data. */
+const resized = (jpeg: Buffer, width: number, height: number, padding = 0) => {
+  const copy = Buffer.from(jpeg);
+  const frame = copy.indexOf(Buffer.from([0xff, 0xc0]));
+  copy.writeUInt16BE(height, frame + 5);
+  copy.writeUInt16BE(width, frame + 7);
+  const end = copy.length - 2; // EOI
+  return Buffer.concat([copy.subarray(0, end), Buffer.alloc(padding), copy.subarray(end)]);
 };
 // the same picture marked as lossless coded
 const lossless = (jpeg: Buffer) => {
@@ -213,6 +222,132 @@ describe('picture upload', () => {
   it('answers counts as JSON numbers for seeded entries', async () => {
     assert.deepEqual(await counts(7001), { beforeImgCount: 2, afterImgCount: 1 });
     assert.equal((await h.call('GET', '/api/labors/999999/clockoff', { token })).status, 404);
+  });
+});
+
+describe('upload bodies as written', () => {
+  const entry = '"id":7003,"sro":"SRO-24031","isBefore":true,"imageFormat":"png","createdBy":1001';
+  const png64 = pngBytes.toString('base64');
+  const send = (text: string, headers: Record<string, string> = {}) =>
+    h.call('POST', '/api/sros/SRO-24031/image', {
+      token,
+      body: text,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+  const stored = async () => {
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', { token });
+    const pictures = (line.json.sroUploadImages ?? []) as { imagePath: string }[];
+    return Promise.all(
+      pictures.map(async (p) => (await h.call('GET', `/images/${p.imagePath}`)).raw),
+    );
+  };
+
+  it('takes pictures escaped, spaced or in another script as JSON allows, the last list of a repeated key, and a compressed body', async () => {
+    const cases: [string, string, Record<string, string>?][] = [
+      [
+        'slashes escaped',
+        `{${entry},"base64EncodedImages":["data:image\\/png;base64,${png64.replaceAll('/', '\\/')}"]}`,
+      ],
+      [
+        'letters escaped',
+        `{${entry},"base64EncodedImages":["\\u0064ata:image/png;base64,${png64}"]}`,
+      ],
+      [
+        'spaces in the base64',
+        `{${entry},"base64EncodedImages":["data:image/png;base64,${png64.slice(0, 8)} ${png64.slice(8)}"]}`,
+      ],
+      [
+        'a media type in another script',
+        `{${entry},"base64EncodedImages":["data:image/pngé;base64,${png64}"]}`,
+      ],
+      [
+        'a repeated key',
+        `{"base64EncodedImages":["not a picture"],${entry},"base64EncodedImages":["data:image/png;base64,${png64}"]}`,
+      ],
+    ];
+    for (const [name, text] of cases) {
+      h.standIn.reseed();
+      const res = await send(text);
+      assert.deepEqual(res.json, { uploaded: 1 }, name);
+      assert.deepEqual(await stored(), [pngBytes], name);
+    }
+    h.standIn.reseed();
+    const body = `{${entry},"base64EncodedImages":["data:image/png;base64,${png64}"]}`;
+    const res = await h.call('POST', '/api/sros/SRO-24031/image', {
+      token,
+      body: gzipSync(body),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    assert.deepEqual(res.json, { uploaded: 1 }, 'compressed');
+  });
+
+  it('refuses a picture text that JSON does not allow, and more than 1 MB beside the pictures', async () => {
+    const invalid = "Body is not valid JSON but content-type is set to 'application/json'";
+    const cases: [string, string, number, string][] = [
+      [
+        'a raw tab in a picture',
+        `{${entry},"base64EncodedImages":["data:image/png;base64,\t${png64}"]}`,
+        400,
+        invalid,
+      ],
+      [
+        'a wrong escape in a picture',
+        `{${entry},"base64EncodedImages":["data:image/png;base64,\\q${png64}"]}`,
+        400,
+        invalid,
+      ],
+      [
+        'a picture list left open',
+        `{${entry},"base64EncodedImages":["data:image/png;base64,${png64}"`,
+        400,
+        invalid,
+      ],
+      [
+        'a long text beside the pictures',
+        `{${entry},"lineDescription":"${'x'.repeat(1024 * 1024)}","base64EncodedImages":["data:image/png;base64,${png64}"]}`,
+        413,
+        'Request body is too large',
+      ],
+    ];
+    for (const [name, text, status, message] of cases) {
+      const res = await send(text);
+      assert.deepEqual([res.status, res.json], [status, { message }], name);
+    }
+    assert.deepEqual(await counts(), { beforeImgCount: 0, afterImgCount: 0 });
+  });
+});
+
+describe('picture bounds', () => {
+  it('refuses a JPEG whose coded data cannot cover the size it declares', async () => {
+    const cases: [string, Buffer, number][] = [
+      ['7000x7000 over a 24x18 scan', resized(jpegBytes, 7000, 7000), 400],
+      ['7000x7000 with data enough for its blocks', resized(jpegBytes, 7000, 7000, 48_000), 200],
+      ['24x18 as it is', jpegBytes, 200],
+    ];
+    for (const [name, bytes, status] of cases) {
+      const res = await upload([dataUrl('image/jpeg', bytes)]);
+      assert.equal(res.status, status, name);
+      if (status === 400)
+        assert.match(
+          res.json.message,
+          /^Picture 1 is not a whole JPEG picture: its coded data \(\d+ bytes\) cannot cover 7000x7000 pixels$/,
+        );
+    }
+  });
+
+  it('bounds the pixels of one upload together, however few bytes they take', async () => {
+    // ten 50-megapixel pictures are as many pixels as one upload may hold
+    const large = dataUrl('image/jpeg', resized(jpegBytes, 10_000, 5_000, 49_000));
+    const tenth = await upload(Array<string>(10).fill(large));
+    assert.deepEqual(tenth.json, { uploaded: 10 });
+    const eleventh = await upload([
+      ...Array<string>(10).fill(large),
+      dataUrl('image/png', pngBytes),
+    ]);
+    assert.deepEqual(eleventh.json, {
+      message: `Picture 11 has 12 pixels (4x3), more than the 0 left of the ${maxUploadPixels} one upload may hold`,
+    });
+    assert.deepEqual(await counts(), { beforeImgCount: 10, afterImgCount: 0 });
   });
 });
 

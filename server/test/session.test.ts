@@ -72,7 +72,7 @@ describe('token check', () => {
     const revoked = await h.signIn('lead');
     const kept = await h.signIn('lead2');
     h.standIn.revokeSessions('lead');
-    const expiring = await startStandIn({ tokenTtlSeconds: 0 });
+    const expiring = await startStandIn({ sessionLimits: { idleSeconds: 0 } });
     try {
       const expired = await expiring.signIn('lead');
       const cases: [string, Harness, string | undefined][] = [
@@ -102,6 +102,60 @@ describe('token check', () => {
     const res = await h.call('GET', '/api/nothing-here', { token: await h.signIn() });
     assert.equal(res.status, 404);
     assert.equal(typeof res.json.message, 'string');
+  });
+});
+
+describe('sessions', () => {
+  const hour = 60 * 60 * 1000;
+  let clock = 0;
+  let s: Harness;
+  before(async () => {
+    s = await startStandIn({ clock: () => clock });
+  });
+  after(() => s.stop());
+  const list = async (token: string) => s.call('GET', '/api/sro/users/1001', { token });
+
+  it('last 12 h from their last use, so a long shift is never cut, and 7 days from sign-in at most', async () => {
+    clock = Date.UTC(2026, 2, 2, 6);
+    const signedInAt = clock;
+    const token = await s.signIn('lead');
+    // used every 11 hours, day and night, it lives until its seventh day
+    for (clock += 11 * hour; clock < signedInAt + 7 * 24 * hour; clock += 11 * hour)
+      assert.equal((await list(token)).status, 200, `${(clock - signedInAt) / hour} h`);
+    const aged = await list(token);
+    assert.deepEqual(
+      [aged.status, aged.json],
+      [403, { message: 'Your session has expired, please login' }],
+    );
+
+    const idle = await s.signIn('lead');
+    clock += 12 * hour - 1;
+    assert.equal((await list(idle)).status, 200);
+    clock += 12 * hour;
+    assert.deepEqual((await list(idle)).json, {
+      message: 'Your session has expired, please login',
+    });
+  });
+
+  it('are five per user at most: a sign-in past them ends the one longest unused', async () => {
+    clock = Date.UTC(2026, 3, 1, 6);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      tokens.push(await s.signIn('lead'));
+      clock += 10 * 60 * 1000;
+    }
+    const other = await s.signIn('lead2');
+    // the first, on the phone, is still in use; the second, on a tablet put away, is not
+    assert.equal((await list(tokens[0])).status, 200);
+    clock += 10 * 60 * 1000;
+    tokens.push(await s.signIn('lead'));
+    const statuses = await Promise.all(tokens.map(async (t) => (await list(t)).status));
+    assert.deepEqual(statuses, [200, 403, 200, 200, 200, 200]);
+    assert.equal((await s.call('GET', '/api/sro/users/1003', { token: other })).status, 200);
+    const count = s.standIn.db.one('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 1001') as {
+      n: number;
+    };
+    assert.equal(count.n, 5);
   });
 });
 
@@ -208,7 +262,8 @@ describe('sign-in attempt limits', () => {
   let s: Harness;
   before(async () => {
     s = await startStandIn({
-      signInLimits: { perUserName: 3, perAddress: 5, windowSeconds, now: () => clock },
+      signInLimits: { perUserName: 3, perAddress: 5, windowSeconds },
+      clock: () => clock,
     });
   });
   after(() => s.stop());

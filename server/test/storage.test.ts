@@ -156,7 +156,7 @@ describe('a full or read-only disk', () => {
   });
 
   it('still tells an expired session so when the database takes no writes', async () => {
-    const expiring = await startStandIn({ tokenTtlSeconds: 0 });
+    const expiring = await startStandIn({ sessionLimits: { idleSeconds: 0 } });
     try {
       const expired = await expiring.signIn('lead');
       expiring.standIn.db.raw.exec('PRAGMA query_only = ON');

@@ -109,6 +109,21 @@ describe('the kept pictures of an entry in its dialog', () => {
     expect(merge.more.map((m) => m.dataUrl)).toEqual(more.map((id) => texts.get(id)));
   });
 
+  it('sets apart kept pictures whose data is gone or damaged; a failing store fails the merge', async () => {
+    const [list, texts] = rows([A, true], [undefined, true], [B, true], [B, true]);
+    const read = async (id: number) => {
+      // a stored value not in the form pictures are kept in
+      if (id === 3) throw new TypeError("Cannot use 'in' operator to search for 'text' in x");
+      return id === 4 ? 'undefined,' : texts.get(id);
+    };
+    const merge = await mergeKept([], list, true, read);
+    expect(merge.more.map((m) => m.kept.id)).toEqual([1]);
+    expect(merge.unreadable.map((row) => row.id)).toEqual([2, 3, 4]);
+
+    const failing = async () => Promise.reject(new DOMException('closed', 'InvalidStateError'));
+    await expect(mergeKept([], list, true, failing)).rejects.toThrow('closed');
+  });
+
   it('reads a kept picture to compare only when its length is that of a held one', async () => {
     const [list, texts] = rows([LONG, false], [B, false]);
     const read = vi.fn(async (id: number) => texts.get(id));

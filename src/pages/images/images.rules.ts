@@ -17,11 +17,23 @@ export interface KeptMerge {
   same: (KeptPicture | undefined)[];
   /** The kept pictures of the dialog's kind that it does not hold yet, read, in the order kept. */
   more: { kept: KeptPicture; dataUrl: string }[];
+  /** Kept pictures whose data is gone or is no data URL: they can never be shown or sent. */
+  unreadable: KeptPicture[];
+}
+
+/**
+ * Whether a failed read is the stored value's own fault (a value not in the form pictures are
+ * kept in), not the store's: the store's failures are DOMExceptions and may pass.
+ */
+function isDamagedValue(err: unknown): boolean {
+  return err instanceof TypeError || err instanceof RangeError || err instanceof SyntaxError;
 }
 
 /**
  * Matches the pictures held to the kept ones, each kept picture to one held picture at most; a
- * kept picture is read only when its length is that of a held one, or to be added.
+ * kept picture is read only when its length is that of a held one, or to be added. A kept
+ * picture whose data is gone or damaged is set apart as unreadable; a failure of the store
+ * itself fails the whole merge.
  */
 export async function mergeKept(
   held: readonly string[],
@@ -30,8 +42,18 @@ export async function mergeKept(
   read: (id: number) => Promise<string | undefined>,
 ): Promise<KeptMerge> {
   const texts = new Map<number, string | undefined>();
+  const unreadable = new Set<KeptPicture>();
   const text = async (row: KeptPicture) => {
-    if (!texts.has(row.id)) texts.set(row.id, await read(row.id));
+    if (!texts.has(row.id)) {
+      let value: string | undefined;
+      try {
+        value = await read(row.id);
+      } catch (err) {
+        if (!isDamagedValue(err)) throw err;
+      }
+      if (typeof value !== 'string' || !value.startsWith('data:')) unreadable.add(row);
+      texts.set(row.id, unreadable.has(row) ? undefined : value);
+    }
     return texts.get(row.id);
   };
   const free = new Set(kept);
@@ -57,5 +79,5 @@ export async function mergeKept(
     const dataUrl = await text(row);
     if (dataUrl !== undefined) more.push({ kept: row, dataUrl });
   }
-  return { same, more };
+  return { same, more, unreadable: kept.filter((row) => unreadable.has(row)) };
 }

@@ -428,6 +428,47 @@ describe('ImagesPage', () => {
       );
     });
 
+    it('a kept picture that cannot be read back as a picture leaves the device, is told once and never sent', async () => {
+      decodingJpegs();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      // a PNG this browser cannot decode, and a row whose bytes are gone
+      await kept.add(7005, true, OTHER);
+      const gone = await kept.add(7005, true, 'data:image/jpg;base64,R09ORQ==');
+      const read = kept.read.bind(kept);
+      vi.spyOn(kept, 'read').mockImplementation(async (id) => (id === gone ? undefined : read(id)));
+      const notice = (fixture: ComponentFixture<ImagesPage>) => {
+        fixture.detectChanges();
+        const status = (fixture.nativeElement as HTMLElement).querySelector('[role="status"]');
+        return status?.textContent.trim();
+      };
+
+      const first = open(true);
+      await vi.waitFor(() =>
+        expect(notice(first)).toBe(
+          '2 pictures kept on the phone could not be read and have been removed; take them again if they are needed.',
+        ),
+      );
+      expect(cards(first)).toHaveLength(1);
+      expect(current().base64EncodedImages).toEqual([PHOTO]);
+      expect(await keptFor()).toEqual([[true, PHOTO]]);
+      expect(logged).toHaveBeenCalledWith(
+        'Kept pictures that cannot be read as pictures, removed ',
+        expect.stringMatching(/^\[\d+,\d+\]$/),
+      );
+
+      await first.componentInstance.uploadImages();
+      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [PHOTO] });
+      req.flush(null);
+
+      // opened again, the picture left is there and nothing more is told
+      const again = open(true);
+      await vi.waitFor(() => expect(cards(again)).toHaveLength(1));
+      expect(notice(again)).toBe('');
+    });
+
     it('a picture the device has no room for is still added, and the lead is told so', async () => {
       kept = new IndexedDbKeptPictures(new IDBFactory(), { pictures: 0, bytes: 0 });
       setUp();

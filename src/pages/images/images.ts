@@ -33,12 +33,29 @@ import type { LineRecord } from '../../models/line-record';
 import { listOf } from '../../models/shapes';
 import type { EntryKey } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
-import { KEPT_PICTURES, NoRoomToKeep, keptLabour } from '../../native/kept-pictures';
+import {
+  KEPT_PICTURES,
+  type KeptPicture,
+  NoRoomToKeep,
+  keptLabour,
+} from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
-import { canUpload, hasPictures, mergeKept } from './images.rules';
-import { NOT_KEPT, NO_ROOM_TO_KEEP, restoredNotice } from './kept-texts';
-import { makeThumbnail } from './thumbnail';
+import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
+import { NOT_KEPT, NO_ROOM_TO_KEEP, restoredNotice, unreadableNotice } from './kept-texts';
+import { UnreadablePicture, makeThumbnail, thumbnailOf } from './thumbnail';
+
+/** A picture the browser cannot decode. */
+const UNREADABLE = Symbol('unreadable');
+
+/** A picture's preview card image, null when none could be made, or that it cannot be decoded. */
+async function readPreview(picture: string): Promise<string | null | typeof UNREADABLE> {
+  try {
+    return await thumbnailOf(picture);
+  } catch (err) {
+    return err instanceof UnreadablePicture ? UNREADABLE : null;
+  }
+}
 
 /** The card of a picture that cannot be shown: a plain ground with a picture mark. */
 const NO_PREVIEW =
@@ -113,6 +130,12 @@ export class ImagesPage implements OnInit {
   private readonly previewing = new InOrder();
   /** Photos of the camera handed over after a restart, added here: told in one sentence. */
   protected readonly restored = signal<string | undefined>(undefined);
+  /** Kept pictures that could not be read back and were removed: told in one sentence. */
+  protected readonly unreadable = signal<string | undefined>(undefined);
+  /** What the dialog tells of the kept pictures as it opens. */
+  protected readonly notice = computed(() =>
+    [this.restored(), this.unreadable()].filter((text) => text !== undefined).join(' '),
+  );
 
   /** Where each picture is kept, by its place in the entry's list. */
   private keptAt: Kept[] = [];
@@ -160,13 +183,24 @@ export class ImagesPage implements OnInit {
       const pictures = this.pictures().filter((_, at) => this.keptAt[at]?.held);
       const kept = await this.kept.list(labour);
       const opened = this.isBefore() ?? true;
-      const { same, more } = await mergeKept(pictures, kept, opened, (id) => this.kept.read(id));
+      const merge = await mergeKept(pictures, kept, opened, (id) => this.kept.read(id));
+      const { same } = merge;
       same.forEach((row, at) => (held[at].id = row?.id));
-      for (const { kept: row, dataUrl } of more) {
-        this.line()?.addPicture(this.key(), dataUrl);
-        this.keptAt.push({ id: row.id });
-        this.preview(dataUrl);
+      const unreadable = [...merge.unreadable];
+      const more: KeptMerge['more'] = [];
+      for (const found of merge.more) {
+        // decoded for its preview before it is shown, so a damaged one is never sent
+        const preview = await this.previewing.run(() => readPreview(found.dataUrl));
+        if (preview === UNREADABLE) {
+          unreadable.push(found.kept);
+          continue;
+        }
+        this.line()?.addPicture(this.key(), found.dataUrl);
+        this.keptAt.push({ id: found.kept.id });
+        this.previews.update((previews) => new Map(previews).set(found.dataUrl, preview));
+        more.push(found);
       }
+      if (unreadable.length > 0) await this.dropUnreadable(unreadable);
       const mark = this.labour()?.isBefore ?? opened;
       const moving = [...same, ...more.map((m) => m.kept)].flatMap((row) =>
         row && row.isBefore !== mark ? [row.id] : [],
@@ -180,6 +214,14 @@ export class ImagesPage implements OnInit {
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
     }
+  }
+
+  /** Kept pictures that cannot be read back as pictures leave the device; the lead is told once. */
+  private async dropUnreadable(rows: readonly KeptPicture[]): Promise<void> {
+    const ids = rows.map((row) => row.id);
+    this.logger.error('Kept pictures that cannot be read as pictures, removed ', ids);
+    this.unreadable.set(unreadableNotice(rows.length));
+    await this.kept.remove(ids);
   }
 
   /** The lead's choice of "Before Work" or "After Work": the dialog's kept pictures follow it. */

@@ -12,3 +12,10 @@ export function restoredNotice(count: number): string {
     ? 'A photo you took before the app restarted has been added.'
     : `${count} photos you took before the app restarted have been added.`;
 }
+
+/** Kept pictures that could not be read back as pictures, and were removed. */
+export function unreadableNotice(count: number): string {
+  return count === 1
+    ? 'A picture kept on the phone could not be read and has been removed; take it again if it is needed.'
+    : `${count} pictures kept on the phone could not be read and have been removed; take them again if they are needed.`;
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { blobOf, makeThumbnail } from './thumbnail';
+import { UnreadablePicture, blobOf, makeThumbnail, thumbnailOf } from './thumbnail';
 
 /** A decoded picture of this size, scaled as `createImageBitmap` is asked to. */
 function decodesAs(width: number, height: number) {
@@ -79,10 +79,48 @@ describe('makeThumbnail', () => {
   });
 });
 
+describe('thumbnailOf', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, string, () => void, 'unreadable' | null]>([
+    [
+      'a picture the browser cannot decode',
+      'data:image/png;base64,iVBORw==',
+      () =>
+        vi.stubGlobal(
+          'createImageBitmap',
+          vi.fn().mockRejectedValue(new DOMException('x', 'InvalidStateError')),
+        ),
+      'unreadable',
+    ],
+    ['no base64 data URL', 'data:image/png,raw', () => decodesAs(1, 1), 'unreadable'],
+    ['base64 cut in a group', 'data:image/png;base64,iVBOR', () => decodesAs(1, 1), 'unreadable'],
+    [
+      'a browser without the means',
+      'data:image/png;base64,iVBORw==',
+      () => vi.stubGlobal('createImageBitmap', undefined),
+      null,
+    ],
+    [
+      'a decoder failing for its own reasons',
+      'data:image/png;base64,iVBORw==',
+      () => vi.stubGlobal('createImageBitmap', vi.fn().mockRejectedValue(new TypeError('x'))),
+      null,
+    ],
+  ])('tells %s', async (_, picture, setUp, outcome) => {
+    setUp();
+    canvasRecording();
+    const made = thumbnailOf(picture);
+    if (outcome === 'unreadable') await expect(made).rejects.toBeInstanceOf(UnreadablePicture);
+    else expect(await made).toBeNull();
+  });
+});
+
 describe('blobOf', () => {
-  it('keeps the media type and decodes the bytes', async () => {
+  it('keeps the media type and decodes the bytes, whitespace left out as the service does', async () => {
     const blob = blobOf('data:image/jpg;base64,QUJD');
     expect(blob.type).toBe('image/jpg');
     expect(await blob.text()).toBe('ABC');
+    expect(await blobOf('data:image/jpg;BASE64,QU\nJD RA==').text()).toBe('ABCD');
   });
 });
