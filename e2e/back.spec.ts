@@ -276,3 +276,15 @@ test("the app's own back arrow and Close take their history entries along; forwa
   await page.goBack();
   await expectLeft(page);
 });
+
+test("after a reload half-way the app starts from its first screen, and the browser's back leaves it from there", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openLines(page, ORDER);
+  await page.reload();
+  await expect(shownScreen(page, 'page-sros').locator('.order').first()).toBeVisible();
+  // the entries from before the reload hold nothing to close
+  await page.goBack();
+  await expectLeft(page);
+});

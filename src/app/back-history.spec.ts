@@ -100,6 +100,17 @@ describe('BackHistory', () => {
     expect(depth()).toBe(3);
   });
 
+  it('goes on out over an entry from before a reload, which holds nothing to close', async () => {
+    window.history.pushState({ backDepth: 2, page: 1 }, '');
+    window.history.pushState({ backDepth: 3, page: 1 }, '');
+    const { presses } = app();
+    const out = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    await traverse(-1);
+    expect(out).toHaveBeenCalledOnce();
+    expect(presses).toEqual([]);
+    out.mockRestore();
+  });
+
   it('leaves to what was before the first entry', () => {
     const { change, history } = app();
     touch();

@@ -116,8 +116,12 @@ export class BackHistory {
       this.sync();
       return;
     }
-    // an entry of an earlier load of the app, or of nobody: nothing of this app to close
-    if (depth === undefined) return;
+    // an entry from before a reload: nothing of this load to close there. Back of the app's first
+    // entry, it goes on out; forward of the app's last, this brings it back to it
+    if (depth === undefined) {
+      history.back();
+      return;
+    }
     if (depth >= this.actual) {
       // forward again: nothing comes back, the history returns to where the app is
       this.actual = depth;
