@@ -9,9 +9,10 @@ import { Logger } from './logger';
 import { Nav } from './nav';
 
 /**
- * Priorities of the toolkit's handling of the phone's Back: its overlays take it at 100 (only
- * those a tap outside closes, and then without the dialog's own Close), its menu at 99. Above
- * them the app's own overlays and layers; the stack below them all, as the toolkit's own outlet.
+ * Priorities of the toolkit's handling of the phone's Back, of which it runs the highest: its
+ * overlays take it at 100 (only those a tap outside closes, and then without the dialog's own
+ * Close), its menu at 99. Back takes it above them while anything is over the screens, and at 0
+ * for the stack, below them all, as the toolkit's own router outlet does.
  */
 const ABOVE_OVERLAYS = 101;
 const STACK = 0;
