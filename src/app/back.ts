@@ -12,7 +12,7 @@ import { Nav } from './nav';
  * Priorities of the toolkit's handling of the phone's Back, of which it runs the highest: its
  * overlays take it at 100 (only those a tap outside closes, and then without the dialog's own
  * Close), its menu at 99. Back takes it above them while anything is over the screens, and at 0
- * for the stack, below them all, as the toolkit's own router outlet does.
+ * for the stack, below them all, as the toolkit's own router does.
  */
 const ABOVE_OVERLAYS = 101;
 const STACK = 0;
