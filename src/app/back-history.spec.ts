@@ -100,6 +100,25 @@ describe('BackHistory', () => {
     expect(depth()).toBe(3);
   });
 
+  it("takes the lead's back that comes while the app's own step is on its way as a press", async () => {
+    const { change, presses, closeNothing } = app();
+    touch();
+    change(2);
+    closeNothing();
+    const { page } = window.history.state as { page: number };
+    // the app's step forward again, after a Back that closed nothing, stays on its way
+    const stepped = vi.spyOn(window.history, 'go').mockImplementation(() => undefined);
+    const moved = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    window.history.back();
+    await moved;
+    await vi.waitFor(() => expect(stepped).toHaveBeenCalledWith(1));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { backDepth: 0, page } }));
+    await vi.waitFor(() => expect(presses).toEqual([2, 2]));
+    stepped.mockRestore();
+  });
+
   it('goes on out over an entry from before a reload, which holds nothing to close', async () => {
     window.history.pushState({ backDepth: 2, page: 1 }, '');
     window.history.pushState({ backDepth: 3, page: 1 }, '');

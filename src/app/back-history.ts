@@ -29,8 +29,10 @@ export class BackHistory {
   private actual = 0;
   /** The app's last entry; those beyond `actual` lie ahead, forward. */
   private made = 0;
-  /** The app went back over entries itself and awaits the browser's word that it has. */
+  /** The app went over entries itself and awaits the browser's word that it has. */
   private going = false;
+  /** The entry the app went to. */
+  private goingTo = 0;
   /** Presses of Back under way for entries the lead went back over. */
   private pressing = 0;
   /** The lead has touched the app since the last step back or forward. */
@@ -76,6 +78,7 @@ export class BackHistory {
       this.made = this.actual;
     } else if (move) {
       this.going = true;
+      this.goingTo = this.actual + move.go;
       history.go(move.go);
     }
   }
@@ -107,12 +110,12 @@ export class BackHistory {
   private moved(state: unknown): void {
     this.touched = false;
     const depth = this.depthOf(state);
-    if (this.going) {
-      this.going = false;
-      if (depth !== undefined) {
-        this.actual = depth;
-        this.made = Math.max(this.made, depth);
-      }
+    // the lead may go back while the app's own step is still on its way: that is a press
+    const own = this.going && depth === this.goingTo;
+    this.going = false;
+    if (own) {
+      this.actual = depth;
+      this.made = Math.max(this.made, depth);
       this.sync();
       return;
     }
