@@ -23,6 +23,7 @@ import { LoginFailure, LoginSuccess, reducers, restoredState } from '../store';
 import { EMPTY_SNAPSHOT, PERSISTED_STATE, type PersistedSnapshot } from '../store/persisted-state';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp, PAGES } from './app.component';
+import { Back } from './back';
 import { Logger } from './logger';
 import { Nav } from './nav';
 import { TextLookup } from './text-lookup';
@@ -86,6 +87,7 @@ async function start(
         },
       },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: Back, useValue: { start: () => undefined } },
       { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
       { provide: KeptPicturesDatabase, useValue: { clear: clearKept } },
       { provide: RestoredCamera, useValue: { listen: listenRestored } },

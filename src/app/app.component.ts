@@ -27,6 +27,7 @@ import { AppSplashScreen } from '../native/splash-screen';
 import { DeviceLanguage, languageFile } from '../native/device-language';
 import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
+import { Back } from './back';
 import { Connection } from './connection';
 import { Logger } from './logger';
 import { Nav } from './nav';
@@ -80,6 +81,7 @@ function setBackButtonText(text: string): void {
 export class MyApp implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
+  private readonly back = inject(Back);
   private readonly platform = inject(Platform);
   private readonly texts = inject(TextLookup);
   private readonly keyValueStorage = inject(KeyValueStorage);
@@ -123,6 +125,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.stack().nativeElement);
+    this.back.start(this.menu()?.nativeElement);
     void this.nav.setRoot(this.rootPage);
   }
 

@@ -42,7 +42,9 @@ import { provideToolkit } from './toolkit/provide-toolkit';
   providers: [
     { provide: SCREENS, useValue: links },
     provideZonelessChangeDetection(),
-    provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // the shell's Back (its `backbutton` event) is taken wherever it comes from; a browser never
+    // sends it, so the browser tests can send it as the phone's shell does
+    provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
     // requests go by XMLHttpRequest, which tells how far a body has gone (fetch does not);
     // JsonBodyBackend below hands every request to it
     provideHttpClient(withInterceptorsFromDi(), withXhr()),

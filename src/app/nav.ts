@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
 import { NOT_OPENED_TEXT } from './failure-text';
 import { InOrder } from './in-order';
 import { Logger } from './logger';
@@ -34,18 +35,48 @@ export class Nav {
   private stack?: HTMLIonNavElement;
   /** Stack changes take effect in the order they were asked for, though screens load lazily. */
   private readonly changes = new InOrder();
+  /**
+   * Screens above the root once the changes asked for have taken effect: how far going back can
+   * go. It counts a screen from the moment it is asked for, as the lead sees it coming.
+   */
+  private above = 0;
+  /** Changes asked for and not yet taken effect. */
+  private pending = 0;
+  private readonly counted = new Subject<number>();
+  /** The number of screens above the root, each time it changes. */
+  readonly screensChange: Observable<number> = this.counted.asObservable();
 
   /** Called once by the shell with its navigation stack. */
   attach(stack: HTMLIonNavElement): void {
     this.stack = stack;
+    // the screens' back arrows pop the stack element themselves
+    stack.addEventListener('ionNavDidChange', () => void this.recount());
+  }
+
+  screensAbove(): number {
+    return this.above;
+  }
+
+  private willBe(above: number): void {
+    if (above === this.above) return;
+    this.above = above;
+    this.counted.next(above);
+  }
+
+  /** Takes the count from the stack itself, once no change of the app's is under way. */
+  private async recount(): Promise<void> {
+    const length = (await this.stack?.getLength()) ?? 0;
+    if (this.pending === 0) this.willBe(Math.max(0, length - 1));
   }
 
   /** Replaces the whole stack; only the shell calls it. */
   setRoot(name: PageName, params?: object): Promise<void> {
+    this.willBe(0);
     return this.change(name, (component) => this.stack?.setRoot(component, params));
   }
 
   push(name: PageName, params?: object): Promise<void> {
+    this.willBe(this.above + 1);
     return this.change(name, (component) => this.stack?.push(component, params));
   }
 
@@ -55,16 +86,36 @@ export class Nav {
     apply: (component: Type<unknown>) => Promise<unknown> | undefined,
   ): Promise<void> {
     const component = this.code(name, () => this.link(name).load());
-    return this.changes.run(async () => {
+    return this.inTurn(async () => {
       const loaded = await component;
       if (loaded) await apply(loaded);
     });
   }
 
-  pop(): Promise<void> {
-    return this.changes.run(async () => {
-      await this.stack?.pop();
+  /**
+   * One screen back, as the screen's back arrow goes, once the changes asked for before have
+   * taken effect; false at the root, which has nothing to go back to.
+   */
+  goBack(): Promise<boolean> {
+    if (this.above === 0) return Promise.resolve(false);
+    this.willBe(this.above - 1);
+    return this.inTurn(async () => {
+      const stack = this.stack;
+      if (!stack || (await stack.getLength()) < 2) return false;
+      await stack.pop();
+      return true;
     });
+  }
+
+  /** A change of the stack in its turn; the count follows the stack once none is left. */
+  private async inTurn<T>(change: () => Promise<T>): Promise<T> {
+    this.pending++;
+    try {
+      return await this.changes.run(change);
+    } finally {
+      this.pending--;
+      await this.recount();
+    }
   }
 
   private controllers(): Promise<OverlayControllers> {

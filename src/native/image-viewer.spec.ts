@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackActions } from '../app/back-actions';
 import { ImageViewer } from './image-viewer';
 
 const photoswipe = vi.hoisted(() => {
-  /** Stands in for the touch viewer: records what it was opened with; close() ends it. */
+  /** Stands in for the touch viewer: records what it was opened with; close() ends it once open. */
   class FakeViewer {
     readonly handlers = new Map<string, (() => void)[]>();
+    readonly opener = { isOpen: true };
     initialised = false;
     constructor(readonly options: { dataSource: object[] }) {
       opened.push(this);
@@ -16,8 +18,12 @@ const photoswipe = vi.hoisted(() => {
     init(): void {
       this.initialised = true;
     }
+    emit(name: string): void {
+      for (const handler of this.handlers.get(name) ?? []) handler();
+    }
     close(): void {
-      for (const handler of this.handlers.get('destroy') ?? []) handler();
+      // the real one ignores a close while its opening runs
+      if (this.opener.isOpen) this.emit('destroy');
     }
   }
   const opened: FakeViewer[] = [];
@@ -37,13 +43,6 @@ function pictures(decode: () => Promise<void>, naturalWidth = 0, naturalHeight =
       decode = decode;
     },
   );
-}
-
-/** Ionic's hardware back button event; returns what registered for it. */
-function pressBack(): ReturnType<typeof vi.fn> {
-  const register = vi.fn();
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-  return register;
 }
 
 async function open(url = 'https://files.example/site-map/2.jpg', alt = 'Site map 2 of 3') {
@@ -99,20 +98,19 @@ describe('ImageViewer', () => {
     expect(isClosed()).toBe(false);
   });
 
-  it("closes on the phone's back button ahead of any overlay, then stops listening", async () => {
+  it('lies above everything for Back while it shows, closes by it also while still opening, and goes with the viewer', async () => {
     pictures(loads, 800, 600);
-    const { shown, isClosed } = await open();
+    const { viewer, shown, isClosed } = await open();
+    const { layers } = TestBed.inject(BackActions);
+    expect(layers).toHaveLength(1);
 
-    const register = pressBack();
-    expect(register).toHaveBeenCalledOnce();
-    const [priority, handler] = register.mock.calls[0] as [number, () => void];
-    // Ionic's own overlays take the back button at 100
-    expect(priority).toBeGreaterThan(100);
+    viewer.opener.isOpen = false;
+    layers[0].close();
     expect(isClosed()).toBe(false);
-
-    handler();
+    viewer.opener.isOpen = true;
+    viewer.emit('openingAnimationEnd');
     await shown;
     expect(isClosed()).toBe(true);
-    expect(pressBack()).not.toHaveBeenCalled();
+    expect(layers).toHaveLength(0);
   });
 });

@@ -1,11 +1,5 @@
-import { Injectable } from '@angular/core';
-
-/** Above Ionic's overlays (100) so the phone's back button closes the viewer first. */
-const BACK_BUTTON_PRIORITY = 150;
-
-interface BackButtonEvent extends Event {
-  detail: { register(priority: number, handler: () => void): void };
-}
+import { Injectable, inject } from '@angular/core';
+import { BackActions } from '../app/back-actions';
 
 /** Size of a picture as it will be drawn; a picture that does not load still opens the viewer. */
 async function naturalSize(url: string): Promise<{ width: number; height: number }> {
@@ -25,10 +19,12 @@ async function naturalSize(url: string): Promise<{ width: number; height: number
 
 /**
  * A picture full screen, zoomed by pinch, double tap or wheel, closed by its button, Escape or
- * the phone's back button. The same touch viewer serves the browser and the phone's web view.
+ * Back. The same touch viewer serves the browser and the phone's web view.
  */
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
+  private readonly back = inject(BackActions);
+
   /** Resolves when the viewer has closed. */
   async show(url: string, alt = ''): Promise<void> {
     const [{ default: PhotoSwipe }, size] = await Promise.all([
@@ -48,12 +44,19 @@ export class ImageViewer {
       closeTitle: 'Close',
       zoomTitle: 'Zoom',
     });
-    const onBack = (ev: Event) =>
-      (ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => pswp.close());
-    document.addEventListener('ionBackButton', onBack);
+    // the viewer ignores a close while it still opens: Back's then waits until it has opened
+    let closeOnceOpen = false;
+    pswp.on('openingAnimationEnd', () => {
+      if (closeOnceOpen) pswp.close();
+    });
+    // above every screen and overlay: Back closes it first
+    const shown = this.back.layer(() => {
+      if (pswp.opener.isOpen) pswp.close();
+      else closeOnceOpen = true;
+    });
     const closed = new Promise<void>((resolve) =>
       pswp.on('destroy', () => {
-        document.removeEventListener('ionBackButton', onBack);
+        shown();
         resolve();
       }),
     );

@@ -30,6 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
 import { take } from 'rxjs';
+import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
@@ -102,6 +103,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add, closeCircle });
+    closeOnBack(() => this.close());
   }
 
   ngOnInit(): void {

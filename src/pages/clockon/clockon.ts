@@ -17,6 +17,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
+import { closeOnBack } from '../../app/back-actions';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
@@ -87,6 +88,10 @@ export class ClockonPage implements OnInit {
 
   protected readonly shown = computed(() => this.line()?.line());
   protected readonly labours = computed(() => this.line()?.labours() ?? []);
+
+  constructor() {
+    closeOnBack(() => this.close(false));
+  }
 
   ngOnInit(): void {
     this.clockon();

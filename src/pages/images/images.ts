@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
+import { closeOnBack } from '../../app/back-actions';
 import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
 import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
@@ -143,6 +144,10 @@ export class ImagesPage implements OnInit {
   private readonly keeping = new InOrder();
   /** Settled once the kept pictures of the entry are in the dialog. */
   private merged: Promise<void> = Promise.resolve();
+
+  constructor() {
+    closeOnBack(() => this.close());
+  }
 
   ngOnInit(): void {
     const record = this.line();

@@ -24,6 +24,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
+import { closeOnBack } from '../../app/back-actions';
 import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
@@ -77,6 +78,10 @@ export class MaterialPage implements OnInit {
   /** A request is on its way: a second press would record the material twice. */
   protected readonly sending = signal(false);
   protected readonly valid = computed(() => materialValid(this.material()));
+
+  constructor() {
+    closeOnBack(() => this.close());
+  }
 
   ngOnInit(): void {
     this.material.set(newMaterial(this.shown()));

@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { close, searchSharp } from 'ionicons/icons';
+import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
@@ -59,6 +60,7 @@ export class PartnerPopUpPage implements OnInit {
 
   constructor() {
     addIcons({ close, searchSharp });
+    closeOnBack(() => this.close());
   }
 
   ngOnInit(): void {
