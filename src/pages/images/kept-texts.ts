@@ -12,3 +12,7 @@ export function restoredNotice(count: number): string {
     ? 'A photo you took before the app restarted has been added.'
     : `${count} photos you took before the app restarted have been added.`;
 }
+
+/** While the service is asked whether the pictures' last upload, which got no answer, arrived. */
+export const CHECKING_PHOTOS =
+  'Checking with the service whether these photos arrived. They cannot be sent again until it answers.';
