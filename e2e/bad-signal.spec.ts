@@ -13,6 +13,7 @@ import {
   pickPicture,
   pressOnCard,
   relayed as test,
+  settled,
   shownScreen,
   signIn,
   type StandInHandle,
@@ -355,6 +356,10 @@ test('the line detail of the line just clocked on, after failed loads, offers no
   await expect(line.locator('app-load-failed')).toHaveText(
     /Could not load the line: what is shown may not be current\.\s*Try again/,
   );
+  // the screen has become active: its footer shows what it offers
+  await expect(line.locator('ion-segment-button.segment-button-checked')).toHaveText(
+    /Labour Clock/,
+  );
   await expect(line.locator('ion-footer ion-button')).toHaveCount(0);
   await expectAccessible(page);
 
@@ -367,4 +372,46 @@ test('the line detail of the line just clocked on, after failed loads, offers no
   await expect(
     (await openCard(lines, `#1 ${LINE}`)).locator('ion-chip[aria-label="Clocked on"]'),
   ).toHaveCount(1);
+});
+
+/** Pulls the screen's content down from its top, as a finger does, and lets go. */
+async function pullDown(page: Page, screen: Locator): Promise<void> {
+  // a screen still moving in takes no gesture
+  await settled(page);
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+}
+
+test('the lines screen and the line detail are pulled down to load again', async ({
+  page,
+  relay,
+}) => {
+  await signIn(page);
+  const lines = await openLines(page, ORDER);
+  const asked = () => relay.seen.length;
+  let before = asked();
+  await pullDown(page, lines);
+  await expect
+    .poll(() =>
+      relay.seen.slice(before).filter((r) => r.startsWith('GET /api/sros/SRO-24036/users/')),
+    )
+    .toHaveLength(1);
+  await expect(lines.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+  await pressOnCard(lines, `#1 ${LINE}`, 'More Info');
+  const line = shownScreen(page, 'page-line');
+  await expect(line.locator('ion-title')).toHaveText(LINE);
+  before = asked();
+  await pullDown(page, line);
+  await expect
+    .poll(() =>
+      relay.seen.slice(before).filter((r) => r.startsWith('GET /api/sros/SRO-24036/lines/1')),
+    )
+    .toHaveLength(1);
+  await expect(line.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
