@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
+import { measureAnswer } from './answer.mjs';
 import { chromiumVersion, launchBrowser } from './browser.mjs';
 import { measureInitialJs } from './bundle.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
@@ -263,6 +264,28 @@ const parts = [
           ['peak JS heap / body', `${h.peakToPayload}x`],
           ...(g ? [['GPU process PSS, peak minus before', MB(g.peakPssIncreaseBytes)]] : []),
         ],
+      );
+    },
+  },
+  {
+    key: 'answer',
+    title: "The stand-in's slowest answer: the largest bodies it takes in",
+    measure: async () => measureAnswer(await browser(), await freshStandIn()),
+    show(f) {
+      const rows = [];
+      for (const [kind, name] of [
+        ['photos', 'camera JPEGs'],
+        ['pngs', 'PNGs of noise (the most inflating)'],
+      ]) {
+        const r = f[kind];
+        const what = `${r.pictures} ${name}, body ${MB(r.bodyBytes)}`;
+        rows.push([`upload, ${what}`, `${ms(r.uploadMs)} (max ${ms(r.uploadMaxMs)})`]);
+        rows.push([`clock-off, ${what}`, `${ms(r.clockOffMs)} (max ${ms(r.clockOffMaxMs)})`]);
+      }
+      printTable(
+        `${this.title} (limit ${MB(f.limitBytes)}), last byte of the body to the answer, median of ${f.runs}`,
+        figureColumns,
+        rows,
       );
     },
   },

@@ -2,8 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ServerOptions, StandIn } from '../server/src/app.ts';
+import { encodePng, type Canvas } from '../server/src/png.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
 import { unreadableTexts } from './contrast';
+import { startRelay, type Relay } from './relay';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
@@ -61,6 +63,21 @@ export const test = base.extend<
 });
 
 export { expect };
+
+/**
+ * A test whose page is loaded through a relay in front of its stand-in, so that every request of
+ * the app crosses it: the relay can cut connections or lose answers (see `Relay`).
+ */
+export const relayed = test.extend<{ relay: Relay }>({
+  relay: async ({ standIn }, use) => {
+    const relay = await startRelay(standIn.url);
+    await use(relay);
+    await relay.close();
+  },
+  baseURL: async ({ relay }, use) => {
+    await use(relay.url);
+  },
+});
 
 /** The order list's title; briefly twice while the root is replaced at start-up. */
 export function serviceOrdersTitle(page: Page) {
@@ -214,7 +231,7 @@ export async function expectAccessible(page: Page): Promise<void> {
   // The app's look forbids zooming the page (a fixed phone layout), which axe reports as
   // meta-viewport; every other rule applies.
   let builder = new AxeBuilder({ page }).disableRules(['meta-viewport']);
-  const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  const overlays = page.locator('ion-modal, ion-popover, ion-alert, ion-loading');
   const menu = page.locator('ion-menu.show-menu');
   const dialogOpen = (await overlays.count()) > 0;
   const menuOpen = !dialogOpen && (await menu.count()) > 0;
@@ -529,4 +546,16 @@ export async function goOffline(page: Page): Promise<void> {
     );
   });
   await page.context().setOffline(true);
+}
+
+/** A picture whose PNG hardly compresses: about 3 bytes per pixel. */
+export function noisePicture(width: number, height: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < pixels.length; i++) {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    pixels[i] = seed >>> 24;
+  }
+  const canvas: Canvas = { width, height, pixels };
+  return encodePng(canvas);
 }

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { encodePng, type Canvas } from '../server/src/png.ts';
 import {
   answerAlert,
   clockOnAtService,
   expect,
   expectAccessible,
   goOffline,
+  noisePicture,
   openCard,
   openLines,
   pickPicture,
@@ -155,18 +155,6 @@ test('signing in without signal sends nothing; the login screen tells it in its 
   await expectAccessible(page);
 });
 
-/** A picture whose PNG hardly compresses: about 3 bytes per pixel. */
-function noisePicture(width: number, height: number): Buffer {
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 7;
-  for (let i = 0; i < pixels.length; i++) {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    pixels[i] = seed >>> 24;
-  }
-  const canvas: Canvas = { width, height, pixels };
-  return encodePng(canvas);
-}
-
 test('a large upload over a slow network tells how far it has gone, then that the answer is awaited', async ({
   page,
   standIn,
@@ -200,7 +188,7 @@ test('a large upload over a slow network tells how far it has gone, then that th
   await upload.getByRole('button', { name: 'Upload Images' }).click();
   const message = page.locator('ion-loading .loading-content');
   await expect(message).toHaveText(
-    /^Please wait while uploading data\s+Uploading [\d.]+ of [\d.]+ MB$/,
+    /^Please wait while uploading data\s+Uploading [\d.]+ of [\d.]+ MB(, .+ left)?$/,
   );
   const first = (await message.textContent()) ?? '';
   await expect(message).not.toHaveText(first);
@@ -218,7 +206,7 @@ test('a large upload over a slow network tells how far it has gone, then that th
   const lines = texts.map((t) => t.split('\n'));
   expect(lines.every(([head]) => head === 'Please wait while uploading data')).toBe(true);
   const progress = lines
-    .map(([, step]) => /^Uploading ([\d.]+) of ([\d.]+) MB$/.exec(step ?? ''))
+    .map(([, step]) => /^Uploading ([\d.]+) of ([\d.]+) MB(, .+ left)?$/.exec(step ?? ''))
     .filter((m) => m !== null);
   const sent = progress.map((m) => Number(m[1]));
   const totals = [...new Set(progress.map((m) => m[2]))];

@@ -32,6 +32,7 @@ import { Connection } from './connection';
 import { Logger } from './logger';
 import { Nav } from './nav';
 import { NO_CONNECTION, NoConnectionBar } from './no-connection-bar';
+import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
@@ -115,6 +116,8 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     inject(NoConnectionBar).start();
+    // while the service is silent it is asked again, so that the bar goes when it is back
+    inject(ServiceProbe).start();
     void this.platform.ready().then(() => {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();

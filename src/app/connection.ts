@@ -3,23 +3,22 @@ import { Subject, type Observable } from 'rxjs';
 import { NetworkStatus } from '../native/network-status';
 
 /**
- * Whether the phone can reach the service: the browser's own network state, and whether the
- * service's last request got an answer. The browser knows only that it has no network at all; a
- * request that got no answer (status 0) tells of a dead spot, a captive portal or a service that
- * is down, and the next request that gets one tells that it is over.
+ * Whether the phone can reach the service: the device's own network state (`NetworkStatus`),
+ * and whether the service's last request got an answer. The device knows only that it has no
+ * network at all; a request that got no answer (status 0) tells of a dead spot, a captive portal
+ * or a service that is down, and the next request that gets one tells that it is over.
  */
 @Injectable({ providedIn: 'root' })
 export class Connection {
   private readonly network = inject(NetworkStatus);
-  /**
-   * The platform says it has no network (the browser, or the phone's own network status): a
-   * request now would fail without leaving the phone.
-   */
-  private readonly browserOffline = signal(!this.network.online());
+  /** The device says it has no network: a request now would fail without leaving the phone. */
+  private readonly deviceOffline = signal(!this.network.online());
   /** The service's last request got no answer, and none has got one since. */
   private readonly unanswered = signal(false);
   /** True while the lead is told "No connection". */
-  readonly offline = computed(() => this.browserOffline() || this.unanswered());
+  readonly offline = computed(() => this.deviceOffline() || this.unanswered());
+  /** The device has a network, but the service did not answer: asking again may find it back. */
+  readonly serviceSilent = computed(() => !this.deviceOffline() && this.unanswered());
   private readonly backs = new Subject<void>();
   /** Each time the connection comes back, once. */
   readonly back: Observable<void> = this.backs.asObservable();
@@ -27,7 +26,7 @@ export class Connection {
   constructor() {
     const stop = this.network.follow((online) =>
       this.change(() => {
-        this.browserOffline.set(!online);
+        this.deviceOffline.set(!online);
         // the network is back: whatever went unanswered gets its chance again
         if (online) this.unanswered.set(false);
       }),
@@ -35,9 +34,9 @@ export class Connection {
     inject(DestroyRef).onDestroy(stop);
   }
 
-  /** A request now would fail anyway: the browser has no network. */
+  /** A request now would fail anyway: the device has no network. */
   knownOffline(): boolean {
-    return this.browserOffline();
+    return this.deviceOffline();
   }
 
   /** A request to the service got an answer, whatever its status. */

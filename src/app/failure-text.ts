@@ -8,6 +8,43 @@ export const FAILURE_TEXT = 'Something went wrong please try after sometime';
 export const NO_CONNECTION_TEXT =
   'No connection to the service. Nothing was saved; try again when you have signal.';
 
+/** What a writing request saves, as the lead is told of it. */
+export type Saving = 'photos' | 'clock-on' | 'clock-off' | 'material';
+
+/** Its body went out and no answer came: the service may have saved it, and is asked. */
+export function unansweredText(saving: Saving): string {
+  return `The answer did not arrive. Your ${saving} may already be saved; checking as soon as the service answers.`;
+}
+
+/** The service was asked after an unanswered request: it did not arrive, and may go again. */
+export const NOT_ARRIVED_TEXT: Record<Saving, string> = {
+  photos: 'Your photos did not arrive at the service. They are still here: upload them again.',
+  'clock-on': 'Your clock-on did not arrive at the service. Clock on again.',
+  'clock-off':
+    'Your clock-off did not arrive at the service, and the entry is still open. Press Clock Off again.',
+  material: 'Your material did not arrive at the service. Press Add Material again.',
+};
+
+/** Where the lead sees what the service holds, when its records cannot tell. */
+const LOOK: Record<Saving, string> = {
+  photos: 'See the Images segment before you upload them again.',
+  'clock-on': 'See the line before you clock on again.',
+  'clock-off': 'See the labour history before you clock off again.',
+  material: 'See the materials before you add it again.',
+};
+
+/** The service was asked, and what it holds cannot tell whether the request arrived. */
+export function unclearText(saving: Saving, why: string): string {
+  return `Could not tell whether your ${saving} arrived: ${why}. ${LOOK[saving]}`;
+}
+
+/** The service was asked, and refused to tell. */
+export const CHECK_REFUSED = 'the service did not let the app check';
+
+/** An upload the lead stopped before all of it had gone. */
+export const UPLOAD_CANCELLED_TEXT =
+  'The upload was stopped. Nothing was saved; your photos are still here.';
+
 /** A screen or dialog whose code could not be fetched (no signal before the app was kept offline). */
 export const NOT_OPENED_TEXT =
   'No connection: this screen could not be opened. Try again when you have signal.';

@@ -1,13 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Subject, throwError } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
+import { of, Subject, throwError, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { ActiveUpload } from './active-upload';
 import { Connection } from './connection';
 import { Logger } from './logger';
-import { RequestOutcome, sendingText, type Outcome } from './request-outcome';
+import { NoAnswer } from './no-answer';
+import {
+  RequestOutcome,
+  secondsLeft,
+  sendingText,
+  timeLeftText,
+  type Outcome,
+  type Told,
+} from './request-outcome';
 
 function setUp(offline = false) {
+  const reachable = signal(true);
+  const back = new Subject<void>();
   const steps: string[] = [];
   let leave: () => void = () => undefined;
   const overlay = {
@@ -20,15 +33,28 @@ function setUp(offline = false) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Logger, useValue: logger },
-      { provide: Connection, useValue: { knownOffline: () => offline } },
+      {
+        provide: Connection,
+        useValue: {
+          knownOffline: () => offline,
+          offline: () => offline || !reachable(),
+          back,
+        },
+      },
       { provide: LoadingController, useValue: { create: vi.fn(async () => overlay) } },
       {
         provide: AlertController,
         useValue: {
-          create: vi.fn(async (opts: { subHeader: string }) => {
-            steps.push(`alert ${opts.subHeader}`);
-            return { present: async () => undefined, onDidDismiss: async () => ({}) };
-          }),
+          create: vi.fn(
+            async (opts: { subHeader: string; buttons: { handler?: () => unknown }[] }) => {
+              steps.push(`alert ${opts.subHeader}`);
+              return {
+                // the lead reads it and presses its button
+                present: async () => void setTimeout(() => opts.buttons[0].handler?.()),
+                onDidDismiss: async () => ({}),
+              };
+            },
+          ),
         },
       },
     ],
@@ -39,6 +65,11 @@ function setUp(offline = false) {
     logger,
     overlay,
     left: () => leave(),
+    /** The service stops answering, or is back. */
+    reachable: (now: boolean) => {
+      reachable.set(now);
+      if (now) back.next();
+    },
   };
 }
 
@@ -85,13 +116,34 @@ describe('RequestOutcome', () => {
 });
 
 describe('sendingText', () => {
-  it.each<[number, number | undefined, string]>([
-    [0, 28_200_000, 'Uploading 0.0 of 28.2 MB'],
-    [12_400_000, 28_200_000, 'Uploading 12.4 of 28.2 MB'],
-    [28_200_000, 28_200_000, "All 28.2 MB sent; waiting for the service's answer"],
-    [3_000_000, undefined, 'Uploading 3.0 MB'],
-  ])('%s of %s bytes: %s', (sent, total, text) => {
-    expect(sendingText(sent, total)).toBe(text);
+  it.each<[number, number | undefined, string | undefined, string]>([
+    [0, 28_200_000, undefined, 'Uploading 0.0 of 28.2 MB'],
+    [12_400_000, 28_200_000, undefined, 'Uploading 12.4 of 28.2 MB'],
+    [12_400_000, 28_200_000, 'about 12 min left', 'Uploading 12.4 of 28.2 MB, about 12 min left'],
+    [
+      28_200_000,
+      28_200_000,
+      'about 1 min left',
+      "All 28.2 MB sent; waiting for the service's answer",
+    ],
+    [3_000_000, undefined, undefined, 'Uploading 3.0 MB'],
+  ])('%s of %s bytes, %s: %s', (sent, total, left, text) => {
+    expect(sendingText(sent, total, left)).toBe(text);
+  });
+});
+
+describe('the time left', () => {
+  const MB = 1_000_000;
+  it.each<[string, { sent: number; atMs: number }, number | undefined, string | undefined]>([
+    ['too soon to tell', { sent: 2 * MB, atMs: 2999 }, 28 * MB, undefined],
+    ['nothing more gone since first seen', { sent: MB, atMs: 10_000 }, 28 * MB, undefined],
+    ['an unknown total', { sent: 2 * MB, atMs: 10_000 }, undefined, undefined],
+    // 1 MB in 60 s since first seen, 12 MB to go
+    ['twelve minutes to go', { sent: 2 * MB, atMs: 60_000 }, 14 * MB, 'about 12 min left'],
+    ['a minute and a half', { sent: 2 * MB, atMs: 60_000 }, 3.5 * MB, 'about 2 min left'],
+    ['under a minute', { sent: 2 * MB, atMs: 4_000 }, 4 * MB, 'less than a minute left'],
+  ])('%s', (_, now, total, text) => {
+    expect(timeLeftText(secondsLeft({ sent: MB, atMs: 0 }, now, total))).toBe(text);
   });
 });
 
@@ -122,5 +174,137 @@ describe('RequestOutcome with progress', () => {
     );
     await settle();
     expect(steps).toEqual(['alert failure']);
+  });
+});
+
+describe('RequestOutcome when the answer does not arrive', () => {
+  /** An outcome whose check tells what the service holds, as the next check gives it. */
+  function checking(checks: (() => Observable<Told>)[], extra: Partial<Outcome<unknown>> = {}) {
+    let at = 0;
+    const outcome: Outcome<unknown> = {
+      ...outcomeOf('Please wait'),
+      unanswered: {
+        told: () => told('the answer did not arrive'),
+        check: () => checks[at++](),
+        unclear: () => told('cannot tell'),
+        refusedAsDone: (err) => err instanceof HttpErrorResponse && err.status === 409,
+      },
+      ...extra,
+    };
+    return { outcome, checked: () => at };
+  }
+
+  it('tells so, checks at once, and tells what the check found once the first alert has gone', async () => {
+    const { outcome: requests, steps, left } = setUp();
+    const { outcome, checked } = checking([() => of(told('found: arrived'))]);
+    await requests.run(
+      throwError(() => new NoAnswer('', 'unanswered')),
+      outcome,
+    );
+    expect(checked()).toBe(1);
+    left();
+    await vi.waitFor(() =>
+      expect(steps).toEqual([
+        'overlay',
+        'overlay leaves',
+        'alert the answer did not arrive',
+        'alert found: arrived',
+      ]),
+    );
+  });
+
+  it.each<[string, unknown, string]>([
+    ['never sent', new NoAnswer('', 'notSent'), 'alert failure'],
+    ['refused by the service', new HttpErrorResponse({ status: 400 }), 'alert failure'],
+    [
+      'refused in a way that may say the earlier one arrived',
+      new HttpErrorResponse({ status: 409 }),
+      'alert found: closed',
+    ],
+  ])('a request %s is no unanswered one', async (_, err, last) => {
+    const { outcome: requests, steps, left } = setUp();
+    const { outcome } = checking([() => of(told('found: closed'))]);
+    await requests.run(
+      throwError(() => err),
+      outcome,
+    );
+    left();
+    await vi.waitFor(() => expect(steps).toEqual(['overlay', 'overlay leaves', last]));
+  });
+
+  it('a check that gets no answer is made again when the service is back; one refused cannot tell', async () => {
+    const { outcome: requests, steps, left, reachable } = setUp();
+    const noAnswer = () => throwError(() => new NoAnswer('', 'unanswered'));
+    const { outcome, checked } = checking([
+      () => {
+        reachable(false);
+        return noAnswer();
+      },
+      () => throwError(() => new HttpErrorResponse({ status: 403 })),
+    ]);
+    await requests.run(noAnswer(), outcome);
+    left();
+    await vi.waitFor(() => expect(steps).toContain('alert the answer did not arrive'));
+    expect(checked()).toBe(1);
+    reachable(true);
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('alert cannot tell'));
+    expect(checked()).toBe(2);
+  });
+
+  it('without a check of its own, is told as a failure', async () => {
+    const { outcome: requests, steps } = setUp();
+    await requests.run(
+      throwError(() => new NoAnswer('', 'unanswered')),
+      outcomeOf(),
+    );
+    await vi.waitFor(() => expect(steps).toEqual(['alert failure']));
+  });
+});
+
+describe('RequestOutcome cancelled by the lead', () => {
+  it.each<[string, number, string[]]>([
+    ['before all of the body went: nothing was saved', 60, ['alert stopped']],
+    [
+      'after the last byte left: the unanswered case',
+      100,
+      ['alert the answer did not arrive', 'alert found'],
+    ],
+  ])('%s', async (_, sent, told) => {
+    const { outcome: requests, steps, left } = setUp();
+    const reply = new Subject<unknown>();
+    const active = TestBed.inject(ActiveUpload);
+    expect(active.cancellable()).toBe(false);
+    await requests.runWithProgress(
+      (progress) => {
+        progress(sent, 100);
+        return reply;
+      },
+      {
+        ...outcomeOf('Please wait'),
+        cancelled: () => ({ header: 'H', subHeader: 'stopped' }),
+        unanswered: {
+          told: () => ({ header: 'H', subHeader: 'the answer did not arrive' }),
+          check: () => of({ header: 'H', subHeader: 'found' }),
+          unclear: () => ({ header: 'H', subHeader: 'cannot tell' }),
+        },
+      },
+    );
+    expect(active.cancellable()).toBe(true);
+    expect(active.cancel()).toBe(true);
+    // the request is stopped: the browser drops it
+    expect(reply.observed).toBe(false);
+    expect(active.cancellable()).toBe(false);
+    expect(active.cancel()).toBe(false);
+    left();
+    await vi.waitFor(() => expect(steps).toEqual(['overlay', 'overlay leaves', ...told]));
+  });
+
+  it('is not offered once the request has ended', async () => {
+    const { outcome: requests } = setUp();
+    const reply = new Subject<unknown>();
+    await requests.runWithProgress(() => reply, outcomeOf('Please wait'));
+    reply.next(1);
+    reply.complete();
+    expect(TestBed.inject(ActiveUpload).cancellable()).toBe(false);
   });
 });

@@ -1,21 +1,51 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { finalize, type Observable } from 'rxjs';
+import { finalize, firstValueFrom, map, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from '../providers/empty-response';
 import type { SendProgress } from '../providers/sro/sro';
+import { ActiveUpload } from './active-upload';
+import { BackActions } from './back-actions';
 import { afterLoading, oneButtonAlert } from './alert';
 import { Connection } from './connection';
+import { isNoConnection } from './failure-text';
 import { Logger } from './logger';
+import { NoAnswer, allSent, fateOf, type BodyProgress } from './no-answer';
 
 const MB = 1_000_000;
 const mb = (bytes: number) => (bytes / MB).toFixed(1);
 
+/** How long the rest of a body will take, as the overlay tells it; none while unknown. */
+export function timeLeftText(seconds: number | undefined): string | undefined {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return undefined;
+  if (seconds < 45) return 'less than a minute left';
+  return `about ${Math.max(1, Math.round(seconds / 60))} min left`;
+}
+
 /** How far a request's body has gone, as the loading overlay's second line tells it. */
-export function sendingText(sent: number, total: number | undefined): string {
+export function sendingText(sent: number, total: number | undefined, left?: string): string {
   if (total === undefined || total <= 0) return `Uploading ${mb(sent)} MB`;
   if (sent >= total) return `All ${mb(total)} MB sent; waiting for the service's answer`;
-  return `Uploading ${mb(sent)} of ${mb(total)} MB`;
+  const going = `Uploading ${mb(sent)} of ${mb(total)} MB`;
+  return left ? `${going}, ${left}` : going;
+}
+
+/** The body goes at least this long before its rate is taken to tell the time left. */
+export const ESTIMATE_AFTER_MS = 3000;
+
+/**
+ * The seconds the rest of a body will take at the rate it has gone since it was first seen
+ * (`from`, at `fromMs`); none before that rate can be told.
+ */
+export function secondsLeft(
+  from: { sent: number; atMs: number },
+  now: { sent: number; atMs: number },
+  total: number | undefined,
+): number | undefined {
+  const elapsed = now.atMs - from.atMs;
+  const gone = now.sent - from.sent;
+  if (total === undefined || elapsed < ESTIMATE_AFTER_MS || gone <= 0) return undefined;
+  return ((total - now.sent) / gone) * (elapsed / 1000);
 }
 
 /** A one-button alert that tells an outcome; `then` runs once the alert has gone. */
@@ -25,6 +55,28 @@ export interface Told {
   /** "OK" unless given. */
   button?: string;
   then?: () => void;
+}
+
+/**
+ * A writing request that may have reached the service although its answer never came: the lead
+ * is told so, and the service is asked, through reads it already offers, what became of it.
+ */
+export interface Unanswered {
+  /** Told at once, in place of a failure: the answer did not arrive, and the check follows. */
+  told(): Told;
+  /**
+   * Reads what the service holds, once it answers, and tells what became of the request: what
+   * arrived takes the success path, what did not can be sent again. A check that got no answer
+   * is tried again when the service answers again.
+   */
+  check(): Observable<Told>;
+  /** The service refused the check itself: what to tell when it cannot be told what happened. */
+  unclear(): Told;
+  /**
+   * A refusal that may say the earlier request arrived after all (such as "already clocked off"
+   * after a clock-off that got no answer): the service is checked instead of the refusal told.
+   */
+  refusedAsDone?(err: unknown): boolean;
 }
 
 /** What a writing request means to its dialog, for each way it can end. */
@@ -37,8 +89,18 @@ export interface Outcome<T> {
   reply(value: T): Told;
   /** A reply without a value (absent, null, false, 0 or ""). */
   empty(): Told;
-  /** A failed request, after it has been logged. */
+  /** A failed request, after it has been logged: refused by the service, or never sent. */
   failure(err: unknown): Told;
+  /** Without it, a request whose answer never came is told as a failure. */
+  unanswered?: Unanswered;
+  /** Stopped by the lead before all of its body had gone; a failure when not given. */
+  cancelled?(): Told;
+}
+
+/** A loading overlay as the toolkit makes it. */
+interface Overlay {
+  onDidDismiss(): Promise<unknown>;
+  dismiss(): Promise<boolean>;
 }
 
 /**
@@ -51,6 +113,8 @@ export class RequestOutcome {
   private readonly loadings = inject(LoadingController);
   private readonly logger = inject(Logger);
   private readonly connection = inject(Connection);
+  private readonly activeUpload = inject(ActiveUpload);
+  private readonly backActions = inject(BackActions);
 
   /**
    * Resolves once the request is on its way (at once without an overlay, else once the overlay
@@ -62,7 +126,8 @@ export class RequestOutcome {
 
   /**
    * As `run`, for a request whose body takes a while to go out: `send` makes it, and the overlay
-   * tells how far the body has gone under its own text, then that the answer is awaited.
+   * tells how far the body has gone under its own text, and the time left, then that the answer
+   * is awaited. While it shows, the request can be cancelled (its "Cancel", `ActiveUpload`).
    */
   async runWithProgress<T>(
     send: (progress: SendProgress) => Observable<T>,
@@ -85,33 +150,109 @@ export class RequestOutcome {
     const text = outcome.loading;
     const loading = await this.loadings.create({ message: text });
     await loading.present();
+    if (!tellsProgress) {
+      this.follow(send(ignore).pipe(finalize(() => void loading.dismiss())), outcome, loading);
+      return;
+    }
+    let body: BodyProgress | undefined;
+    let first: { sent: number; atMs: number } | undefined;
     const progress: SendProgress = (sent, total) => {
-      const message = `${text}\n${sendingText(sent, total)}`;
+      body = { sent, total };
+      const now = { sent, atMs: performance.now() };
+      first ??= now;
+      const left = timeLeftText(secondsLeft(first, now, total));
+      const message = `${text}\n${sendingText(sent, total, left)}`;
       if (loading.message !== message) loading.message = message;
     };
-    const request = send(tellsProgress ? progress : ignore);
-    this.follow(request.pipe(finalize(() => void loading.dismiss())), outcome, loading);
+    const release = this.activeUpload.hold(() => {
+      running.unsubscribe();
+      this.logger.log(`${outcome.logAs}cancelled by the lead`);
+      if (allSent(body)) {
+        this.unanswered(outcome, loading);
+      } else {
+        const told = outcome.cancelled?.() ?? outcome.failure(new NoAnswer('', 'notSent'));
+        void afterLoading(loading, () => this.tell(told));
+      }
+    });
+    addCancel(loading, () => this.activeUpload.cancel());
+    // the phone's Back, while the overlay shows, is the lead's Cancel
+    this.backActions.onBack(loading, () => this.activeUpload.cancel());
+    const running = this.follow(
+      send(progress).pipe(
+        finalize(() => {
+          release();
+          void loading.dismiss();
+        }),
+      ),
+      outcome,
+      loading,
+    );
   }
 
-  private follow<T>(
-    request: Observable<T>,
-    outcome: Outcome<T>,
-    loading?: { onDidDismiss(): Promise<unknown> },
-  ): void {
+  private follow<T>(request: Observable<T>, outcome: Outcome<T>, loading?: Overlay): Subscription {
     let replied: Told | undefined;
     const tell = (told: Told) =>
       void (loading ? afterLoading(loading, () => this.tell(told)) : this.tell(told));
-    request.subscribe({
+    return request.subscribe({
       next: (value) => {
         replied ??= isEmptyResponse(value) ? outcome.empty() : outcome.reply(value);
       },
       error: (err: unknown) => {
         this.logger.error(outcome.logAs, err);
-        tell(outcome.failure(err));
+        const unanswered = outcome.unanswered;
+        if (unanswered && fateOf(err) === 'unanswered') {
+          this.unanswered(outcome, loading);
+        } else if (unanswered?.refusedAsDone?.(err)) {
+          const found = this.check(
+            () => unanswered.check(),
+            () => unanswered.unclear(),
+          );
+          void found.then(({ told }) => tell(told));
+        } else {
+          tell(outcome.failure(err));
+        }
       },
       // a request that ends without a reply has none to read
       complete: () => tell(replied ?? outcome.empty()),
     });
+  }
+
+  /** Tells that the answer did not arrive, checks with the service, then tells what it found. */
+  private unanswered<T>(outcome: Outcome<T>, loading?: Overlay): void {
+    const unanswered = outcome.unanswered;
+    if (!unanswered) {
+      const told = outcome.failure(new NoAnswer('', 'unanswered'));
+      void (loading ? afterLoading(loading, () => this.tell(told)) : this.tell(told));
+      return;
+    }
+    const first = unanswered.told();
+    // the check starts at once; what it finds is told once the lead has read the first alert
+    const found = this.check(
+      () => unanswered.check(),
+      () => unanswered.unclear(),
+    );
+    void (async () => {
+      if (loading) await loading.onDidDismiss();
+      await this.tellAndWait(first);
+      await this.tell((await found).told);
+    })();
+  }
+
+  /**
+   * Runs a check of the service once it answers: a check that gets no answer is made again
+   * each time the service is back, one that is refused gives `unclear`. What it found comes
+   * wrapped: a `Told` has a `then` of its own, which a promise would take for its own.
+   */
+  async check(check: () => Observable<Told>, unclear: () => Told): Promise<{ told: Told }> {
+    for (;;) {
+      try {
+        return await firstValueFrom(check().pipe(map((told) => ({ told }))));
+      } catch (err) {
+        this.logger.error('Checking with the service failed', err);
+        if (!isNoConnection(err)) return { told: unclear() };
+      }
+      if (this.connection.offline()) await firstValueFrom(this.connection.back);
+    }
   }
 
   /** Shows the one-button alert of an outcome. */
@@ -122,4 +263,31 @@ export class RequestOutcome {
       told.then,
     );
   }
+
+  /** As `tell`, resolving only once the alert has gone and its follow-up has run. */
+  tellAndWait(told: Told): Promise<void> {
+    return new Promise(
+      (resolve) =>
+        void this.tell({
+          ...told,
+          then: () => {
+            told.then?.();
+            resolve();
+          },
+        }),
+    );
+  }
+}
+
+/** Gives the overlay a "Cancel" under its text. */
+function addCancel(loading: HTMLIonLoadingElement, cancel: () => void): void {
+  // the toolkit's element; a stand-in of it has nothing to put a button in
+  if (!(loading instanceof HTMLElement)) return;
+  loading.classList.add('cancellable');
+  const button = loading.ownerDocument.createElement('button');
+  button.type = 'button';
+  button.className = 'loading-cancel';
+  button.textContent = 'Cancel';
+  button.addEventListener('click', cancel, { once: true });
+  (loading.querySelector('.loading-wrapper') ?? loading).append(button);
 }

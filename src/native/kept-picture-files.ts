@@ -13,6 +13,7 @@ import type {
   CameraAsking,
   KeptLabour,
   KeptMarks,
+  UnresolvedSend,
   KeptPicture,
   KeptPictures,
 } from './kept-pictures';
@@ -231,6 +232,14 @@ export class FileKeptPictures implements KeptPictures {
 
   told(ids: readonly number[]): Promise<void> {
     return this.change(ids, { restored: false });
+  }
+
+  sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
+    return this.change(ids, { unresolved: send });
+  }
+
+  settled(ids: readonly number[]): Promise<void> {
+    return this.change(ids, { unresolved: undefined });
   }
 
   remove(ids: readonly number[]): Promise<void> {

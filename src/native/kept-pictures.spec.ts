@@ -136,6 +136,19 @@ describe.each(STORES)('KeptPictures %s', (_, store) => {
     expect(await kept.read(a)).toBeUndefined();
   });
 
+  it('marks pictures whose upload may have arrived without an answer, until that is settled', async () => {
+    const { kept } = store();
+    const a = await kept.add(7005, true, PHOTO);
+    const b = await kept.add(7005, true, 'data:image/png;base64,QUJD');
+    const send = { counts: { beforeImgCount: 1, afterImgCount: 0 }, pictures: 1, isBefore: true };
+    await kept.sending([a], send);
+    expect((await kept.list(7005)).map((r) => r.unresolved)).toEqual([send, undefined]);
+    await kept.settled([a]);
+    expect((await kept.list(7005)).map((r) => r.unresolved)).toEqual([undefined, undefined]);
+    expect(await kept.read(a)).toBe(PHOTO);
+    expect(b).toBeGreaterThan(a);
+  });
+
   it.each<[string, KeptBound, string[]]>([
     ['as many pictures as the bound', { pictures: 2, bytes: 1000 }, ['QUJD', 'QUJD', 'QUJD']],
     ['as many bytes as the bound', { pictures: 10, bytes: 6 }, ['QUJD', 'QUJD', 'QQ==']],

@@ -49,6 +49,20 @@ export interface KeptFields {
   readonly size: number;
   /** Added from a camera result handed over after a restart, and not yet told to the lead. */
   readonly restored: boolean;
+  /**
+   * Its last upload went out and got no answer: it may be on the service already. While this is
+   * set nothing sends it again; a check with the service settles it.
+   */
+  readonly unresolved?: UnresolvedSend;
+}
+
+/** An upload of kept pictures that may have reached the service, as a check needs it. */
+export interface UnresolvedSend {
+  /** The entry's picture counts read just before it was sent. */
+  counts: { beforeImgCount: number; afterImgCount: number };
+  /** How many pictures it carried, all of one kind. */
+  pictures: number;
+  isBefore: boolean;
 }
 
 /** A kept picture as a listing gives it. */
@@ -82,6 +96,10 @@ export interface KeptPictures {
   move(ids: readonly number[], isBefore: boolean): Promise<void>;
   /** The lead has been told of these restored pictures. */
   told(ids: readonly number[]): Promise<void>;
+  /** These pictures go in an upload that may reach the service without its answer coming back. */
+  sending(ids: readonly number[], send: UnresolvedSend): Promise<void>;
+  /** What became of their last upload is known: they are the lead's to send or remove again. */
+  settled(ids: readonly number[]): Promise<void>;
   remove(ids: readonly number[]): Promise<void>;
   /** Notes which entry and kind launch the camera, in case the app is ended while it is open. */
   ask(asking: CameraAsking): Promise<void>;
@@ -175,6 +193,14 @@ export class IndexedDbKeptPictures implements KeptPictures {
 
   told(ids: readonly number[]): Promise<void> {
     return this.change(ids, { restored: false });
+  }
+
+  sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
+    return this.change(ids, { unresolved: send });
+  }
+
+  settled(ids: readonly number[]): Promise<void> {
+    return this.change(ids, { unresolved: undefined });
   }
 
   async remove(ids: readonly number[]): Promise<void> {

@@ -3,11 +3,12 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Observable, of, Subject, throwError } from 'rxjs';
+import { map, Observable, of, Subject, take, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
+import { NoAnswer } from '../../app/no-answer';
 import { LineRecord, type OwnRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
@@ -58,6 +59,8 @@ interface Setup {
   modal: { dismiss: ReturnType<typeof vi.fn> };
   lookup: { getPartners: ReturnType<typeof vi.fn>; getWorkCodes: ReturnType<typeof vi.fn> };
   clockOnorOff: ReturnType<typeof vi.fn>;
+  /** What the service's reads give, for a check after a clock-off that got no answer. */
+  service: ServiceHolds;
   nav: { popover: ReturnType<typeof vi.fn> };
   logger: { error: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.fn> };
   button: () => HTMLIonButtonElement;
@@ -71,6 +74,7 @@ function setup(
     partners$?: Observable<Partner[]>;
     workCodes$?: Observable<WorkCode[]>;
     reply?: () => Observable<unknown>;
+    service?: ServiceHolds;
   } = {},
 ): Setup {
   const line = options.line ?? openLine();
@@ -84,7 +88,8 @@ function setup(
     getPartners: vi.fn(() => options.partners$ ?? of(partners)),
     getWorkCodes: vi.fn(() => options.workCodes$ ?? of(workCodes)),
   };
-  const sro = new SroProviderFake(options.reply ?? (() => of({ id: 9 })));
+  const service = options.service ?? { list: { serviceOrders: [] }, line };
+  const sro = new SroProviderFake(options.reply ?? (() => of({ id: 9 })), service);
   const nav = { popover: vi.fn(async () => undefined) };
   const logger = { error: vi.fn(), log: vi.fn() };
   TestBed.configureTestingModule({
@@ -139,6 +144,7 @@ function setup(
     modal,
     lookup,
     clockOnorOff: sro.clockOnorOff,
+    service,
     nav,
     logger,
     button: () =>
@@ -152,13 +158,29 @@ function setup(
   };
 }
 
-/** Stamps the entry as the real operation does before answering. */
+interface ServiceHolds {
+  list: unknown;
+  line: unknown;
+  /** When given, the reads answer only as it gives a value. */
+  answers?: Observable<unknown>;
+}
+
+/** Stamps the entry as the real operation does before answering; reads what `held` holds. */
 class SroProviderFake {
   readonly clockOnorOff = vi.fn((labour: OwnRecord<SROLabour>, isClockOn: boolean) => {
     labour.stamp({ isClockOn, updatedBy: user.id });
     return this.reply();
   });
-  constructor(private readonly reply: () => Observable<unknown>) {}
+  readonly getSROList = vi.fn(() => this.answered(() => this.held.list));
+  readonly getLineDetails = vi.fn(() => this.answered(() => this.held.line));
+  constructor(
+    private readonly reply: () => Observable<unknown>,
+    private readonly held: ServiceHolds,
+  ) {}
+
+  private answered(value: () => unknown): Observable<unknown> {
+    return (this.held.answers ?? of(undefined)).pipe(take(1), map(value));
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -300,8 +322,14 @@ describe('ClockoffPage', () => {
       1,
     ],
     [
-      'no connection',
-      httpError(0, new TypeError('Failed to fetch')),
+      '"already clocked off" with no clock-off of its own that went unanswered',
+      httpError(409, { message: 'Labour entry 9 is already clocked off' }),
+      ['Error', 'Labour entry 9 is already clocked off'],
+      1,
+    ],
+    [
+      'no connection, the request never having left',
+      () => throwError(() => new NoAnswer('', 'notSent')),
       ['Error', 'No connection to the service. Nothing was saved; try again when you have signal.'],
       1,
     ],
@@ -339,5 +367,104 @@ describe('ClockoffPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement
     ).click();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
+  });
+
+  describe('when the answer does not arrive', () => {
+    const unanswered =
+      'The answer did not arrive. Your clock-off may already be saved; checking as soon as the service answers.';
+    const closed = (notes: string) => ({
+      ...openLine(),
+      sroLabors: [{ id: 9, sro: 'SRO-1', line: 1, isClockOn: false, transactionNotes: notes }],
+    });
+    const noAnswer = () => throwError(() => new NoAnswer('', 'unanswered'));
+
+    it('says so, and once the service shows the entry closed with the note sent, takes the success path', async () => {
+      const service: ServiceHolds = { list: { serviceOrders: [] }, line: closed('Fan replaced') };
+      const { page, fill, alerts, store, modal } = setup({ reply: noAnswer, service });
+      fill(12, 'Fan replaced');
+      const dispatch = vi.spyOn(store, 'dispatch');
+      await page.clockOff();
+      await settle();
+      expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Clock Off', unanswered]]);
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(dispatch).toHaveBeenCalledWith(ClockOff());
+      expect(alerts[1]).toMatchObject({
+        header: 'Clock Off',
+        subHeader: 'Successfully Clock Off for Replace fan motor',
+      });
+      alerts[1].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).toHaveBeenCalledWith(false);
+    });
+
+    it('found still open, says it did not arrive; sent again only by the lead, whose "already clocked off" then ends as a success', async () => {
+      const answers = new Subject<void>();
+      const service: ServiceHolds = {
+        list: { serviceOrders: [], sroLaborDTO: { id: 9, sro: 'SRO-1', line: 1 } },
+        line: openLine(),
+        answers,
+      };
+      let reply = noAnswer;
+      const { page, fill, alerts, store, modal, button, render, clockOnorOff } = setup({
+        reply: () => reply(),
+        service,
+      });
+      fill(12, 'Fan replaced');
+      const dispatch = vi.spyOn(store, 'dispatch');
+      await page.clockOff();
+      render();
+      // nothing goes again while the service is asked
+      expect(button().disabled).toBe(true);
+      await settle();
+      answers.next();
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(alerts[1]).toMatchObject({
+        header: 'Clock Off',
+        subHeader:
+          'Your clock-off did not arrive at the service, and the entry is still open. Press Clock Off again.',
+      });
+      render();
+      expect(button().disabled).toBe(false);
+      expect(clockOnorOff).toHaveBeenCalledTimes(1);
+      expect(dispatch).not.toHaveBeenCalled();
+
+      // the first one reached the service late after all
+      reply = httpError(409, { message: 'Labour entry 9 is already clocked off' });
+      service.list = { serviceOrders: [], sroLaborDTO: null };
+      service.line = closed('Fan replaced');
+      service.answers = undefined;
+      await page.clockOff();
+      await settle();
+      expect(alerts[2]).toMatchObject({
+        header: 'Clock Off',
+        subHeader: 'Successfully Clock Off for Replace fan motor',
+      });
+      expect(dispatch).toHaveBeenCalledWith(ClockOff());
+      alerts[2].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).toHaveBeenCalledWith(false);
+    });
+
+    it('closed with another note: cannot tell, says so, and closes for the labour history to be seen', async () => {
+      const service: ServiceHolds = { list: { serviceOrders: [] }, line: closed('Other note') };
+      const { page, fill, alerts, store, modal } = setup({ reply: noAnswer, service });
+      fill(12, 'Fan replaced');
+      const dispatch = vi.spyOn(store, 'dispatch');
+      await page.clockOff();
+      await settle();
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(alerts[1]).toMatchObject({
+        header: 'Clock Off',
+        subHeader:
+          'Could not tell whether your clock-off arrived: the entry was clocked off, with another note than yours. See the labour history before you clock off again.',
+      });
+      expect(dispatch).not.toHaveBeenCalled();
+      alerts[1].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).toHaveBeenCalledWith(false);
+    });
   });
 });

@@ -9,6 +9,7 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,13 +30,21 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
-import { take } from 'rxjs';
+import { forkJoin, map, take } from 'rxjs';
 import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
-import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
+import {
+  CHECK_REFUSED,
+  FAILURE_TEXT,
+  NOT_ARRIVED_TEXT,
+  serviceMessage,
+  unansweredText,
+  unclearText,
+} from '../../app/failure-text';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
-import { RequestOutcome } from '../../app/request-outcome';
+import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { clockOffFinding, type Finding } from '../../app/unanswered.rules';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LineRecord } from '../../models/line-record';
 import type { EntryKey, ServiceOrder } from '../../models/sro';
@@ -96,7 +105,14 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly record = signal(new LineRecord(NO_LINE));
   private readonly key = signal<EntryKey>('new');
   protected readonly entry = computed(() => this.record().entry(this.key()));
-  protected readonly disabled = computed(() => clockOffDisabled(this.entry()));
+  /**
+   * A clock-off went out without an answer, and the service has not yet told what became of
+   * it: it is not sent again meanwhile.
+   */
+  protected readonly checking = signal(false);
+  /** A clock-off of this dialog went out once without an answer. */
+  private unanswered = false;
+  protected readonly disabled = computed(() => clockOffDisabled(this.entry()) || this.checking());
   protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
   private user: User | null = null;
@@ -180,20 +196,65 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   async clockOff(): Promise<void> {
-    await this.outcome.run(this.sroProvider.clockOnorOff(this.record().own(this.key()), false), {
+    const record = this.record();
+    const own = record.own(this.key());
+    const request = this.sroProvider.clockOnorOff(own, false);
+    // the entry as it went: the lead may go on editing while the service is asked about it
+    const { id, transactionNotes } = own.read();
+    const place = record.line();
+    const check = () =>
+      forkJoin([
+        this.sroProvider.getSROList(),
+        this.sroProvider.getLineDetails(place.sro, place.line),
+      ]).pipe(
+        map(([list, line]) => this.found(clockOffFinding(list, line, { id, transactionNotes }))),
+      );
+    await this.outcome.run(request, {
       loading: 'Please wait while clocking off',
       logAs: 'Error while clocking off',
-      reply: () => {
-        this.store.dispatch(ClockOff());
-        return {
-          header: 'Clock Off',
-          subHeader: `Successfully Clock Off for ${this.line()?.line().lineDescription ?? ''}`,
-          then: () => this.close(),
-        };
-      },
+      reply: () => this.clockedOff(),
       empty: () => ({ header: 'Clock Off', subHeader: FAILURE_TEXT }),
       // the lead must know the entry is still open; the dialog keeps what he entered
       failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+      unanswered: {
+        told: () => {
+          this.unanswered = true;
+          this.checking.set(true);
+          return { header: 'Clock Off', subHeader: unansweredText('clock-off') };
+        },
+        check,
+        unclear: () => this.found({ kind: 'unclear', why: CHECK_REFUSED }),
+        // "already clocked off" after one that got no answer: that one may have arrived
+        refusedAsDone: (err) =>
+          this.unanswered && err instanceof HttpErrorResponse && err.status === 409,
+      },
     });
+  }
+
+  private clockedOff(): Told {
+    this.store.dispatch(ClockOff());
+    return {
+      header: 'Clock Off',
+      subHeader: `Successfully Clock Off for ${this.line()?.line().lineDescription ?? ''}`,
+      then: () => this.close(),
+    };
+  }
+
+  /** What the dialog does with what a check with the service found of an unanswered clock-off. */
+  private found(finding: Finding): Told {
+    this.checking.set(false);
+    switch (finding.kind) {
+      case 'arrived':
+        return this.clockedOff();
+      case 'notArrived':
+        return { header: 'Clock Off', subHeader: NOT_ARRIVED_TEXT['clock-off'] };
+      case 'unclear':
+        // the line detail shows the labour history, as the service holds it
+        return {
+          header: 'Clock Off',
+          subHeader: unclearText('clock-off', finding.why),
+          then: () => this.close(),
+        };
+    }
   }
 }

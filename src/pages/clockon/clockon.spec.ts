@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,6 +6,8 @@ import type { AlertOptions } from '@ionic/core/components';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, PINNED } from '../../app/nav';
+import type { NoAnswerFate } from '../../app/no-answer';
+import { noAnswersAs } from '../../app/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
@@ -31,14 +33,17 @@ describe('ClockonPage', () => {
   let alerts: AlertOptions[];
   let dialog: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
+  /** What became of a request that gets no answer. */
+  let fate: NoAnswerFate;
 
   beforeEach(() => {
     alerts = [];
+    fate = 'notSent';
     dialog = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([noAnswersAs(() => fate)])),
         provideHttpClientTesting(),
         provideMockStore({ selectors: [{ selector: getUser, value: user }] }),
         { provide: Nav, useValue: { dialog } },
@@ -186,7 +191,7 @@ describe('ClockonPage', () => {
 
   it.each<[string, (req: ReturnType<typeof clockRequest>) => void, string]>([
     [
-      'no connection',
+      'no connection, the request never having left',
       (req) => req.error(new ProgressEvent('error')),
       'No connection to the service. Nothing was saved; try again when you have signal.',
     ],
@@ -220,5 +225,55 @@ describe('ClockonPage', () => {
     expect(record.line().sroLabors).toEqual([created]);
     await pressOk();
     expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+  });
+
+  describe('when the answer does not arrive', () => {
+    const unanswered =
+      'The answer did not arrive. Your clock-on may already be saved; checking as soon as the service answers.';
+    const orderList = () => http.expectOne(`${APP_CONFIG.SRO_LIST_PARTNERID}1001`);
+
+    it('says so, and once the order list shows the entry on this line, takes the success path', async () => {
+      fate = 'unanswered';
+      const record = new LineRecord(line({ customerName: 'Harbourview Dental' }));
+      open(record);
+      clockRequest().error(new ProgressEvent('error'));
+      await settle();
+      expect(alerts[0]).toMatchObject({ header: 'Clock On', subHeader: unanswered });
+      expect(dismiss).not.toHaveBeenCalled();
+      orderList().flush({ serviceOrders: [], sroLaborDTO: created });
+      await pressOk();
+      await settle();
+      expect(store.dispatch).toHaveBeenCalledWith(
+        ClockOn({
+          payload: { flag: true, line: { ...created, customerName: 'Harbourview Dental' } },
+        }),
+      );
+      expect(record.line().sroLabors).toStrictEqual([created]);
+      expect(alerts[1]).toMatchObject({
+        header: 'Clock On',
+        subHeader: 'Successfully Clock On for Fix the fan',
+      });
+      await pressOk();
+      expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    });
+
+    it('when the order list shows nothing clocked on, says it did not arrive and hands back true', async () => {
+      fate = 'unanswered';
+      open(line());
+      clockRequest().error(new ProgressEvent('error'));
+      await settle();
+      orderList().flush({ serviceOrders: [], sroLaborDTO: null });
+      await pressOk();
+      await settle();
+      expect(alerts[1]).toMatchObject({
+        header: 'Clock On',
+        subHeader: 'Your clock-on did not arrive at the service. Clock on again.',
+      });
+      expect(store.dispatch).not.toHaveBeenCalled();
+      await pressOk();
+      expect(dismiss).toHaveBeenCalledWith(true);
+      // nothing was sent again
+      http.expectNone(`${APP_CONFIG.SROS}/SRO-1/clock`);
+    });
   });
 });

@@ -17,10 +17,19 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
+import { map } from 'rxjs';
 import { closeOnBack } from '../../app/back-actions';
-import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
+import {
+  CHECK_REFUSED,
+  FAILURE_TEXT,
+  NOT_ARRIVED_TEXT,
+  serviceMessage,
+  unansweredText,
+  unclearText,
+} from '../../app/failure-text';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { clockOnFinding } from '../../app/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
 import { isEmptyId, isRecord } from '../../models/shapes';
@@ -112,6 +121,23 @@ export class ClockonPage implements OnInit {
         isRecord(entry) ? this.clockedOn(record, entry) : this.showAlert('Clock On', FAILURE_TEXT),
       empty: () => this.showAlert('Clock On', FAILURE_TEXT),
       failure: (err) => this.showAlert('Error', serviceMessage(err)),
+      // the dialog stays on the line meanwhile; the order list tells what is clocked on
+      unanswered: {
+        told: () => ({ header: 'Clock On', subHeader: unansweredText('clock-on') }),
+        check: () =>
+          this.sroProvider.getSROList().pipe(
+            map((list) => {
+              const found = clockOnFinding(list, line);
+              if (found.kind === 'arrived' && found.entry)
+                return this.clockedOn(record, found.entry);
+              if (found.kind === 'unclear') {
+                return this.showAlert('Clock On', unclearText('clock-on', found.why));
+              }
+              return this.showAlert('Clock On', NOT_ARRIVED_TEXT['clock-on']);
+            }),
+          ),
+        unclear: () => this.showAlert('Clock On', unclearText('clock-on', CHECK_REFUSED)),
+      },
     });
   }
 

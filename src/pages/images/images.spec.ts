@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -6,6 +6,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { NoAnswerFate } from '../../app/no-answer';
+import { noAnswersAs } from '../../app/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
@@ -57,11 +59,13 @@ describe('ImagesPage', () => {
   const current = (): SROLabour => holder.labours()[0];
   /** The device's kept pictures, each test on a store of its own. */
   let kept: KeptPictures;
+  /** What became of a request that gets no answer. */
+  let fate: NoAnswerFate;
 
   function setUp(clockInfo: SROLabour | null = null): void {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([noAnswersAs(() => fate)])),
         provideHttpClientTesting(),
         provideMockStore({
           selectors: [
@@ -101,6 +105,7 @@ describe('ImagesPage', () => {
 
   beforeEach(() => {
     alerts = [];
+    fate = 'notSent';
     loadingDismissed = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
     camera = { isAvailable: vi.fn().mockReturnValue(true), takePhoto: vi.fn() };
@@ -126,6 +131,13 @@ describe('ImagesPage', () => {
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const countsOf = () => http.expectOne(`${APP_CONFIG.LABOURS}7005/clockoff`);
+
+  /** The upload: the entry's picture counts are read first, then the pictures go. */
+  async function uploadRequest(before = { beforeImgCount: 0, afterImgCount: 0 }) {
+    countsOf().flush(before);
+    return vi.waitFor(() => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`));
+  }
 
   async function pressOk(): Promise<void> {
     const buttons = alerts.at(-1)?.buttons as { text: string; handler?: () => unknown }[];
@@ -236,7 +248,7 @@ describe('ImagesPage', () => {
     await choose(fixture, false);
 
     await fixture.componentInstance.uploadImages();
-    const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+    const req = await uploadRequest();
     expect(req.request.body).toMatchObject({
       isBefore: false,
       id: 7005,
@@ -266,7 +278,7 @@ describe('ImagesPage', () => {
       'Something went wrong please try after sometime',
     ],
     [
-      'no connection',
+      'no connection, the request never having left',
       (r) => r.error(new ProgressEvent('error')),
       'No connection to the service. Nothing was saved; try again when you have signal.',
     ],
@@ -277,7 +289,7 @@ describe('ImagesPage', () => {
       entry.base64EncodedImages = ['data:text/plain;base64,AA=='];
       const fixture = open(true);
       await fixture.componentInstance.uploadImages();
-      answer(http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`));
+      answer(await uploadRequest());
       await settle();
       expect(loadingDismissed).toHaveBeenCalled();
       expect(alerts[0]).toMatchObject({ header: 'Image Upload', subHeader: text });
@@ -329,12 +341,12 @@ describe('ImagesPage', () => {
       await vi.waitFor(async () => expect(await keptFor()).toEqual([[false, PHOTO]]));
 
       await fixture.componentInstance.uploadImages();
-      http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`).flush(null);
+      (await uploadRequest()).flush(null);
       await settle();
       expect(await keptFor()).toEqual([[false, PHOTO]]);
 
       await fixture.componentInstance.uploadImages();
-      http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`).flush({ uploaded: 1 });
+      (await uploadRequest()).flush({ uploaded: 1 });
       await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
     });
 
@@ -352,7 +364,7 @@ describe('ImagesPage', () => {
       expect(current().base64EncodedImages).toEqual([OTHER, PHOTO]);
 
       await fixture.componentInstance.uploadImages();
-      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      const req = await uploadRequest();
       expect(req.request.body).toMatchObject({ base64EncodedImages: [OTHER, PHOTO] });
       req.flush({ uploaded: 2 });
       await vi.waitFor(async () =>
@@ -390,7 +402,7 @@ describe('ImagesPage', () => {
       await vi.waitFor(async () => expect(await keptFor()).toEqual([[true, OTHER]]));
 
       await fixture.componentInstance.uploadImages();
-      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      const req = await uploadRequest();
       expect(req.request.body).toMatchObject({ base64EncodedImages: [OTHER] });
       req.flush(null);
     });
@@ -486,6 +498,134 @@ describe('ImagesPage', () => {
         ]),
       );
       expect(cards(fixture)).toHaveLength(1);
+    });
+  });
+
+  describe('when the answer does not arrive', () => {
+    const PHOTO = 'data:image/jpg;base64,QUJD';
+    const OTHER = 'data:image/png;base64,iVBORw==';
+    const unanswered =
+      'The answer did not arrive. Your photos may already be saved; checking as soon as the service answers.';
+    const status = (fixture: ComponentFixture<ImagesPage>) => {
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent;
+    };
+    const uploadButton = (fixture: ComponentFixture<ImagesPage>) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) =>
+        b.textContent.includes('Upload Images'),
+      ) as HTMLIonButtonElement;
+
+    /** Two kept pictures, sent; their answer does not come. */
+    async function sentWithoutAnswer(before = { beforeImgCount: 1, afterImgCount: 0 }) {
+      setUp();
+      fate = 'unanswered';
+      await kept.add(7005, true, PHOTO);
+      await kept.add(7005, true, OTHER);
+      const fixture = open(true);
+      await vi.waitFor(() => expect(current().base64EncodedImages).toHaveLength(2));
+      await fixture.componentInstance.uploadImages();
+      (await uploadRequest(before)).error(new ProgressEvent('error'));
+      await vi.waitFor(() =>
+        expect(alerts[0]).toMatchObject({ header: 'Image Upload', subHeader: unanswered }),
+      );
+      return fixture;
+    }
+
+    it.each<[string, number, string, unknown]>([
+      [
+        'the count rose by the pictures sent: they arrived, and leave the dialog and the device',
+        3,
+        'Successfully uploaded images',
+        true,
+      ],
+      [
+        'the count rose by another number: cannot tell; the line detail shows what the service holds',
+        4,
+        'Could not tell whether your photos arrived: the service now holds 3 more before-work pictures than before, not 2 more. See the Images segment before you upload them again.',
+        { show: 'images' },
+      ],
+    ])('%s', async (_, now, told, result) => {
+      const fixture = await sentWithoutAnswer();
+      expect(status(fixture)).toContain('Checking with the service whether these photos arrived.');
+      expect(uploadButton(fixture).disabled).toBe(true);
+      countsOf().flush({ beforeImgCount: now, afterImgCount: 0 });
+      await pressOk();
+      await vi.waitFor(() =>
+        expect(alerts[1]).toMatchObject({ header: 'Image Upload', subHeader: told }),
+      );
+      await pressOk();
+      expect(dismiss).toHaveBeenCalledWith(result);
+      const rows = await kept.list(7005);
+      if (result === true) {
+        expect(rows).toEqual([]);
+        expect(current().base64EncodedImages).toEqual([]);
+      } else {
+        // the lead decides: they stay, and may be sent again
+        expect(rows.map((row) => row.unresolved)).toEqual([undefined, undefined]);
+        expect(current().base64EncodedImages).toEqual([PHOTO, OTHER]);
+      }
+    });
+
+    it('the count did not rise: they did not arrive, stay in the dialog, and go again only when pressed', async () => {
+      const fixture = await sentWithoutAnswer();
+      // while the service is asked, they are kept as maybe sent, with what a check needs
+      expect((await kept.list(7005)).map((row) => row.unresolved)).toEqual([
+        { counts: { beforeImgCount: 1, afterImgCount: 0 }, pictures: 2, isBefore: true },
+        { counts: { beforeImgCount: 1, afterImgCount: 0 }, pictures: 2, isBefore: true },
+      ]);
+      countsOf().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      await pressOk();
+      await vi.waitFor(() =>
+        expect(alerts[1]).toMatchObject({
+          subHeader:
+            'Your photos did not arrive at the service. They are still here: upload them again.',
+        }),
+      );
+      await pressOk();
+      expect(dismiss).not.toHaveBeenCalled();
+      await vi.waitFor(async () =>
+        expect((await kept.list(7005)).map((row) => row.unresolved)).toEqual([
+          undefined,
+          undefined,
+        ]),
+      );
+      expect(status(fixture)).toBe('');
+      expect(uploadButton(fixture).disabled).toBe(false);
+      http.expectNone(`${APP_CONFIG.SROS}/SRO-1/image`);
+    });
+
+    it('opened again while the check runs, waits for it; what arrived then leaves this dialog too', async () => {
+      const first = await sentWithoutAnswer();
+      first.destroy();
+      const second = open(true);
+      await vi.waitFor(() => expect(current().base64EncodedImages).toHaveLength(2));
+      expect(status(second)).toContain('Checking with the service whether these photos arrived.');
+      countsOf().flush({ beforeImgCount: 3, afterImgCount: 0 });
+      await vi.waitFor(() => expect(current().base64EncodedImages).toEqual([]));
+      expect(status(second)).toBe('');
+      expect(await kept.list(7005)).toEqual([]);
+      // the first dialog's check is the only one
+      http.expectNone(`${APP_CONFIG.LABOURS}7005/clockoff`);
+    });
+
+    it('after a restart, pictures whose upload went unanswered are checked when their dialog opens', async () => {
+      setUp();
+      const send = { counts: { beforeImgCount: 0, afterImgCount: 0 }, pictures: 1, isBefore: true };
+      const id = await kept.add(7005, true, PHOTO);
+      await kept.sending([id], send);
+      const fixture = open(true);
+      await vi.waitFor(() =>
+        expect(status(fixture)).toContain(
+          'Checking with the service whether these photos arrived.',
+        ),
+      );
+      countsOf().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      await vi.waitFor(() =>
+        expect(alerts[0]).toMatchObject({ subHeader: 'Successfully uploaded images' }),
+      );
+      expect(current().base64EncodedImages).toEqual([]);
+      await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
     });
   });
 });

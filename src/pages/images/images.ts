@@ -23,28 +23,49 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { take } from 'rxjs';
+import { catchError, from, map, switchMap, take, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
 import { closeOnBack } from '../../app/back-actions';
-import { FAILURE_TEXT, NO_CONNECTION_TEXT, isNoConnection } from '../../app/failure-text';
+import {
+  CHECK_REFUSED,
+  FAILURE_TEXT,
+  NOT_ARRIVED_TEXT,
+  NO_CONNECTION_TEXT,
+  UPLOAD_CANCELLED_TEXT,
+  isNoConnection,
+  unansweredText,
+  unclearText,
+} from '../../app/failure-text';
 import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
+import { nothingSent } from '../../app/no-answer';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { uploadFinding, type Finding } from '../../app/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
-import { listOf } from '../../models/shapes';
-import type { EntryKey } from '../../models/sro';
+import { isRecord, listOf } from '../../models/shapes';
+import type { EntryKey, UploadImageInfo } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
 import {
   KEPT_PICTURES,
   type KeptPicture,
   NoRoomToKeep,
   keptLabour,
+  type KeptLabour,
+  type UnresolvedSend,
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo } from '../../store';
+import { SHOW_IMAGES } from '../line/line.rules';
 import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
-import { NOT_KEPT, NO_ROOM_TO_KEEP, restoredNotice, unreadableNotice } from './kept-texts';
+import {
+  CHECKING_PHOTOS,
+  NOT_KEPT,
+  NO_ROOM_TO_KEEP,
+  restoredNotice,
+  unreadableNotice,
+} from './kept-texts';
 import { UnreadablePicture, makeThumbnail, thumbnailOf } from './thumbnail';
+import { UploadChecks } from './upload-checks';
 
 /** A picture the browser cannot decode. */
 const UNREADABLE = Symbol('unreadable');
@@ -111,15 +132,21 @@ export class ImagesPage implements OnInit {
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
   private readonly kept = inject(KEPT_PICTURES);
+  private readonly uploadChecks = inject(UploadChecks);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
   /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
   private readonly key = signal<EntryKey>('new');
   protected readonly labour = computed(() => this.line()?.entry(this.key()));
   protected readonly pictures = computed(() => listOf(this.labour()?.base64EncodedImages));
+  /**
+   * The pictures' last upload went out without an answer, and the service has not yet told what
+   * became of it: nothing is added or sent meanwhile.
+   */
+  protected readonly checking = signal(false);
   protected readonly uploadDisabled = computed(() => {
     const labour = this.labour();
-    return !labour || !hasPictures(labour);
+    return !labour || !hasPictures(labour) || this.checking();
   });
   /**
    * Each picture's preview card image: absent while it is made, null for a picture that cannot
@@ -133,9 +160,11 @@ export class ImagesPage implements OnInit {
   protected readonly restored = signal<string | undefined>(undefined);
   /** Kept pictures that could not be read back and were removed: told in one sentence. */
   protected readonly unreadable = signal<string | undefined>(undefined);
-  /** What the dialog tells of the kept pictures as it opens. */
-  protected readonly notice = computed(() =>
-    [this.restored(), this.unreadable()].filter((text) => text !== undefined).join(' '),
+  /** What the dialog tells as it happens: restored photos, unreadable ones, a check with the service. */
+  protected readonly status = computed(() =>
+    [this.restored(), this.unreadable(), this.checking() ? CHECKING_PHOTOS : undefined]
+      .filter(Boolean)
+      .join(' '),
   );
 
   /** Where each picture is kept, by its place in the entry's list. */
@@ -168,8 +197,8 @@ export class ImagesPage implements OnInit {
   }
 
   /** One change of the kept pictures, after those before it; a failure is only logged. */
-  private changeKept(change: () => Promise<void>, logAs: string): void {
-    void this.keeping.run(change).catch((err: unknown) => this.logger.error(logAs, err));
+  private changeKept(change: () => Promise<void>, logAs: string): Promise<void> {
+    return this.keeping.run(change).catch((err: unknown) => this.logger.error(logAs, err));
   }
 
   private keptIds(kept: readonly Kept[] = this.keptAt): number[] {
@@ -207,14 +236,23 @@ export class ImagesPage implements OnInit {
       }
       if (unreadable.length > 0) await this.dropUnreadable(unreadable);
       const mark = this.labour()?.isBefore ?? opened;
-      const moving = [...same, ...more.map((m) => m.kept)].flatMap((row) =>
-        row && row.isBefore !== mark ? [row.id] : [],
-      );
+      const rows = [...same, ...more.map((m) => m.kept)];
+      const moving = rows.flatMap((row) => (row && row.isBefore !== mark ? [row.id] : []));
       await this.kept.move(moving, mark);
       const restored = more.filter((m) => m.kept.restored).map((m) => m.kept.id);
       if (restored.length > 0) {
         this.restored.set(restoredNotice(restored.length));
         await this.kept.told(restored);
+      }
+      // their last upload got no answer: nothing sends them again until the service has told
+      const unresolved = rows.flatMap((row) => (row?.unresolved ? [row] : []));
+      const send = unresolved[0]?.unresolved;
+      if (send) {
+        this.followCheck(
+          labour,
+          send,
+          unresolved.map((row) => row.id),
+        );
       }
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
@@ -229,11 +267,72 @@ export class ImagesPage implements OnInit {
     await this.kept.remove(ids);
   }
 
+  /**
+   * Kept pictures whose last upload got no answer: the check under way (of an earlier dialog)
+   * is waited for, or, when none is (the app was started again), made here.
+   */
+  private followCheck(labour: KeptLabour, send: UnresolvedSend, ids: number[]): void {
+    this.checking.set(true);
+    const under = this.uploadChecks.under(labour);
+    if (under) {
+      void under.then(() => this.afterCheck(labour));
+      return;
+    }
+    const record = this.line();
+    if (!record) return;
+    const key = this.key();
+    const apply = this.tracked(labour, (finding) => this.found(record, key, finding, ids));
+    void this.outcome
+      .check(
+        () =>
+          this.sroProvider
+            .countOfImageUploaded(labour)
+            .pipe(
+              map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore))),
+            ),
+        () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+      )
+      .then(({ told }) => this.outcome.tell(told));
+  }
+
+  /** The check of an earlier dialog has ended: what arrived is no longer kept, nor shown here. */
+  private async afterCheck(labour: KeptLabour): Promise<void> {
+    try {
+      const left = new Set((await this.kept.list(labour)).map((row) => row.id));
+      for (let at = this.keptAt.length - 1; at >= 0; at--) {
+        const id = this.keptAt[at].id;
+        if (id !== undefined && !left.has(id)) this.dropPicture(at);
+      }
+    } catch (err) {
+      this.logger.error('Error while reading kept pictures ', err);
+    }
+    this.checking.set(false);
+  }
+
+  /**
+   * Applies what a check of the entry's unanswered upload found (`found` tells it), and makes the
+   * check known to dialogs opened on the entry meanwhile, until the kept pictures say what it
+   * found.
+   */
+  private tracked(
+    labour: KeptLabour | undefined,
+    found: (finding: Finding) => { told: Told; kept: Promise<void> },
+  ): (finding: Finding) => Told {
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    if (labour !== undefined) this.uploadChecks.track(labour, settled);
+    return (finding) => {
+      const { told, kept } = found(finding);
+      void kept.then(settle);
+      return told;
+    };
+  }
+
   /** The lead's choice of "Before Work" or "After Work": the dialog's kept pictures follow it. */
   protected markBefore(value: unknown): void {
     if (typeof value !== 'boolean') return;
     this.line()?.update(this.key(), { isBefore: value });
-    this.changeKept(
+    void this.changeKept(
       () => this.kept.move(this.keptIds(), value),
       'Error while marking kept pictures ',
     );
@@ -241,6 +340,15 @@ export class ImagesPage implements OnInit {
 
   /** Takes the picture out of this upload and off the device. */
   protected removePicture(index: number): void {
+    const gone = this.dropPicture(index);
+    void this.changeKept(
+      () => this.kept.remove(this.keptIds(gone ? [gone] : [])),
+      'Error while removing a kept picture ',
+    );
+  }
+
+  /** Takes the picture out of this upload; gives where it was kept. */
+  private dropPicture(index: number): Kept | undefined {
     const picture = this.pictures()[index];
     this.line()?.removePicture(this.key(), index);
     const [gone] = this.keptAt.splice(index, 1);
@@ -251,10 +359,7 @@ export class ImagesPage implements OnInit {
         return next;
       });
     }
-    this.changeKept(
-      () => this.kept.remove(this.keptIds([gone])),
-      'Error while removing a kept picture ',
-    );
+    return gone;
   }
 
   close(): void {
@@ -263,6 +368,7 @@ export class ImagesPage implements OnInit {
 
   /** A camera photo on a phone; in a browser, a picked file after the notice. */
   async getPicture(): Promise<void> {
+    if (this.checking()) return;
     if (!this.camera.isAvailable()) {
       await this.noCameraNotice();
       return;
@@ -360,28 +466,128 @@ export class ImagesPage implements OnInit {
     const key = this.key();
     // the kept pictures go with it
     await this.merged;
+    if (this.checking()) return;
     if (!record || !canUpload(record.entry(key))) {
       void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
     }
-    const carried = [...this.keptAt];
-    await this.outcome.runWithProgress((p) => this.sroProvider.uploadImages(record.own(key), p), {
+    const entry = record.entry(key);
+    const carried = this.keptIds();
+    const pictures = listOf(entry.base64EncodedImages).length;
+    const isBefore = entry.isBefore ?? true;
+    // the counts before it: should its answer not come, they tell whether the pictures arrived
+    let before: UploadImageInfo | undefined;
+    const send = (progress: Parameters<SroProvider['uploadImages']>[1]) =>
+      this.sroProvider.countOfImageUploaded(entry.id).pipe(
+        catchError((err: unknown) => throwError(() => nothingSent(err))),
+        switchMap((counts) => {
+          before = isRecord(counts) ? counts : undefined;
+          return from(this.noteSending(carried, before, pictures, isBefore));
+        }),
+        switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
+      );
+    const settleKept = () =>
+      void this.changeKept(() => this.kept.settled(carried), 'Error while marking kept pictures ');
+    let apply: (finding: Finding) => Told = () => this.showAlert(FAILURE_TEXT);
+    await this.outcome.runWithProgress(send, {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
-      reply: () => {
-        // the service has them now: the clock-off must not carry them again
-        record.clearPictures(key);
-        this.previews.set(new Map());
-        this.keptAt = [];
-        this.changeKept(
-          () => this.kept.remove(this.keptIds(carried)),
-          'Error while removing kept pictures ',
-        );
-        return this.showAlert('Successfully uploaded images');
+      reply: () => this.uploaded(record, key, carried).told,
+      empty: () => {
+        settleKept();
+        return this.showAlert(FAILURE_TEXT);
       },
-      empty: () => this.showAlert(FAILURE_TEXT),
-      failure: (err) => this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT),
+      failure: (err) => {
+        settleKept();
+        return this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT);
+      },
+      // nothing went: the pictures stay here for the lead to send when he likes
+      cancelled: () => {
+        settleKept();
+        return { header: 'Image Upload', subHeader: UPLOAD_CANCELLED_TEXT, button: 'Ok' };
+      },
+      unanswered: {
+        told: () => {
+          this.checking.set(true);
+          apply = this.tracked(this.keptLabour(), (finding) =>
+            this.found(record, key, finding, carried),
+          );
+          return { header: 'Image Upload', subHeader: unansweredText('photos'), button: 'Ok' };
+        },
+        check: () =>
+          this.sroProvider
+            .countOfImageUploaded(entry.id)
+            .pipe(map((now) => apply(uploadFinding(before, now, pictures, isBefore)))),
+        unclear: () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+      },
     });
+  }
+
+  /** Marks the kept pictures as going out, with what a check would need should no answer come. */
+  private noteSending(
+    ids: number[],
+    counts: UploadImageInfo | undefined,
+    pictures: number,
+    isBefore: boolean,
+  ): Promise<void> {
+    const { beforeImgCount, afterImgCount } = counts ?? {};
+    if (typeof beforeImgCount !== 'number' || typeof afterImgCount !== 'number') {
+      return Promise.resolve();
+    }
+    const send: UnresolvedSend = { counts: { beforeImgCount, afterImgCount }, pictures, isBefore };
+    return this.changeKept(
+      () => this.kept.sending(ids, send),
+      'Error while marking kept pictures ',
+    );
+  }
+
+  /** The service has the pictures: they leave the entry and the device, as after any upload. */
+  private uploaded(
+    record: LineRecord,
+    key: EntryKey,
+    carried: readonly number[],
+  ): { told: Told; kept: Promise<void> } {
+    // the service has them now: the clock-off must not carry them again
+    record.clearPictures(key);
+    this.previews.set(new Map());
+    this.keptAt = [];
+    const kept = this.changeKept(
+      () => this.kept.remove(carried),
+      'Error while removing kept pictures ',
+    );
+    return { told: this.showAlert('Successfully uploaded images'), kept };
+  }
+
+  /** What the dialog does with what a check with the service found of an unanswered upload. */
+  private found(
+    record: LineRecord,
+    key: EntryKey,
+    finding: Finding,
+    carried: readonly number[],
+  ): { told: Told; kept: Promise<void> } {
+    this.checking.set(false);
+    if (finding.kind === 'arrived') return this.uploaded(record, key, carried);
+    const kept = this.changeKept(
+      () => this.kept.settled(carried),
+      'Error while marking kept pictures ',
+    );
+    if (finding.kind === 'notArrived') {
+      // still here, for the lead to send again
+      return {
+        told: { header: 'Image Upload', subHeader: NOT_ARRIVED_TEXT.photos, button: 'Ok' },
+        kept,
+      };
+    }
+    return {
+      told: {
+        header: 'Image Upload',
+        subHeader: unclearText('photos', finding.why),
+        button: 'Ok',
+        // the line detail shows what the service holds
+        then: () => void this.modal?.dismiss(SHOW_IMAGES),
+      },
+      kept,
+    };
   }
 
   /** The upload's one-button alert; its Ok closes the dialog with true. */

@@ -19,3 +19,7 @@ export function unreadableNotice(count: number): string {
     ? 'A picture kept on the phone could not be read and has been removed; take it again if it is needed.'
     : `${count} pictures kept on the phone could not be read and have been removed; take them again if they are needed.`;
 }
+
+/** While the service is asked whether the pictures' last upload, which got no answer, arrived. */
+export const CHECKING_PHOTOS =
+  'Checking with the service whether these photos arrived. They cannot be sent again until it answers.';

@@ -5,7 +5,9 @@ import {
   cameraEnabled,
   footerButton,
   infoMessage,
+  isShowSegment,
   needsImageCounts,
+  olderThanClockOn,
   type FooterState,
 } from './line.rules';
 
@@ -121,9 +123,50 @@ describe('footerButton', () => {
       false,
     ],
     ['material, entry closed', { segment: 'material', labour: closed }, 'Add Material', true],
+    [
+      'labour, the record older than the clock-on of this line: neither clock-on nor clock-off',
+      { labour: { isBefore: true }, outdated: true },
+      undefined,
+      undefined,
+    ],
+    [
+      'material, the record older than the clock-on',
+      { segment: 'material', labour: { isBefore: true }, outdated: true },
+      'Add Material',
+      true,
+    ],
   ])('%s', (_, s, text, disabled) => {
     const button = footerButton(state(s));
     expect(button?.text).toBe(text);
     expect(button?.disabled).toBe(disabled);
+  });
+});
+
+describe('olderThanClockOn', () => {
+  const line = { sro: 'SRO-1', line: 1, sroLabors: null };
+  const info = { id: 7, sro: 'SRO-1', line: 1, isClockOn: true };
+  it.each<[string, typeof info | null, SROLabour, boolean]>([
+    ['this line clocked on, the record without the entry', info, { isBefore: true }, true],
+    ['the line number kept as text', { ...info, line: '1' as unknown as number }, {}, true],
+    ['the record holds the entry open', info, { id: 7, isClockOn: true }, false],
+    ['the record holds the entry closed', info, { id: 7, isClockOn: false }, true],
+    ['another line clocked on', { ...info, line: 2 }, {}, false],
+    ['another order clocked on', { ...info, sro: 'SRO-2' }, {}, false],
+    ['nothing clocked on', null, {}, false],
+  ])('%s: %s', (_, clockInfo, labour, older) => {
+    expect(olderThanClockOn(line, clockInfo, labour)).toBe(older);
+  });
+});
+
+describe('isShowSegment', () => {
+  it.each<[unknown, boolean]>([
+    [{ show: 'images' }, true],
+    [{ show: 'material' }, true],
+    [{ show: 'elsewhere' }, false],
+    [true, false],
+    [undefined, false],
+    [null, false],
+  ])('%s: %s', (value, show) => {
+    expect(isShowSegment(value)).toBe(show);
   });
 });

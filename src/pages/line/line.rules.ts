@@ -1,10 +1,43 @@
-import { isEmptyId } from '../../models/shapes';
-import type { SROLabour, UploadImageInfo } from '../../models/sro';
+import { fieldText, isEmptyId } from '../../models/shapes';
+import type { ServiceOrder, SROLabour, UploadImageInfo } from '../../models/sro';
 import type { User } from '../../models/user.model';
 
 export type LineSegment = 'labour' | 'material' | 'images';
 
+/**
+ * What a dialog hands back when the line detail should show what the service holds (a check
+ * after an unanswered save could not tell): the line fetched again, in that segment.
+ */
+export interface ShowSegment {
+  show: LineSegment;
+}
+
+export const SHOW_IMAGES: ShowSegment = { show: 'images' };
+export const SHOW_MATERIALS: ShowSegment = { show: 'material' };
+
+export function isShowSegment(value: unknown): value is ShowSegment {
+  const show = (value as Partial<ShowSegment> | null)?.show;
+  return show === 'labour' || show === 'material' || show === 'images';
+}
+
 export const BEFORE_IMAGES_MISSING = "Before work images hasn't uploaded yet.";
+
+/** The line's last load failed: what it shows is kept, marked as maybe not current. */
+export const LINE_NOT_LOADED = 'Could not load the line: what is shown may not be current.';
+
+/**
+ * The app has this line's entry clocked on, but the record shown does not hold it open: the
+ * record is older than the clock-on (the lines screen's list, or a load that failed since).
+ */
+export function olderThanClockOn(
+  line: ServiceOrder | undefined,
+  clockInfo: SROLabour | null | undefined,
+  labour: SROLabour,
+): boolean {
+  if (!line || !clockInfo || isEmptyId(clockInfo.sro) || isEmptyId(clockInfo.id)) return false;
+  const here = clockInfo.sro === line.sro && fieldText(clockInfo.line) === fieldText(line.line);
+  return here && !(labour.id === clockInfo.id && labour.isClockOn === true);
+}
 
 /** Counts are only asked for an open entry the service knows. */
 export function needsImageCounts(labour: SROLabour): boolean {
@@ -35,12 +68,16 @@ export interface FooterState {
   clockStatus: boolean;
   imagesInfo: UploadImageInfo;
   user: User | null | undefined;
+  /** The record is older than the clock-on of this line (`olderThanClockOn`). */
+  outdated?: boolean;
 }
 
 /** The one footer button the segment and the current entry call for, if any. */
 export function footerButton(s: FooterState): FooterButton | undefined {
   switch (s.segment) {
     case 'labour':
+      // neither "Clock On" nor a clock-off of an entry the record does not hold
+      if (s.outdated) return undefined;
       if (s.labour.isClockOn !== true) {
         return { action: 'clockOn', text: 'Clock On', disabled: s.clockStatus };
       }

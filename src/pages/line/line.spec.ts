@@ -4,7 +4,9 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection } from '../../app/connection';
 import { Nav, PINNED } from '../../app/nav';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
@@ -27,9 +29,11 @@ describe('LinePage', () => {
   let dialog: ReturnType<typeof vi.fn>;
   let open: SROLabour;
   let record: ServiceOrder;
+  let back: Subject<void>;
 
   beforeEach(() => {
     alerts = [];
+    back = new Subject<void>();
     dialog = vi.fn().mockResolvedValue(undefined);
     open = {
       id: 7005,
@@ -59,6 +63,7 @@ describe('LinePage', () => {
           ],
         }),
         { provide: Nav, useValue: { dialog } },
+        { provide: Connection, useValue: { back } },
         {
           provide: AlertController,
           useValue: {
@@ -233,5 +238,81 @@ describe('LinePage', () => {
     expect(img.getAttribute('src')).toMatch(/\/images\/a\.jpg$/);
     expect(img.getAttribute('decoding')).toBe('async');
     expect(text(fixture)).toContain('2026-12-23 08:00');
+  });
+
+  const notCurrent = 'Could not load the line: what is shown may not be current.';
+  const footer = (fixture: ComponentFixture<LinePage>) => {
+    render(fixture);
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-footer ion-button')
+      ?.textContent;
+  };
+
+  it('a failed fetch marks what is shown as maybe not current, until one succeeds', async () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.initLineInfo();
+    lineFetch().error(new ProgressEvent('error'));
+    render(fixture);
+    expect(text(fixture)).toContain(notCurrent);
+    expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
+
+    // the retry
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLElement>('app-load-failed ion-button')!
+      .click();
+    lineFetch().flush(record);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    render(fixture);
+    expect(text(fixture)).not.toContain(notCurrent);
+  });
+
+  it('when the service answers again, a shown line whose fetch failed is fetched once, by itself; not under a dialog', async () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    page.initLineInfo();
+    lineFetch().error(new ProgressEvent('error'));
+
+    let close: (result: unknown) => void = () => undefined;
+    dialog.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const material = page.addMaterial();
+    back.next();
+    http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+    close(false);
+    await material;
+
+    back.next();
+    lineFetch().flush(record);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    back.next();
+    http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+  });
+
+  it('handed a record older than the clock-on of this line, offers neither clock-on nor clock-off, and fetches the line', () => {
+    record.sroLabors = [];
+    const fixture = show();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(footer(fixture)).toBeUndefined();
+    lineFetch().flush({ ...record, sroLabors: [open] });
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    expect(footer(fixture)).toContain('Proceed to Clock Off');
+  });
+
+  it('a dialog that asks for the service’s pictures gets the line fetched and its Images shown', async () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    fixture.componentInstance.ionViewDidEnter();
+    dialog.mockResolvedValue({ show: 'images' });
+    await fixture.componentInstance.clockOff();
+    lineFetch().flush(record);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    render(fixture);
+    expect((fixture.componentInstance as unknown as { segment: () => string }).segment()).toBe(
+      'images',
+    );
+    // not the clock-off, whose pictures may not have arrived
+    expect(dialog).toHaveBeenCalledTimes(1);
   });
 });

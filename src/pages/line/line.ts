@@ -21,18 +21,24 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { camera, cart, images, informationCircle, person } from 'ionicons/icons';
+import { arrowDown, camera, cart, images, informationCircle, person } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
+import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
-import { Nav, PINNED } from '../../app/nav';
+import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
+import type { PageName } from '../../app/screens';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
@@ -48,10 +54,13 @@ import type { User } from '../../models/user.model';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import {
+  LINE_NOT_LOADED,
   cameraEnabled,
   footerButton,
   infoMessage,
+  isShowSegment,
   needsImageCounts,
+  olderThanClockOn,
   type FooterAction,
   type FooterButton,
   type LineSegment,
@@ -79,8 +88,11 @@ import {
     IonChip,
     IonCard,
     IonFooter,
+    IonRefresher,
+    IonRefresherContent,
     WorkingStatusComponent,
     LabourHistoryComponent,
+    LoadFailedComponent,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],
@@ -111,6 +123,17 @@ export class LinePage implements OnInit {
   protected readonly imagesInfo = signal<UploadImageInfo>({});
   protected readonly infoMsg = signal('');
   protected readonly segment = signal<LineSegment | undefined>(undefined);
+  /** The last load of the line failed, and none has succeeded since: it may not be current. */
+  protected readonly loadFailed = signal(false);
+  protected readonly notLoaded = LINE_NOT_LOADED;
+  /** The record shown is older than the clock-on of this line the app knows of. */
+  protected readonly outdated = computed(() =>
+    olderThanClockOn(this.lineInfo(), this.order(), this.labour()),
+  );
+  /** Between having become active and leaving. */
+  private active = false;
+  /** Dialogs open over the screen: a load meanwhile would take their record from under them. */
+  private dialogs = 0;
 
   protected readonly cameraEnabled = computed(() =>
     cameraEnabled(this.labour(), this.clockStatus()),
@@ -122,6 +145,7 @@ export class LinePage implements OnInit {
       clockStatus: this.clockStatus(),
       imagesInfo: this.imagesInfo(),
       user: this.user(),
+      outdated: this.outdated(),
     }),
   );
   protected readonly labours = computed(() => listOf(this.lineInfo()?.sroLabors));
@@ -131,7 +155,13 @@ export class LinePage implements OnInit {
   protected readonly pictureUrl = pictureUrl;
 
   constructor() {
-    addIcons({ camera, person, cart, images, informationCircle });
+    addIcons({ arrowDown, camera, person, cart, images, informationCircle });
+    // the service answers again: a line that could not be loaded is loaded, once
+    inject(Connection)
+      .back.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.dialogs === 0 && this.loadFailed()) this.initLineInfo();
+      });
   }
 
   ngOnInit(): void {
@@ -152,10 +182,17 @@ export class LinePage implements OnInit {
         this.order.set(info);
         this.applyLabourInfo();
       });
+    // the record handed over predates the clock-on of this line: what the service holds now
+    if (this.outdated()) this.initLineInfo();
   }
 
   ionViewDidEnter(): void {
+    this.active = true;
     this.segment.set('labour');
+  }
+
+  ionViewWillLeave(): void {
+    this.active = false;
   }
 
   protected selectSegment(value: unknown): void {
@@ -187,19 +224,51 @@ export class LinePage implements OnInit {
     });
   }
 
-  initLineInfo(): void {
+  /** Fetches the line afresh; a pull-to-refresh hands its indicator, ended when this load ends. */
+  initLineInfo(refresher?: { complete(): unknown }): void {
     const record = this.record();
-    if (!record) return;
+    if (!record) {
+      void refresher?.complete();
+      return;
+    }
     const { sro, line } = record.line();
-    this.sroProvider.getLineDetails(sro, line).subscribe({
-      next: (fresh) => {
-        // a reply that is no line record leaves the screen as it was
-        if (!isRecord(fresh)) return;
-        record.replace(fresh);
-        this.applyLabourInfo();
-      },
-      error: (err: unknown) => this.logger.error('Error while loading line ', err),
-    });
+    this.sroProvider
+      .getLineDetails(sro, line)
+      .pipe(finalize(() => void refresher?.complete()))
+      .subscribe({
+        next: (fresh) => {
+          // a reply that is no line record leaves the screen as it was
+          if (!isRecord(fresh)) {
+            this.loadFailed.set(true);
+            return;
+          }
+          this.loadFailed.set(false);
+          record.replace(fresh);
+          this.applyLabourInfo();
+        },
+        error: (err: unknown) => {
+          this.logger.error('Error while loading line ', err);
+          this.loadFailed.set(true);
+        },
+      });
+  }
+
+  /** Opens a dialog over the screen; resolves with what it hands back once it has closed. */
+  private async dialog(name: PageName, params: object, options?: OverlayOptions) {
+    this.dialogs++;
+    try {
+      return await (options
+        ? this.nav.dialog<unknown>(name, params, options)
+        : this.nav.dialog<unknown>(name, params));
+    } finally {
+      this.dialogs--;
+    }
+  }
+
+  /** After a dialog: the line afresh, in the segment the dialog asks for when it asks for one. */
+  private reload(result: unknown): void {
+    this.initLineInfo();
+    if (isShowSegment(result)) this.segment.set(result.show);
   }
 
   protected run(action: FooterAction): void {
@@ -218,18 +287,22 @@ export class LinePage implements OnInit {
 
   /** Before-work pictures, from the camera button or the info chip. */
   async images(): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line: this.record(), isBefore: true }, PINNED);
-    this.initLineInfo();
+    this.reload(await this.dialog('ImagesPage', { line: this.record(), isBefore: true }, PINNED));
   }
 
   async clockOn(): Promise<void> {
-    await this.nav.dialog('ClockonPage', { line: this.record() });
-    this.initLineInfo();
+    this.reload(await this.dialog('ClockonPage', { line: this.record() }));
   }
 
   async clockOff(): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line: this.record(), isBefore: false }, PINNED);
-    this.proceedtoClockoff();
+    const result = await this.dialog(
+      'ImagesPage',
+      { line: this.record(), isBefore: false },
+      PINNED,
+    );
+    // whether the pictures arrived could not be told: what the service holds, not the clock-off
+    if (isShowSegment(result)) this.reload(result);
+    else this.proceedtoClockoff();
   }
 
   /** Clock-off needs at least one after-work picture on the service. */
@@ -253,12 +326,11 @@ export class LinePage implements OnInit {
   }
 
   private async openClockoff(): Promise<void> {
-    await this.nav.dialog('ClockoffPage', { line: this.record() });
-    this.initLineInfo();
+    this.reload(await this.dialog('ClockoffPage', { line: this.record() }));
   }
 
   async addMaterial(): Promise<void> {
-    const saved = await this.nav.dialog('MaterialPage', { line: this.record() });
-    if (saved === true) this.initLineInfo();
+    const saved = await this.dialog('MaterialPage', { line: this.record() });
+    if (saved === true || isShowSegment(saved)) this.reload(saved);
   }
 }

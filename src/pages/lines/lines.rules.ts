@@ -52,3 +52,10 @@ export function sortLines(lines: unknown): ServiceOrder[] {
 export function canClockOn(line: ServiceOrder, clockStatus: boolean | null | undefined): boolean {
   return !line.isClockOn && !clockStatus;
 }
+
+/** What the lines screen says of a load that failed, with or without lines of an earlier one. */
+export function linesNotLoaded(kept: boolean): string {
+  return kept
+    ? 'Could not load the lines: those shown may not be current.'
+    : 'Could not load the lines.';
+}

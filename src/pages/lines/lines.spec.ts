@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection } from '../../app/connection';
 import { Nav } from '../../app/nav';
 import { URI } from '../../config/uri';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
@@ -21,9 +23,13 @@ describe('LinesPage', () => {
   let store: MockStore;
   let backend: HttpTestingController;
   let dismissed: number;
+  let back: Subject<void>;
+  let dialog: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     dismissed = 0;
+    back = new Subject<void>();
+    dialog = vi.fn();
     const loader = {
       present: async () => undefined,
       dismiss: async () => {
@@ -41,7 +47,8 @@ describe('LinesPage', () => {
         }),
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: Nav, useValue: {} },
+        { provide: Nav, useValue: { dialog } },
+        { provide: Connection, useValue: { back } },
         { provide: LoadingController, useValue: { create: async () => loader } },
       ],
     });
@@ -86,5 +93,67 @@ describe('LinesPage', () => {
     backend.expectOne(`${URI}sros/SRO-1/users/1001`).flush({}, { status: 403, statusText: 'No' });
     expect(shown(page)?.map(([n]) => n)).toEqual([1, 2, 10]);
     expect(dismissed).toBe(2);
+  });
+
+  const lines = `${URI}sros/SRO-1/users/1001`;
+  const failure = (page: LinesPage) => page['notLoaded']();
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  /** The screen as the stack shows it, for the order's lines; its first load failed. */
+  async function failedOnEntry(): Promise<LinesPage> {
+    const fixture = TestBed.createComponent(LinesPage);
+    fixture.componentRef.setInput('sroId', 'SRO-1');
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    backend.expectOne(lines).error(new ProgressEvent('error'));
+    return page;
+  }
+
+  it('a failed first load says so where the lines would be; a later success takes it away', async () => {
+    const page = await load(null, 500);
+    expect(page['lines']()).toBeUndefined();
+    expect(failure(page)).toBe('Could not load the lines.');
+    await page.initTasks('SRO-1');
+    backend.expectOne(lines).flush(reply());
+    expect(failure(page)).toBeUndefined();
+    await page.initTasks('SRO-1');
+    backend.expectOne(lines).error(new ProgressEvent('error'));
+    expect(failure(page)).toBe('Could not load the lines: those shown may not be current.');
+  });
+
+  it('when the service answers again, the shown screen whose load failed loads once, by itself', async () => {
+    await failedOnEntry();
+    back.next();
+    await settle();
+    backend.expectOne(lines).flush(reply());
+    back.next();
+    await settle();
+    backend.expectNone(lines);
+  });
+
+  it.each<[string, (page: LinesPage) => unknown]>([
+    ['another screen is over it', (page) => page.ionViewWillLeave()],
+    [
+      'its clock-on dialog is open',
+      (page) => {
+        dialog.mockReturnValue(new Promise(() => undefined));
+        return page.clockOn({ sro: 'SRO-1', line: 1, sroLabors: null });
+      },
+    ],
+  ])('does not load by itself while %s', async (_, arrange) => {
+    const page = await failedOnEntry();
+    void arrange(page);
+    back.next();
+    await settle();
+    backend.expectNone(lines);
+  });
+
+  it('a pull-to-refresh loads without the overlay and ends its indicator', async () => {
+    const page = await load(reply());
+    const complete = vi.fn();
+    await page.initTasks('SRO-1', { complete });
+    backend.expectOne(lines).flush(reply());
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(dismissed).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   inject,
   input,
   signal,
@@ -15,22 +16,33 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Store } from '@ngrx/store';
-import { alarm, chevronDown, chevronUp, construct, informationCircle } from 'ionicons/icons';
+import {
+  alarm,
+  arrowDown,
+  chevronDown,
+  chevronUp,
+  construct,
+  informationCircle,
+} from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
 import { setExpanded } from '../sros/sros.rules';
-import { canClockOn, markLines, sortLines } from './lines.rules';
+import { canClockOn, linesNotLoaded, markLines, sortLines } from './lines.rules';
 
 @Component({
   selector: 'page-lines',
@@ -47,7 +59,10 @@ import { canClockOn, markLines, sortLines } from './lines.rules';
     IonChip,
     IonIcon,
     IonButton,
+    IonRefresher,
+    IonRefresherContent,
     WorkingStatusComponent,
+    LoadFailedComponent,
   ],
   templateUrl: './lines.html',
   styleUrl: './lines.scss',
@@ -69,11 +84,29 @@ export class LinesPage {
   private clockInfo: SROLabour | null = null;
   /** Overlays of loads still under way; the end of any load closes them all. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
+  /** The last load failed, and none has succeeded since. */
+  private readonly loadFailed = signal(false);
+  /** What the screen says of a failed load, in place of its lines or above those it kept. */
+  protected readonly notLoaded = computed(() =>
+    this.loadFailed() ? linesNotLoaded(this.lines() !== undefined) : undefined,
+  );
+  /** Between becoming active and leaving. */
+  private active = false;
+  /** The clock-on dialog is open over the screen. */
+  private dialogs = 0;
 
   protected readonly canClockOn = canClockOn;
 
   constructor() {
-    addIcons({ alarm, chevronDown, chevronUp, construct, informationCircle });
+    addIcons({ alarm, arrowDown, chevronDown, chevronUp, construct, informationCircle });
+    // the service answers again: lines that could not be loaded are loaded, once
+    inject(Connection)
+      .back.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.dialogs === 0 && this.loadFailed()) {
+          void this.initTasks(this.sroId());
+        }
+      });
     const store = inject(Store);
     const destroyRef = inject(DestroyRef);
     store
@@ -94,24 +127,48 @@ export class LinesPage {
   }
 
   ionViewWillEnter(): void {
+    this.active = true;
     void this.initTasks(this.sroId());
   }
 
-  async initTasks(sroId: SroId | undefined): Promise<void> {
-    const loader = await this.loadingCtrl.create({ message: 'Please wait while loading data' });
-    this.loaders.push(loader);
-    await loader.present();
+  ionViewWillLeave(): void {
+    this.active = false;
+  }
+
+  /**
+   * Loads the lines under a loading overlay; a pull-to-refresh hands its indicator instead,
+   * which is ended when this load ends.
+   */
+  async initTasks(sroId: SroId | undefined, refresher?: { complete(): unknown }): Promise<void> {
+    if (!refresher) {
+      const loader = await this.loadingCtrl.create({ message: 'Please wait while loading data' });
+      this.loaders.push(loader);
+      await loader.present();
+    }
     this.sroProvider
       .getSROTasks(sroId)
-      .pipe(finalize(() => this.dismissLoaders()))
+      .pipe(
+        finalize(() => {
+          this.dismissLoaders();
+          void refresher?.complete();
+        }),
+      )
       .subscribe({
         next: (reply) => {
           const lines = sortLines(reply);
           markLines(lines, this.clockInfo);
           this.lines.set(lines);
+          this.loadFailed.set(false);
         },
-        error: (err: unknown) => this.logger.error('Loading the lines failed', err),
+        error: (err: unknown) => {
+          this.logger.error('Loading the lines failed', err);
+          this.loadFailed.set(true);
+        },
       });
+  }
+
+  protected retry(): void {
+    void this.initTasks(this.sroId());
   }
 
   private dismissLoaders(): void {
@@ -123,8 +180,13 @@ export class LinesPage {
   }
 
   async clockOn(line: ServiceOrder): Promise<void> {
-    // the dialog's edits are its own business until this screen loads the lines again
-    await this.nav.dialog('ClockonPage', { line: new LineRecord(line) });
+    this.dialogs++;
+    try {
+      // the dialog's edits are its own business until this screen loads the lines again
+      await this.nav.dialog('ClockonPage', { line: new LineRecord(line) });
+    } finally {
+      this.dialogs--;
+    }
     await this.initTasks(this.sroId());
   }
 

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -9,6 +9,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideMockStore } from '@ngrx/store/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../app/logger';
+import type { NoAnswerFate } from '../../app/no-answer';
+import { noAnswersAs } from '../../app/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { Material, ServiceOrder } from '../../models/sro';
@@ -50,8 +52,9 @@ describe('materialValid', () => {
 
 describe('MaterialPage', () => {
   const ADD = `${APP_CONFIG.SROS}/SRO-1/lines/1`;
+  const LINE = `${ADD}?userId=1001`;
 
-  function open() {
+  function open(fate: NoAnswerFate = 'notSent') {
     TestBed.resetTestingModule();
     const alerts: { header?: string; subHeader?: string; buttons: { handler?: () => void }[] }[] =
       [];
@@ -59,7 +62,7 @@ describe('MaterialPage', () => {
     TestBed.configureTestingModule({
       imports: [MaterialPage],
       providers: [
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([noAnswersAs(() => fate)])),
         provideHttpClientTesting(),
         provideMockStore({
           initialState: { auth: { user: { id: 1001, userName: 'lead' } }, clock: {} },
@@ -110,7 +113,25 @@ describe('MaterialPage', () => {
       items.flush([{ id: 501, description: 'Copper pipe' }]);
       render();
     };
-    return { fixture, http, button, choose, describeAs, lists, alerts, modal, logger, render };
+    /** "Add Material": the line's materials are read first, then the material goes. */
+    const press = (materials: unknown = null) => {
+      button().click();
+      http.expectOne(LINE).flush({ ...line, sroMaterials: materials });
+      return http.expectOne(ADD);
+    };
+    return {
+      fixture,
+      http,
+      button,
+      choose,
+      describeAs,
+      lists,
+      alerts,
+      modal,
+      logger,
+      render,
+      press,
+    };
   }
 
   it('asks for units and items at once; the button waits for both lists and the three fields', () => {
@@ -142,14 +163,13 @@ describe('MaterialPage', () => {
       { materialDescriptionNotes: 'Reroute' },
     ],
   ])('%s', (_, typing, extra) => {
-    const { http, choose, describeAs, lists, button } = open();
+    const { choose, describeAs, lists, press } = open();
     lists();
     choose(0, 501);
     choose(1, '2.5');
     choose(2, 1);
     typing?.(describeAs);
-    button().click();
-    const req = http.expectOne(ADD);
+    const req = press();
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toStrictEqual({
       sro: 'SRO-1',
@@ -167,13 +187,12 @@ describe('MaterialPage', () => {
     ['an empty reply', null, 'Something went wrong please try after sometime'],
     ['a reply of 0', 0, 'Something went wrong please try after sometime'],
   ])('%s: the alert "Material" whose OK hands back true', async (_, reply, subHeader) => {
-    const { http, choose, lists, button, alerts, modal } = open();
+    const { choose, lists, alerts, modal, press } = open();
     lists();
     choose(0, 501);
     choose(1, '1');
     choose(2, 1);
-    button().click();
-    http.expectOne(ADD).flush(reply);
+    press().flush(reply);
     await new Promise((resolve) => setTimeout(resolve));
     expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Material', subHeader]]);
     expect(modal.dismiss).not.toHaveBeenCalled();
@@ -189,7 +208,7 @@ describe('MaterialPage', () => {
       'Unknown item 999',
     ],
     [
-      'no connection',
+      'no connection, the request never having left',
       (req) => req.error(new ProgressEvent('error')),
       'No connection to the service. Nothing was saved; try again when you have signal.',
     ],
@@ -201,13 +220,12 @@ describe('MaterialPage', () => {
   ])(
     '%s is told by "Error"; OK closes only the alert and the form may send again',
     async (_, answer, subHeader) => {
-      const { http, choose, lists, button, alerts, modal, logger, render } = open();
+      const { choose, lists, button, alerts, modal, logger, render, press } = open();
       lists();
       choose(0, 501);
       choose(1, '3');
       choose(2, 1);
-      button().click();
-      answer(http.expectOne(ADD));
+      answer(press());
       await new Promise((resolve) => setTimeout(resolve));
       expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Error', subHeader]]);
       alerts[0].buttons[0].handler?.();
@@ -216,10 +234,24 @@ describe('MaterialPage', () => {
       expect(logger.error).toHaveBeenCalledTimes(1);
       render();
       expect(button().disabled).toBe(false);
-      button().click();
-      expect(http.expectOne(ADD).request.body).toMatchObject({ materialId: 501, quantity: 3 });
+      expect(press().request.body).toMatchObject({ materialId: 501, quantity: 3 });
     },
   );
+
+  it('a line that cannot be read first sends nothing and says so', async () => {
+    const { http, choose, lists, button, alerts } = open();
+    lists();
+    choose(0, 501);
+    choose(1, '3');
+    choose(2, 1);
+    button().click();
+    http.expectOne(LINE).error(new ProgressEvent('error'));
+    await new Promise((resolve) => setTimeout(resolve));
+    http.expectNone(ADD);
+    expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([
+      ['Error', 'No connection to the service. Nothing was saved; try again when you have signal.'],
+    ]);
+  });
 
   it('a second press while the first is on its way sends nothing more', () => {
     const { http, choose, lists, button, render } = open();
@@ -231,6 +263,8 @@ describe('MaterialPage', () => {
     render();
     expect(button().disabled).toBe(true);
     // the toolkit's disabled button still passes a click on to its host in a test
+    button().click();
+    http.expectOne(LINE).flush(line);
     button().click();
     http.expectOne(ADD).flush({ id: 5 });
     render();
@@ -254,5 +288,76 @@ describe('MaterialPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector('ion-header ion-button') as HTMLElement
     ).click();
     expect(modal.dismiss).toHaveBeenCalledWith(false);
+  });
+
+  describe('when the answer does not arrive', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+    const unanswered =
+      'The answer did not arrive. Your material may already be saved; checking as soon as the service answers.';
+    const pipe = (quantity: number | string) => ({
+      materialName: 'Copper pipe',
+      quantity,
+      unitOfMeasurementDes: 'Each',
+      transDate: '2026-12-24',
+    });
+
+    it.each<[string, unknown[], string, unknown]>([
+      [
+        'one more such material: it arrived, and the dialog ends as on success',
+        [pipe(3), pipe('3')],
+        'Successfully added material for Replace fan motor',
+        true,
+      ],
+      [
+        'two more: cannot tell, and the line detail shows its materials',
+        [pipe(3), pipe(3), pipe(3)],
+        'Could not tell whether your material arrived: the line now lists 2 more such materials than before, not one more. See the materials before you add it again.',
+        { show: 'material' },
+      ],
+    ])('%s', async (_, after, told, result) => {
+      const { http, choose, lists, alerts, modal, press } = open('unanswered');
+      lists();
+      choose(0, 501);
+      choose(1, '3');
+      choose(2, 1);
+      press([pipe(3)]).error(new ProgressEvent('error'));
+      await settle();
+      expect(alerts.map((a) => [a.header, a.subHeader])).toEqual([['Material', unanswered]]);
+      http.expectOne(LINE).flush({ ...line, sroMaterials: after });
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(alerts[1]).toMatchObject({ header: 'Material', subHeader: told });
+      alerts[1].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).toHaveBeenCalledWith(result);
+      http.expectNone(ADD);
+    });
+
+    it('none more: it did not arrive; the form stays, and goes again only when pressed', async () => {
+      const { http, choose, lists, alerts, modal, press, button, render } = open('unanswered');
+      lists();
+      choose(0, 501);
+      choose(1, '3');
+      choose(2, 1);
+      press([pipe(3)]).error(new ProgressEvent('error'));
+      await settle();
+      render();
+      // nothing goes again while the service is asked
+      expect(button().disabled).toBe(true);
+      http.expectOne(LINE).flush({ ...line, sroMaterials: [pipe(3)] });
+      alerts[0].buttons[0].handler?.();
+      await settle();
+      expect(alerts[1]).toMatchObject({
+        header: 'Material',
+        subHeader: 'Your material did not arrive at the service. Press Add Material again.',
+      });
+      alerts[1].buttons[0].handler?.();
+      await settle();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      http.expectNone(ADD);
+      render();
+      expect(button().disabled).toBe(false);
+      expect(press([pipe(3)]).request.body).toMatchObject({ materialId: 501, quantity: 3 });
+    });
   });
 });

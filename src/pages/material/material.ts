@@ -25,17 +25,31 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { closeOnBack } from '../../app/back-actions';
-import { FAILURE_TEXT, serviceMessage } from '../../app/failure-text';
+import {
+  CHECK_REFUSED,
+  FAILURE_TEXT,
+  NOT_ARRIVED_TEXT,
+  serviceMessage,
+  unansweredText,
+  unclearText,
+} from '../../app/failure-text';
 import { Logger } from '../../app/logger';
+import { nothingSent } from '../../app/no-answer';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { materialFinding, type Finding, type SentMaterial } from '../../app/unanswered.rules';
 import type { LineRecord, OwnRecord } from '../../models/line-record';
-import type { Material } from '../../models/sro';
-import { listOf } from '../../models/shapes';
+import type { Material, ServiceOrder, SROMaterial } from '../../models/sro';
+import { isRecord, listOf } from '../../models/shapes';
 import type { Item, UBYM } from '../../models/user-lookup.model';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
-import { finalize } from 'rxjs';
+import { catchError, finalize, map, switchMap, throwError } from 'rxjs';
+import { SHOW_MATERIALS } from '../line/line.rules';
 import { materialValid, newMaterial } from './material.rules';
+
+/** The line's materials in a reply, or none when the reply is no line. */
+const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefined =>
+  isRecord(line) ? listOf<SROMaterial | null>(line.sroMaterials) : undefined;
 
 @Component({
   selector: 'page-material',
@@ -77,6 +91,11 @@ export class MaterialPage implements OnInit {
   protected readonly units = signal<UBYM[]>([]);
   /** A request is on its way: a second press would record the material twice. */
   protected readonly sending = signal(false);
+  /**
+   * A material went out without an answer, and the service has not yet told what became of it:
+   * it is not sent again meanwhile.
+   */
+  protected readonly checking = signal(false);
   protected readonly valid = computed(() => materialValid(this.material()));
 
   constructor() {
@@ -123,18 +142,65 @@ export class MaterialPage implements OnInit {
   }
 
   addMaterial(): void {
-    if (this.sending()) return;
+    const line = this.shown();
+    if (this.sending() || this.checking() || !line) return;
     this.sending.set(true);
     const own: OwnRecord<Material> = { read: () => this.material(), stamp: (f) => this.fill(f) };
-    const added = this.sroProvider.addMaterial(own).pipe(finalize(() => this.sending.set(false)));
+    const { materialId, unitOfMeasurementId, quantity } = this.material();
+    const sent: SentMaterial = {
+      item: this.items().find((i) => i.id === materialId)?.description ?? '',
+      quantity,
+      unit: this.units().find((u) => u.id === unitOfMeasurementId)?.description ?? '',
+    };
+    const materials = () =>
+      this.sroProvider.getLineDetails(line.sro, line.line).pipe(map(materialsOf));
+    // the line's materials before it: should its answer not come, they tell whether it arrived
+    let before: (SROMaterial | null)[] | undefined;
+    const added = materials().pipe(
+      catchError((err: unknown) => throwError(() => nothingSent(err))),
+      switchMap((held) => {
+        before = held;
+        return this.sroProvider.addMaterial(own);
+      }),
+      finalize(() => this.sending.set(false)),
+    );
     void this.outcome.run(added, {
       logAs: 'Error while adding material',
-      reply: () =>
-        this.showAlert(`Successfully added material for ${this.shown()?.lineDescription ?? ''}`),
+      reply: () => this.added(),
       empty: () => this.showAlert(FAILURE_TEXT),
       // nothing was recorded: the form stays as filled in for another press
       failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+      unanswered: {
+        told: () => {
+          this.checking.set(true);
+          return { header: 'Material', subHeader: unansweredText('material') };
+        },
+        check: () => materials().pipe(map((now) => this.found(materialFinding(before, now, sent)))),
+        unclear: () => this.found({ kind: 'unclear', why: CHECK_REFUSED }),
+      },
     });
+  }
+
+  private added(): Told {
+    return this.showAlert(`Successfully added material for ${this.shown()?.lineDescription ?? ''}`);
+  }
+
+  /** What the dialog does with what a check with the service found of an unanswered material. */
+  private found(finding: Finding): Told {
+    this.checking.set(false);
+    switch (finding.kind) {
+      case 'arrived':
+        return this.added();
+      case 'notArrived':
+        // the form is as it was, for the lead to press again
+        return { header: 'Material', subHeader: NOT_ARRIVED_TEXT.material };
+      case 'unclear':
+        return {
+          header: 'Material',
+          subHeader: unclearText('material', finding.why),
+          then: () => void this.modal?.dismiss(SHOW_MATERIALS),
+        };
+    }
   }
 
   /** The result alert "Material"; its OK closes the dialog with true. */

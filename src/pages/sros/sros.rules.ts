@@ -145,3 +145,10 @@ export function clockedOnEntry(
     orders.find((o) => o.sro === entry.sro),
   );
 }
+
+/** What the order list says of a load that failed, with or without orders of an earlier one. */
+export function ordersNotLoaded(kept: boolean): string {
+  return kept
+    ? 'Could not load the service orders: those shown may not be current.'
+    : 'Could not load the service orders.';
+}

@@ -126,6 +126,23 @@ describe('SrosPage loading', () => {
     expect(dispatched).toEqual([ClockOff()]);
   });
 
+  it('marks what it shows as maybe not current while its loads fail', () => {
+    const failed = () =>
+      backend.expectOne(`${URI}sro/users/1001`).error(new ProgressEvent('error'));
+    page.initSROS();
+    failed();
+    expect(page['notLoaded']()).toBe('Could not load the service orders.');
+    page.initSROS();
+    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }] });
+    expect(page['notLoaded']()).toBeUndefined();
+    page.initSROS();
+    failed();
+    expect(page['notLoaded']()).toBe(
+      'Could not load the service orders: those shown may not be current.',
+    );
+    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
+  });
+
   it('brings the store into line with the open entry, customer included', () => {
     page.initSROS();
     answer({

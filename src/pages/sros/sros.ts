@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +22,7 @@ import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
 import { Directions } from '../../native/directions';
@@ -29,7 +30,13 @@ import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn, getLoggedIn } from '../../store';
 import { fieldText } from '../../models/shapes';
-import { clockedOnEntry, OrderSearch, setExpanded, sortOrders } from './sros.rules';
+import {
+  clockedOnEntry,
+  ordersNotLoaded,
+  OrderSearch,
+  setExpanded,
+  sortOrders,
+} from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
@@ -54,6 +61,7 @@ export const CARDS_PER_PAGE = 15;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WorkingStatusComponent,
+    LoadFailedComponent,
   ],
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
@@ -88,6 +96,11 @@ export class SrosPage {
   private active = false;
   /** Loads under way. */
   private loading = 0;
+  /** The last load failed, and none has succeeded since: what is shown may not be current. */
+  private readonly loadFailed = signal(false);
+  protected readonly notLoaded = computed(() =>
+    this.loadFailed() ? ordersNotLoaded(this.filterSros() !== undefined) : undefined,
+  );
 
   constructor() {
     addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
@@ -115,9 +128,13 @@ export class SrosPage {
       .getSROList()
       .pipe(finalize(() => this.loading--))
       .subscribe({
-        next: (reply) => this.showList(reply),
+        next: (reply) => {
+          this.loadFailed.set(false);
+          this.showList(reply);
+        },
         error: (err: unknown) => {
           this.logger.error('Loading the service orders failed', err);
+          this.loadFailed.set(true);
           void refresher?.complete();
           this.exceptionProvider.catch(err);
         },
