@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from './connection';
 import { NetworkStatus } from '../native/network-status';
+import { FakeNetworkStatus } from '../native/testing';
 
 /** The browser's network state, as `navigator.onLine` and its events tell it. */
 function network(online: boolean) {
@@ -64,21 +65,14 @@ describe('Connection', () => {
   });
 
   it('takes the device’s network state from NetworkStatus, a phone’s own source as well', () => {
-    let changed: (online: boolean) => void = () => undefined;
-    const network: NetworkStatus = {
-      online: () => false,
-      follow: (change) => {
-        changed = change;
-        return () => undefined;
-      },
-    };
+    const network = new FakeNetworkStatus(false);
     TestBed.configureTestingModule({ providers: [{ provide: NetworkStatus, useValue: network }] });
     const connection = TestBed.inject(Connection);
     expect(connection.knownOffline()).toBe(true);
     // no network at all: nothing to ask the service
     connection.unreached();
     expect(connection.serviceSilent()).toBe(false);
-    changed(true);
+    network.set(true);
     expect(connection.offline()).toBe(false);
     connection.unreached();
     expect(connection.serviceSilent()).toBe(true);

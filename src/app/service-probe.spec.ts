@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LookupProvider } from '../providers/lookup/lookup';
 import { Connection } from './connection';
 import { NetworkStatus } from '../native/network-status';
+import { FakeNetworkStatus } from '../native/testing';
 import {
   PROBE_FIRST_MS,
   PROBE_LONGEST_MS,
@@ -27,20 +28,12 @@ describe('nextProbeDelay', () => {
 
 describe('ServiceProbe', () => {
   let asks: Subject<unknown>[];
-  let online: boolean;
-  let changed: (online: boolean) => void;
+  let network: FakeNetworkStatus;
 
   beforeEach(() => {
     vi.useFakeTimers();
     asks = [];
-    online = true;
-    const network: NetworkStatus = {
-      online: () => online,
-      follow: (change) => {
-        changed = change;
-        return () => undefined;
-      },
-    };
+    network = new FakeNetworkStatus();
     TestBed.configureTestingModule({
       providers: [
         { provide: NetworkStatus, useValue: network },
@@ -93,8 +86,7 @@ describe('ServiceProbe', () => {
 
   it('asks nothing while the device has no network, nor while all is well', () => {
     vi.advanceTimersByTime(PROBE_LONGEST_MS * 2);
-    online = false;
-    changed(false);
+    network.set(false);
     connection().unreached();
     flush();
     vi.advanceTimersByTime(PROBE_LONGEST_MS * 2);

@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_FILES, type Files } from './app-files';
 import { fromBase64, toBase64 } from './base64';
+import { NetworkStatus } from './network-status';
 import { NativePlatform } from './platform';
 
 /** For tests: the service as it runs on a phone (true) or in a browser (false). */
@@ -101,4 +102,28 @@ export function fakeFiles() {
       if (file) files.set(key, file.slice(0, keep));
     },
   };
+}
+
+/** For tests: the device's network state as the test sets it, told to every follower. */
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly followers = new Set<(online: boolean) => void>();
+
+  constructor(private state = true) {
+    super();
+  }
+
+  online(): boolean {
+    return this.state;
+  }
+
+  follow(changed: (online: boolean) => void): () => void {
+    this.followers.add(changed);
+    return () => this.followers.delete(changed);
+  }
+
+  /** The device's network goes or comes back. */
+  set(online: boolean): void {
+    this.state = online;
+    for (const changed of this.followers) changed(online);
+  }
 }
