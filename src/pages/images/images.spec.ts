@@ -471,7 +471,7 @@ describe('ImagesPage', () => {
       );
 
       await first.componentInstance.uploadImages();
-      const req = http.expectOne(`${APP_CONFIG.SROS}/SRO-1/image`);
+      const req = await uploadRequest();
       expect(req.request.body).toMatchObject({ base64EncodedImages: [PHOTO] });
       req.flush(null);
 
