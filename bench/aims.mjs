@@ -237,7 +237,7 @@ export function speedWorkAims(current, other, otherCommit) {
     add(
       'every standing aim (the table above)',
       missed.length
-        ? `missed: ${missed.join('; ')}`
+        ? `${missed.length} of ${standing.length} missed (the standing aims above)`
         : `${standing.length} of ${standing.length} met`,
       'all met',
       missed.length === 0,

@@ -14,8 +14,8 @@ import { alternate, median } from './stats.mjs';
 
 export const lighthouseAims = { performance: 95, accessibility: 100, 'best-practices': 100 };
 export const blockingAimMs = 200;
-// a single run's performance score swings by several points; the median of three is steadier
-const runsPerScreen = 3;
+// a single run's score swings by several points and its blocking time twofold on a busy machine
+const runsPerScreen = 5;
 const refusalsAllowed = 3;
 const categories = Object.keys(lighthouseAims);
 const metrics = [

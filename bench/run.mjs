@@ -22,8 +22,8 @@ const manyOrders = 5000;
 const mostOrders = 15000;
 // counted cold starts per side and start; one more before them warms the stand-in and the browser
 const startRuns = 7;
-// the field network's starts take seconds each
-const fieldRuns = 3;
+// the field network's starts take seconds each; their round trips vary by one from load to load
+const fieldRuns = 5;
 // each search run types 36 keys
 const searchRuns = 5;
 
@@ -165,7 +165,7 @@ const tasksText = (tasks) =>
     .filter((t) => t.ms > 50)
     .map(
       (t) =>
-        `${ms(t.ms)} at ${t.at}${t.scripts.length ? ` (${t.scripts.map((s) => `${s.file} ${s.invoker} ${s.ms}`).join('; ')})` : ''}`,
+        `${ms(t.ms)} at ${t.at} (${t.scripts.length ? t.scripts.map((s) => `${s.file} ${s.invoker} ${s.ms}`).join('; ') : 'no script: style, layout, paint or parsing'})`,
     )
     .join('\n') || 'none over 50 ms';
 

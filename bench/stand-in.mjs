@@ -14,6 +14,24 @@ export const LEAD = 'lead';
 // seeding thousands of synthetic orders on a loaded machine takes a while
 const startLimitMs = 180_000;
 
+/** The process groups of the stand-ins running, ended when the bench exits or is interrupted. */
+const running = new Set();
+const endAll = () => {
+  for (const pid of running) {
+    try {
+      process.kill(-pid, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  }
+};
+process.once('exit', endAll);
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.once(signal, () => {
+    endAll();
+    process.exit(130);
+  });
+
 /**
  * @typedef {object} StandIn
  * @property {string} url its address, ending in `/`
@@ -45,10 +63,14 @@ export async function startStandIn(tree, { seedOrders = 0 } = {}) {
       DEMO_PASSWORD,
     },
   });
+  running.add(/** @type {number} */ (child.pid));
   // the last lines it wrote, for the message when it fails; the rest of its log is dropped
   const tail = [];
   const exited = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+    child.once('exit', (code, signal) => {
+      running.delete(child.pid);
+      resolve({ code, signal });
+    }),
   );
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(
@@ -77,12 +99,17 @@ export async function startStandIn(tree, { seedOrders = 0 } = {}) {
   let stopped = null;
   const stop = () => {
     stopped ??= (async () => {
+      /** @param {NodeJS.Signals} signal */
+      const signalGroup = (signal) => {
+        try {
+          process.kill(-(/** @type {number} */ (child.pid)), signal);
+        } catch {
+          // the group has gone already
+        }
+      };
       if (child.exitCode === null && child.signalCode === null) {
-        process.kill(-(/** @type {number} */ (child.pid)), 'SIGTERM');
-        const late = setTimeout(
-          () => process.kill(-(/** @type {number} */ (child.pid)), 'SIGKILL'),
-          10_000,
-        );
+        signalGroup('SIGTERM');
+        const late = setTimeout(() => signalGroup('SIGKILL'), 10_000);
         await exited;
         clearTimeout(late);
       }
