@@ -131,6 +131,11 @@ export function comparisons(current, other) {
       (f) => f.startup?.[key].scripts.gzip,
       size,
     );
+    add(
+      `answers of the service before ${startNames[key]}`,
+      (f) => f.startup?.[key].serviceRequests.median,
+      count,
+    );
     add(`field network: start, ${startNames[key]}`, (f) => f.field?.[key].median, ms);
     add(
       `field network: round trips, ${startNames[key]}`,

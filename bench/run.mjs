@@ -254,6 +254,10 @@ const parts = [
               yesNo(scripts.maxGzip <= scripts.aimGzip),
             ],
             [`answers checked to come from the network (each load)`, responsesChecked.join(', ')],
+            [
+              `answers of the service (each load; those of the median load)`,
+              `${f[tree.name][key].serviceRequests.perRun.join(', ')}: ${f[tree.name][key].serviceRequests.ofMedianRun.join(', ') || 'none'}`,
+            ],
             [`loads refused as served from a cache`, refused.length ? refused.join(' | ') : 'none'],
           ]);
         }
@@ -281,6 +285,7 @@ const parts = [
             `${r.longTasks.longestMedian ? ms(r.longTasks.longestMedian) : '< 50 ms'} (${r.longTasks.longestPerRun.map((t) => (t ? ms(t) : '<50')).join(', ')})`,
             r.longTasks.overPerRun.join(', '),
             r.firstPaint.perRun.map((p) => (p ? `${ms(p.at)} ${p.shows}` : 'not seen')).join(', '),
+            r.serviceRequests.ofMedianRun.join(', ') || 'none',
             r.refused.length,
           ]);
         }
@@ -294,6 +299,7 @@ const parts = [
           { heading: 'Longest task (each)' },
           { heading: 'Tasks > 50 ms' },
           { heading: 'First paint (each)' },
+          { heading: "Service's answers (median load)" },
           { heading: 'Refused', right: true },
         ],
         rows,

@@ -265,6 +265,10 @@ async function coldLoad(browser, standIn, { signedIn, network = null }) {
       ms: Math.round(seen.at),
       refused,
       responses: seen.entries.length,
+      // the service's answers the page had by then: a list asked for twice shows here
+      serviceRequests: seen.entries
+        .filter((e) => e.initiatorType !== 'navigation' && /\/api\//.test(new URL(e.name).pathname))
+        .map((e) => `${name(e.name)} (${e.responseStatus ?? '?'})`),
       scripts,
       longTasks: withScripts(seen.longTasks, seen.frames, name),
       firstPaint: seen.firstPaint && {
@@ -344,6 +348,11 @@ export function summarizeStarts(loads, refusals, tree, { signedIn, network = nul
     ...spread(times),
     refused: refusals,
     responsesChecked: loads.map((l) => l.responses),
+    serviceRequests: {
+      perRun: loads.map((l) => l.serviceRequests.length),
+      median: median(loads.map((l) => l.serviceRequests.length)),
+      ofMedianRun: middle.serviceRequests,
+    },
     scripts: {
       files: sized.files.map((f) => ({ ...f, runs: counts.get(f.file) })),
       count: median(loads.map((l) => l.scripts.length)),
