@@ -1,6 +1,6 @@
 // The aims the figures are judged by: those the bench has had all along, and those of the current
 // work on speed, which compare this tree with an earlier commit run alternately beside it.
-import { ratio } from './stats.mjs';
+import { median, ratio } from './stats.mjs';
 import { kB, MB, ms, ms1 } from './table.mjs';
 
 /** The earlier commit the current aims are set against, and the ratios they ask for. */
@@ -101,30 +101,49 @@ export function standingAims(f) {
  * @property {number | null} current
  * @property {number | null} other
  * @property {number | null} ratio current over other
+ * @property {number | null} pairRatio the median of the ratios of the runs made one after the other
  * @property {(v: number) => string} unit
  */
 
 /**
  * The figures measured on both sides, as current over other: each side's median of its own
- * alternated runs.
+ * alternated runs, and beside it the median of the ratios run by run (run i of this tree over run
+ * i of the other, measured one after the other), which a machine whose load drifts moves less.
  * @param {any} current @param {any} other
  * @returns {Comparison[]}
  */
 export function comparisons(current, other) {
   /** @type {Comparison[]} */
   const rows = [];
-  /** @param {string} figure @param {(f: any) => number | undefined} pick @param {(v: number) => string} unit */
-  const add = (figure, pick, unit) => {
+  /**
+   * @param {string} figure
+   * @param {(f: any) => number | undefined} pick
+   * @param {(v: number) => string} unit
+   * @param {(f: any) => number[] | undefined} [eachRun]
+   */
+  const add = (figure, pick, unit, eachRun) => {
     const a = pick(current);
     const b = pick(other);
     if (a === undefined || b === undefined) return;
-    rows.push({ figure, current: a, other: b, ratio: ratio(a, b), unit });
+    const runsA = eachRun?.(current) ?? [];
+    const runsB = eachRun?.(other) ?? [];
+    const pairs = runsA.flatMap((x, i) => {
+      const r = ratio(x, runsB[i]);
+      return r === null ? [] : [r];
+    });
+    const pairRatio = pairs.length ? Math.round(median(pairs) * 100) / 100 : null;
+    rows.push({ figure, current: a, other: b, ratio: ratio(a, b), pairRatio, unit });
   };
   const size = (/** @type {number} */ v) => kB(v);
   const count = (/** @type {number} */ v) => String(v);
   add('main + polyfills, gzip -9', (f) => f.initialJs?.gzip, size);
   for (const key of ['signedIn', 'manyOrders', 'signedOut'])
-    add(`cold start, ${startNames[key]}`, (f) => f.startup?.[key].median, ms);
+    add(
+      `cold start, ${startNames[key]}`,
+      (f) => f.startup?.[key].median,
+      ms,
+      (f) => f.startup?.[key].runs,
+    );
   for (const key of ['signedIn', 'signedOut']) {
     add(
       `JavaScript before ${startNames[key]}, gzip -9`,
@@ -136,7 +155,12 @@ export function comparisons(current, other) {
       (f) => f.startup?.[key].serviceRequests.median,
       count,
     );
-    add(`field network: start, ${startNames[key]}`, (f) => f.field?.[key].median, ms);
+    add(
+      `field network: start, ${startNames[key]}`,
+      (f) => f.field?.[key].median,
+      ms,
+      (f) => f.field?.[key].runs,
+    );
     add(
       `field network: round trips, ${startNames[key]}`,
       (f) => f.field?.[key].waves.median,
@@ -146,6 +170,7 @@ export function comparisons(current, other) {
       `field network: longest task at 4x, ${startNames[key]}`,
       (f) => f.field?.[key].longTasks.longestMedian,
       ms,
+      (f) => f.field?.[key].longTasks.longestPerRun,
     );
     add(
       `field network: first paint, ${startNames[key]}`,
@@ -158,6 +183,7 @@ export function comparisons(current, other) {
       `search, slowest keystroke, ${key === 'manyOrders' ? '5,007' : '15,007'} orders`,
       (f) => f.search?.[key].slowestMedianMs,
       ms1,
+      (f) => f.search?.[key].slowestPerRun,
     );
   for (const [screen, key] of [
     ['login', 'login'],
@@ -167,6 +193,7 @@ export function comparisons(current, other) {
       `Lighthouse total blocking time, ${screen}`,
       (f) => f.lighthouse?.[key].metrics['total-blocking-time'],
       ms,
+      (f) => f.lighthouse?.[key].runs.map((/** @type {any} */ r) => r['total-blocking-time']),
     );
     add(`Lighthouse performance, ${screen}`, (f) => f.lighthouse?.[key].scores.performance, count);
   }

@@ -508,6 +508,9 @@ try {
   for (const part of measured) {
     const started = Date.now();
     const before = loadNow();
+    // the load is also looked at while the part runs: other work comes and goes within minutes
+    let peak = before[0];
+    const watch = setInterval(() => (peak = Math.max(peak, loadNow()[0])), 5000);
     try {
       const figures = await part.measure();
       for (const [side, f] of Object.entries(figures)) (results.figures[side] ??= {})[part.key] = f;
@@ -518,13 +521,19 @@ try {
       console.error(`\n${part.title}: FAILED after ${ms(Date.now() - started)}`);
       console.error(error.stack ?? error);
     }
+    clearInterval(watch);
+    const after = loadNow();
+    peak = Math.max(peak, after[0]);
     results.load[part.key] = {
       before,
-      after: loadNow(),
+      after,
+      peak,
       seconds: Math.round((Date.now() - started) / 1000),
+      // more work waiting than the machine has cores: times then swing far more than usual
+      overloaded: peak > results.machine.cores,
     };
     console.log(
-      `(${part.key}: load average over 1, 5, 15 minutes ${before.join(' ')} before, ${results.load[part.key].after.join(' ')} after, ${results.load[part.key].seconds} s)`,
+      `(${part.key}: load average over 1, 5, 15 minutes ${before.join(' ')} before, ${after.join(' ')} after, 1-minute load at most ${peak}; ${results.load[part.key].seconds} s)`,
     );
   }
 } finally {
@@ -559,12 +568,18 @@ if (theirs) {
   results.comparisons = comparisons(mine, theirs).map(({ unit: _unit, ...row }) => row);
   printTable(
     `${label(current)} against ${label(sides[1])}: medians of alternated runs, and their ratio`,
-    [{ heading: 'Figure' }, ...sideColumns(), { heading: 'Current / other', right: true }],
+    [
+      { heading: 'Figure' },
+      ...sideColumns(),
+      { heading: 'Current / other', right: true },
+      { heading: 'Run by run (median)', right: true },
+    ],
     comparisons(mine, theirs).map((c) => [
       c.figure,
       c.current === null ? '' : c.unit(c.current),
       c.other === null ? '' : c.unit(c.other),
       c.ratio === null ? '' : `${c.ratio.toFixed(2)}x`,
+      c.pairRatio === null ? '' : `${c.pairRatio.toFixed(2)}x`,
     ]),
   );
 }
@@ -586,6 +601,11 @@ for (const tree of sides)
 console.log(
   `${results.chromium ?? 'Chromium'}, ${results.machine.cpu} x${results.machine.cores}, load average (1, 5, 15 min) ${results.machine.loadAverageAtStart.join(' ')} at the start, ${results.machine.loadAverageAtEnd.join(' ')} at the end`,
 );
+const overloaded = Object.entries(results.load).filter(([, l]) => l.overloaded);
+if (overloaded.length)
+  console.log(
+    `Measured while the machine was overloaded (a 1-minute load above its ${results.machine.cores} cores): ${overloaded.map(([key, l]) => `${key} (up to ${l.peak})`).join(', ')}; their times and ratios are doubtful: run again when the machine is quieter.`,
+  );
 if (sides[1])
   console.log(
     `The other commit's worktree stays for the next run; to remove it: ${removalHint(sides[1])}`,
