@@ -177,6 +177,8 @@ const parts = [
   {
     key: 'initialJs',
     title: 'main + polyfills (the scripts of index.html), sizes of the built files',
+    // sizes, which no load on the machine changes
+    timed: false,
     async measure() {
       return Object.fromEntries(sides.map((tree) => [tree.name, measureInitialJs(tree.webRoot)]));
     },
@@ -482,7 +484,7 @@ const parts = [
             `< ${ms(side.blockingAimMs)}`,
             yesNo(tbt < side.blockingAimMs),
             r.runs.map((run) => ms(run['total-blocking-time'])).join(', '),
-            r.refused.length ? `refused as not cold: ${r.refused.length}` : '',
+            r.refused.length ? `runs not counted (not cold, or failed): ${r.refused.length}` : '',
           ]);
         }
       const any = f[current.name];
@@ -530,7 +532,7 @@ try {
       peak,
       seconds: Math.round((Date.now() - started) / 1000),
       // more work waiting than the machine has cores: times then swing far more than usual
-      overloaded: peak > results.machine.cores,
+      overloaded: part.timed !== false && peak > results.machine.cores,
     };
     console.log(
       `(${part.key}: load average over 1, 5, 15 minutes ${before.join(' ')} before, ${after.join(' ')} after, 1-minute load at most ${peak}; ${results.load[part.key].seconds} s)`,
