@@ -93,7 +93,6 @@ export async function measureAnswer(browser, standIn) {
     const times = [];
     let bodyBytes = 0;
     for (let run = 0; run < runs; run++) {
-      standIn.server.reseed();
       const { token, user } = await api(standIn, '', 'auth', {
         username: LEAD,
         password: DEMO_PASSWORD,

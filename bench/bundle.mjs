@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { webRoot } from './stand-in.mjs';
 
 export const mainAimBytes = 150_000;
 
@@ -44,8 +43,12 @@ export function staticImports(code) {
   return found;
 }
 
-/** The files and every file they import statically, each once, in the order met. */
-function withImports(files) {
+/**
+ * The files and every file they import statically, each once, in the order met.
+ * @param {string} webRoot @param {string[]} files
+ */
+function withImports(webRoot, files) {
+  /** @type {string[]} */
   const all = [];
   const visit = (file) => {
     const name = file.replace(/^\.?\//, '');
@@ -77,10 +80,12 @@ function gzip9(bytes) {
 }
 
 /**
- * One build file's sizes; `file` is its path under the build folder. Sizes are of the file's
- * bytes as built, whatever the server sent: gzip at its best level (gzip -9) and Brotli at its best.
+ * One build file's sizes; `file` is its path under the build folder `webRoot`. Sizes are of the
+ * file's bytes as built, whatever the server sent: gzip at its best level (gzip -9) and Brotli at
+ * its best.
+ * @param {string} webRoot @param {string} file
  */
-export function fileSizes(file) {
+export function fileSizes(webRoot, file) {
   const bytes = readFileSync(join(webRoot, file.replace(/^\.?\//, '')));
   return {
     file,
@@ -90,9 +95,12 @@ export function fileSizes(file) {
   };
 }
 
-/** The files' sizes and their sums. */
-export function sizesOf(files) {
-  const sized = files.map(fileSizes);
+/**
+ * The files' sizes and their sums.
+ * @param {string} webRoot @param {string[]} files
+ */
+export function sizesOf(webRoot, files) {
+  const sized = files.map((file) => fileSizes(webRoot, file));
   const sum = (key) => sized.reduce((total, f) => total + f[key], 0);
   return { files: sized, raw: sum('raw'), gzip: sum('gzip'), brotli: sum('brotli'), gzipTool };
 }
@@ -101,11 +109,16 @@ export function sizesOf(files) {
  * main and polyfills: the scripts of the build's index.html with what they import statically
  * (none today). The first screen's code that the page preloads beside them is sized apart: it
  * is counted with everything else fetched before the first screen (startup).
+ * @param {string} webRoot the build folder
  */
-export function measureInitialJs() {
+export function measureInitialJs(webRoot) {
   const { scripts, preloads } = pageScripts(readFileSync(join(webRoot, 'index.html'), 'utf8'));
   if (scripts.length === 0) throw new Error('index.html loads no script');
-  const initial = withImports(scripts);
-  const preloaded = withImports(preloads).filter((file) => !initial.includes(file));
-  return { ...sizesOf(initial), aimGzip: mainAimBytes, preloaded: sizesOf(preloaded) };
+  const initial = withImports(webRoot, scripts);
+  const preloaded = withImports(webRoot, preloads).filter((file) => !initial.includes(file));
+  return {
+    ...sizesOf(webRoot, initial),
+    aimGzip: mainAimBytes,
+    preloaded: sizesOf(webRoot, preloaded),
+  };
 }

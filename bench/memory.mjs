@@ -43,7 +43,7 @@ const nextSample = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * highest value seen, `peakSinceMark` the highest since the last `mark()`.
  */
 export function sample(read, intervalMs = 20) {
-  const state = { peak: 0, peakSinceMark: 0, samples: 0, error: null };
+  const state = { peak: 0, peakSinceMark: 0, samples: 0, error: /** @type {unknown} */ (null) };
   let running = true;
   state.mark = () => (state.peakSinceMark = 0);
   const done = (async () => {

@@ -14,7 +14,7 @@ async function drawPhoto({ seed, target }) {
   let s = seed >>> 0;
   const random = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32) * 2 - 1;
   const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
+  const context = /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d'));
   const image = context.createImageData(width, height);
   const hue = (seed % 7) * 30;
   for (let y = 0; y < height; y++) {
@@ -31,6 +31,7 @@ async function drawPhoto({ seed, target }) {
   // the encoded size grows with the quality, so halve the interval a few times
   let low = 0.3;
   let high = 1;
+  /** @type {Blob | null} */
   let best = null;
   for (let step = 0; step < 7; step++) {
     const quality = (low + high) / 2;
@@ -42,7 +43,7 @@ async function drawPhoto({ seed, target }) {
   const dataUrl = await new Promise((resolve) => {
     const reader = new FileReader();
     reader.onload = () => resolve(reader.result);
-    reader.readAsDataURL(best);
+    reader.readAsDataURL(/** @type {Blob} */ (best));
   });
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }

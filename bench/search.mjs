@@ -12,6 +12,7 @@ const rounds = 2;
 /** Watches keys, input and the order list inside the page; `__searchKey(n)` awaits key n. */
 function watchSearch() {
   const list = document.querySelector('page-sros ion-content');
+  if (!list) throw new Error('the order list is not showing');
   let key = null;
   let count = 0;
   document.addEventListener(
@@ -61,6 +62,24 @@ function watchSearch() {
     });
 }
 
+/**
+ * Where a key stands in the typing: the first letter of the session, the backspace that brings
+ * the whole list back, or neither.
+ * @param {number} i the key's place, from 0
+ */
+function keyRole(i) {
+  const inRound = i % (2 * searchWord.length);
+  if (i === 0) return 'first letter';
+  if (inRound === 0) return 'first letter again';
+  if (inRound === 2 * searchWord.length - 1) return 'backspace to the full list';
+  return '';
+}
+
+/**
+ * One run: signed in on a new page, "Westcliff" typed and deleted key by key twice at 4x.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('./stand-in.mjs').StandIn} standIn
+ */
 export async function measureSearch(browser, standIn) {
   const page = await openPhone(browser, standIn.url);
   try {
@@ -78,23 +97,50 @@ export async function measureSearch(browser, standIn) {
     for (const [i, key] of keys.entries()) {
       await page.keyboard.press(key);
       const result = await page.evaluate((n) => window.__searchKey(n), i + 1);
-      keystrokes.push({ key, ms: round1(result.ms), cards: result.cards });
+      keystrokes.push({ key, role: keyRole(i), ms: round1(result.ms), cards: result.cards });
     }
     if ((await input.inputValue()) !== '') throw new Error('the search field was not emptied');
     const times = keystrokes.map((k) => k.ms);
+    const slowest = times.indexOf(Math.max(...times));
     return {
       orders,
-      word: searchWord,
-      phone,
-      cpuSlowdown,
       keystrokes,
       firstMs: times[0],
+      fullListMs: Math.max(
+        ...keystrokes.filter((k) => k.role.startsWith('backspace')).map((k) => k.ms),
+      ),
       medianMs: round1(median(times)),
       p90Ms: percentile(times, 90),
-      maxMs: Math.max(...times),
-      aimMs: searchAimMs,
+      maxMs: times[slowest],
+      slowestKey: `${slowest + 1}, ${keystrokes[slowest].key}`,
     };
   } finally {
     await page.context().close();
   }
+}
+
+/**
+ * A side's search runs: the slowest key of each run and their median (what the aim is judged
+ * by), and over every keystroke of every run the first letter, the median, p90 and the slowest.
+ * @param {Awaited<ReturnType<typeof measureSearch>>[]} runs
+ */
+export function summarizeSearch(runs) {
+  const all = runs.flatMap((r) => r.keystrokes.map((k) => k.ms));
+  const slowestPerRun = runs.map((r) => r.maxMs);
+  return {
+    orders: runs[0].orders,
+    word: searchWord,
+    phone,
+    cpuSlowdown,
+    keystrokesPerRun: runs[0].keystrokes.length,
+    runs,
+    slowestPerRun,
+    slowestMedianMs: median(slowestPerRun),
+    maxMs: Math.max(...all),
+    firstMs: median(runs.map((r) => r.firstMs)),
+    fullListMs: median(runs.map((r) => r.fullListMs)),
+    medianMs: round1(median(all)),
+    p90Ms: percentile(all, 90),
+    aimMs: searchAimMs,
+  };
 }

@@ -18,15 +18,17 @@ function watchUpload() {
   document.addEventListener(
     'click',
     (event) => {
-      const button = event.target.closest?.('ion-button');
-      if (button?.textContent.trim() === 'Upload Images') times.pressedAt = event.timeStamp;
+      const target = /** @type {Element | null} */ (event.target);
+      const button = target?.closest?.('ion-button');
+      if (button?.textContent?.trim() === 'Upload Images') times.pressedAt = event.timeStamp;
     },
     true,
   );
   // the resource entry is complete once the whole reply has been read
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (/\/image$/.test(new URL(entry.name).pathname)) times.repliedAt = entry.responseEnd;
+      if (/\/image$/.test(new URL(entry.name).pathname))
+        times.repliedAt = /** @type {PerformanceResourceTiming} */ (entry).responseEnd;
   }).observe({ type: 'resource' });
 }
 
@@ -97,7 +99,9 @@ export async function measureUpload(browser, standIn) {
     );
     await dialog.evaluate((modal) =>
       Promise.all(
-        [...modal.querySelectorAll('ion-card img')].map(
+        [
+          .../** @type {NodeListOf<HTMLImageElement>} */ (modal.querySelectorAll('ion-card img')),
+        ].map(
           (img) =>
             img.complete ||
             new Promise((done) => {
