@@ -74,7 +74,9 @@ function post(url, path, body, token) {
 
 const rssOf = (pid) => {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
+  const rss = /VmRSS:\s+(\d+) kB/.exec(status);
+  if (!rss) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(rss[1]) * 1024;
 };
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
 
