@@ -3,9 +3,22 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { join } from 'node:path';
 import type { ServerOptions, StandIn } from '../server/src/app.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
+import { arrowBackSharp } from 'ionicons/icons';
 import { unreadableTexts } from './contrast';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/** The two looks of the app, each with the address that forces it. */
+export const LOOKS = [
+  ['Android', '/'],
+  ['iOS', '/?ionic:mode=ios'],
+] as const;
+
+/** The phone sizes the app is checked at: a small Android phone and a common one. */
+export const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
 
 export interface StandInHandle {
   /** Address the app is served from, ending in `/`. */
@@ -397,19 +410,32 @@ export function linesOf(element: Locator, part: string): Promise<number> {
 }
 
 /**
- * A search bar that reads as one: the toolkit's placeholder, and in the Android look, where the
- * cancel button stands in place of the search icon, that button drawing the search icon.
+ * A search bar that reads as one: the toolkit's placeholder, and its cancel control the toolkit's
+ * own. In the Android look that is its back arrow, standing in place of the search icon, so the
+ * control that clears the search does not look like the search itself; in the iOS look it is the
+ * text "Cancel" beside the field, whose search icon stays.
  */
 export async function expectSearchField(bar: Locator): Promise<void> {
   await expect(bar.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search');
   const cancel = bar.getByRole('button', { name: 'Cancel' });
   await expect(cancel).toBeVisible();
   const searchIcon = bar.locator('.searchbar-search-icon');
+  if (await bar.evaluate((e) => e.classList.contains('ios'))) {
+    await expect(cancel).toHaveText('Cancel');
+    await expect(searchIcon).toBeVisible();
+    return;
+  }
   await expect(searchIcon).toBeHidden();
-  const drawing = (icon: Locator) =>
-    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
-  await expect.poll(() => drawing(searchIcon)).not.toBe('');
-  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
+  const icon = cancel.locator('ion-icon');
+  await expect
+    .poll(() => icon.evaluate((e) => (e as Element & { icon?: string }).icon))
+    .toBe(arrowBackSharp);
+  const drawing = (of: Locator) =>
+    of.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+  await expect.poll(() => drawing(icon)).not.toBe('');
+  expect(await drawing(icon), 'the cancel control drawn as the search icon').not.toBe(
+    await drawing(searchIcon),
+  );
 }
 
 /** Answers the one-button alert that shows these texts, and waits for it to go. */

@@ -11,7 +11,6 @@ import { IonSearchbar } from './ion-searchbar';
   template: `@if (shown()) {
     <ion-searchbar
       showCancelButton="always"
-      cancelButtonIcon="search-sharp"
       [value]="search()"
     ></ion-searchbar>
   }`,
@@ -31,7 +30,6 @@ describe('IonSearchbar', () => {
       'ion-searchbar',
     ) as HTMLIonSearchbarElement;
     expect(element.showCancelButton).toBe('always');
-    expect(element.cancelButtonIcon).toBe('search-sharp');
     expect(element.value).toBe('Harb');
     fixture.componentInstance.search.set('');
     fixture.detectChanges();

@@ -16,7 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { close, searchSharp } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { Events } from '../../app/events';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
@@ -58,7 +58,7 @@ export class PartnerPopUpPage implements OnInit {
   protected readonly search = signal('');
 
   constructor() {
-    addIcons({ close, searchSharp });
+    addIcons({ close });
   }
 
   ngOnInit(): void {

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
-import { arrowDown, images, informationCircle, list, navigate, searchSharp } from 'ionicons/icons';
+import { arrowDown, images, informationCircle, list, navigate } from 'ionicons/icons';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
@@ -90,7 +90,7 @@ export class SrosPage {
   private loading = 0;
 
   constructor() {
-    addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
+    addIcons({ arrowDown, images, informationCircle, list, navigate });
     // the connection is back: what was shown may be old; a load under way brings the news itself
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
@@ -111,11 +111,12 @@ export class SrosPage {
   /** Loads the list; a pull-to-refresh hands its indicator, ended when this load ends. */
   initSROS(refresher?: { complete(): unknown }): void {
     this.loading++;
+    const searched = this.search();
     this.sroProvider
       .getSROList()
       .pipe(finalize(() => this.loading--))
       .subscribe({
-        next: (reply) => this.showList(reply),
+        next: (reply) => this.showList(reply, searched),
         error: (err: unknown) => {
           this.logger.error('Loading the service orders failed', err);
           void refresher?.complete();
@@ -125,7 +126,12 @@ export class SrosPage {
       });
   }
 
-  private showList(reply: ListOfSROS | null): void {
+  /**
+   * Shows the fresh list whole, and clears the search that was in the bar when the load began,
+   * so that the bar and the list agree; a text typed while the load was under way stays and
+   * narrows the fresh list instead of being lost.
+   */
+  private showList(reply: ListOfSROS | null, searched: string): void {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
@@ -133,7 +139,8 @@ export class SrosPage {
     list.serviceOrders = orders;
     this.sros = list;
     this.finder = new OrderSearch(orders);
-    this.show(orders);
+    if (this.search() === searched) this.search.set('');
+    this.show(this.finder.match(this.search()));
 
     const entry = clockedOnEntry(list, orders);
     this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
