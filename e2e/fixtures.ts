@@ -91,8 +91,10 @@ export async function signIn(
   path: string | null = '/',
 ): Promise<void> {
   if (path !== null) await page.goto(path);
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Username', disabled: false }).fill(username);
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true, disabled: false })
+    .fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
   // the title shows before the list has come: a test's next step must not meet its load half-way
