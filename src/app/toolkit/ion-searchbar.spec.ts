@@ -9,10 +9,7 @@ import { IonSearchbar } from './ion-searchbar';
   imports: [IonSearchbar],
   // made inside a block, as the order list makes it once a lead is signed in
   template: `@if (shown()) {
-    <ion-searchbar
-      showCancelButton="always"
-      [value]="search()"
-    ></ion-searchbar>
+    <ion-searchbar showCancelButton="always" [value]="search()"></ion-searchbar>
   }`,
 })
 class TestSearchComponent {

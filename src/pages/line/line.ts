@@ -33,6 +33,7 @@ import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { LongTextComponent } from '../../components/long-text/long-text';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
@@ -81,6 +82,7 @@ import {
     IonFooter,
     WorkingStatusComponent,
     LabourHistoryComponent,
+    LongTextComponent,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],
