@@ -33,6 +33,7 @@ import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LongTextComponent } from '../../components/long-text/long-text';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
@@ -83,6 +84,7 @@ import {
     WorkingStatusComponent,
     LabourHistoryComponent,
     LongTextComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],

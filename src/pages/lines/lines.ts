@@ -24,6 +24,7 @@ import { finalize } from 'rxjs';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
@@ -48,6 +49,7 @@ import { canClockOn, markLines, sortLines } from './lines.rules';
     IonIcon,
     IonButton,
     WorkingStatusComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './lines.html',
   styleUrl: './lines.scss',

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import { Events } from '../../app/events';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import type { Partner } from '../../models/user-lookup.model';
@@ -39,6 +40,7 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
     IonList,
     IonItem,
     IonLabel,
+    EmptyStateComponent,
   ],
   templateUrl: './partner-pop-up.html',
   styleUrl: './partner-pop-up.scss',
@@ -55,6 +57,8 @@ export class PartnerPopUpPage implements OnInit {
   private selection: string[] = [];
   private offer: Partner[] = [];
   protected readonly filterPartners = signal<Partner[]>([]);
+  /** Whether any partner is offered at all, so that an empty list can say why it is empty. */
+  protected readonly offered = signal(false);
   protected readonly search = signal('');
 
   constructor() {
@@ -67,6 +71,7 @@ export class PartnerPopUpPage implements OnInit {
       this.selectedPartners(),
     ));
     this.filterPartners.set([...this.offer]);
+    this.offered.set(this.offer.length > 0);
   }
 
   close(): void {

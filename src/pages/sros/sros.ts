@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -16,12 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
-import { arrowDown, images, informationCircle, list, navigate } from 'ionicons/icons';
+import { arrowDown, images, list, navigate } from 'ionicons/icons';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
 import { Directions } from '../../native/directions';
@@ -47,13 +46,12 @@ export const CARDS_PER_PAGE = 15;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonChip,
     IonIcon,
-    IonLabel,
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WorkingStatusComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
@@ -90,7 +88,7 @@ export class SrosPage {
   private loading = 0;
 
   constructor() {
-    addIcons({ arrowDown, images, informationCircle, list, navigate });
+    addIcons({ arrowDown, images, list, navigate });
     // the connection is back: what was shown may be old; a load under way brings the news itself
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
