@@ -5,6 +5,7 @@ import type { ServerOptions, StandIn } from '../server/src/app.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
 import { arrowBackSharp } from 'ionicons/icons';
 import { unreadableTexts } from './contrast';
+import { layoutFaults } from './layout';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
@@ -289,6 +290,40 @@ export async function expectAccessible(page: Page): Promise<void> {
         `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
     ),
   ).toEqual([]);
+}
+
+/**
+ * The phone's largest text size, as the browser's own text size setting gives it: the default
+ * font size, and so the root font size, doubled (16 px to 32 px). The toolkit's and the app's
+ * sizes in rem follow it, as they follow the iOS text size through the toolkit's dynamic type
+ * and an Android web view's text zoom.
+ */
+export async function largeText(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+/**
+ * Fails the test when what is shown cannot be read and used as it is laid out: the dialog, alert
+ * or picker on top, else the open menu, else the screen of the stack that shows (`layout.ts`:
+ * texts overlapping or cut off, fields lower than their text, controls out of reach). It scrolls
+ * each control into view to try it, so the screen is left scrolled.
+ */
+export async function expectUsable(page: Page, what: string): Promise<void> {
+  await settled(page);
+  // a field just focused low on the screen is stood in for by a copy while the toolkit scrolls
+  // it into view
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+  const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  const menu = page.locator('ion-menu.show-menu');
+  const scope =
+    (await overlays.count()) > 0
+      ? overlays.last()
+      : (await menu.count()) > 0
+        ? menu
+        : page.locator('#ion-view-container-root > .ion-page:not(.ion-page-hidden)').last();
+  const faults = await scope.evaluate(layoutFaults);
+  expect(faults, what).toEqual([]);
 }
 
 /**
