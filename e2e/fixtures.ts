@@ -314,7 +314,7 @@ export async function expectUsable(page: Page, what: string): Promise<void> {
   // a field just focused low on the screen is stood in for by a copy while the toolkit scrolls
   // it into view
   await expect(page.locator('.cloned-input')).toHaveCount(0);
-  const overlays = page.locator('ion-modal, ion-popover, ion-alert');
+  const overlays = page.locator('ion-modal, ion-popover, ion-alert, ion-loading');
   const menu = page.locator('ion-menu.show-menu');
   const scope =
     (await overlays.count()) > 0

@@ -60,6 +60,24 @@ async function readyToClockOff(standIn: StandInHandle): Promise<void> {
   }
 }
 
+/** Holds the next request to `url` until released, so that what shows meanwhile can be checked. */
+async function hold(page: Page, url: string): Promise<{ came: Promise<void>; release(): void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const came = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route(
+    url,
+    async (route) => {
+      arrived();
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return { came, release };
+}
+
 async function openLine(page: Page): Promise<void> {
   const lines = await openLines(page, ORDER);
   await pressOnCard(lines, `#1 ${LINE}`, 'More Info');
@@ -114,10 +132,24 @@ const JOURNEYS: {
     name: 'clocking on and the before-work pictures',
     walk: async (page, path) => {
       await signIn(page, 'lead', DEMO_PASSWORD, path);
-      const lines = await openLines(page, ORDER);
+      const loading = await hold(page, '**/api/sros/SRO-24031/users/*');
+      await pressOnCard(shownScreen(page, 'page-sros'), ORDER, 'Details');
+      await loading.came;
+      await expect(page.locator('ion-loading')).toContainText('Please wait while loading data');
+      await expectUsable(page, 'the loading overlay');
+      loading.release();
+      const lines = shownScreen(page, 'page-lines');
+      await expect(lines.locator('ion-title')).toHaveText('SRO-24031');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await openCard(lines, `#1 ${LINE}`);
       await expectUsable(page, 'the lines');
+      const clocking = await hold(page, '**/api/sros/SRO-24031/clock');
       await lines.getByRole('button', { name: 'Clock on' }).first().click();
+      await clocking.came;
+      await expect(modal(page).locator('ion-title')).toHaveText('Clock On');
+      await expect(modal(page).locator('app-labour-history tbody tr')).toHaveCount(2);
+      await expectUsable(page, 'the clock-on dialog');
+      clocking.release();
       await expect(page.locator('ion-alert')).toBeVisible();
       await expectUsable(page, 'the clock-on alert');
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
