@@ -314,14 +314,16 @@ export async function expectUsable(page: Page, what: string): Promise<void> {
   // a field just focused low on the screen is stood in for by a copy while the toolkit scrolls
   // it into view
   await expect(page.locator('.cloned-input')).toHaveCount(0);
-  const overlays = page.locator('ion-modal, ion-popover, ion-alert, ion-loading');
-  const menu = page.locator('ion-menu.show-menu');
-  const scope =
-    (await overlays.count()) > 0
-      ? overlays.last()
-      : (await menu.count()) > 0
-        ? menu
-        : page.locator('#ion-view-container-root > .ion-page:not(.ion-page-hidden)').last();
+  // chosen in one step: an overlay found and then gone would leave nothing to check
+  const scope = await page.evaluateHandle(
+    () =>
+      [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-loading')].at(-1) ??
+      document.querySelector('ion-menu.show-menu') ??
+      [
+        ...document.querySelectorAll('#ion-view-container-root > .ion-page:not(.ion-page-hidden)'),
+      ].at(-1) ??
+      document.body,
+  );
   const faults = await scope.evaluate(layoutFaults);
   expect(faults, what).toEqual([]);
 }

@@ -170,6 +170,7 @@ const JOURNEYS: {
       await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(lines.locator('app-working-status')).toContainText('SRO-24031 #1');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectUsable(page, 'the lines, clocked on');
     },
   },
