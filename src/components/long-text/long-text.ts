@@ -3,12 +3,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
-  afterRenderEffect,
   inject,
   input,
   signal,
-  viewChild,
+  type AfterViewInit,
 } from '@angular/core';
 
 let nextId = 0;
@@ -22,7 +20,7 @@ let nextId = 0;
   selector: 'app-long-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <span #body class="body" [class.folded]="!open()" [id]="id">{{ text() }}</span>
+    <span class="body" [class.folded]="!open()" [id]="id">{{ text() }}</span>
     @if (long()) {
       <button
         type="button"
@@ -70,33 +68,39 @@ let nextId = 0;
     }
   `,
 })
-export class LongTextComponent {
+export class LongTextComponent implements AfterViewInit {
   readonly text = input<string | null | undefined>('');
 
   protected readonly id = `long-text-${nextId++}`;
   protected readonly open = signal(false);
   /** Whether the text needs more than its three lines; "more" is shown only then. */
   protected readonly long = signal(false);
-  private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
-  constructor() {
-    // measured once laid out, again for a new text, and whenever the cell's width changes
-    // (a wider table, a turned phone, a larger text size)
-    afterRenderEffect(() => {
-      this.text();
-      this.measure();
+  /**
+   * Measured as laid out: again for a new text, and whenever the box changes size (a wider table,
+   * a turned phone, a larger text size, folded again). Observers rather than render hooks, whose
+   * code would go into the first load of every screen.
+   */
+  ngAfterViewInit(): void {
+    const body = this.host.nativeElement.querySelector<HTMLElement>('.body');
+    if (!body) return;
+    const measure = () => this.measure(body);
+    const changed = new MutationObserver(measure);
+    changed.observe(body, { characterData: true, childList: true, subtree: true });
+    // a page without layout (unit tests) has no size to follow
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    resized?.observe(body);
+    this.destroyRef.onDestroy(() => {
+      changed.disconnect();
+      resized?.disconnect();
     });
-    // a page without layout (unit tests) has nothing to measure
-    if (typeof ResizeObserver === 'undefined') return;
-    const resized = new ResizeObserver(() => this.measure());
-    afterNextRender(() => resized.observe(this.body().nativeElement));
-    inject(DestroyRef).onDestroy(() => resized.disconnect());
   }
 
   /** Folded, the text is cut where it overflows its three lines; open, it stays long. */
-  private measure(): void {
+  private measure(body: HTMLElement): void {
     if (this.open()) return;
-    const body = this.body().nativeElement;
     this.long.set(body.scrollHeight > body.clientHeight + 1);
   }
 }
