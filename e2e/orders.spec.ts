@@ -123,35 +123,38 @@ test('search spans fields, says when nothing matches, and cancel shows all', asy
   await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
 });
 
+/** Lines of an order after a search, and back to the list, at one phone size. */
+async function linesAndBack(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await signIn(page);
+  await search(page).fill('Harbour');
+  await expect(headers(list(page))).toHaveText([LEAD_ORDERS[3]]);
+  await openLines(page, LEAD_ORDERS[3]);
+  await expect(headers(lines(page))).toHaveText([
+    '#1 Replace rooftop condenser fan motor',
+    '#2 Clean coils and replace filters',
+    '#10 Recommission split units in surgeries 1-3',
+  ]);
+  await expect(lines(page).locator('ion-card-content')).toHaveCount(0);
+  const card = await openCard(lines(page), '#2 Clean coils and replace filters');
+  await expect(card).toContainText('Contact');
+  await expect(card).toContainText('Harbourview Dental Clinic');
+  await expect(card.getByRole('button', { name: 'Clock on' })).toBeEnabled();
+  await expect(card.getByRole('button', { name: 'More Info' })).toBeEnabled();
+  await expectAccessible(page);
+
+  // the full list comes back, and the search text goes with the search, so the bar and the list agree
+  await lines(page).locator('ion-back-button').click();
+  await expect(lines(page)).toHaveCount(0);
+  await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
+  await expect(search(page)).toHaveValue('');
+  await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
+}
+
 for (const size of PHONES) {
   test(`at ${size.width}x${size.height} lines are sorted by number under the order number; back reloads all orders and clears the search`, async ({
     page,
-  }) => {
-    await page.setViewportSize(size);
-    await signIn(page);
-    await search(page).fill('Harbour');
-    await expect(headers(list(page))).toHaveText([LEAD_ORDERS[3]]);
-    await openLines(page, LEAD_ORDERS[3]);
-    await expect(headers(lines(page))).toHaveText([
-      '#1 Replace rooftop condenser fan motor',
-      '#2 Clean coils and replace filters',
-      '#10 Recommission split units in surgeries 1-3',
-    ]);
-    await expect(lines(page).locator('ion-card-content')).toHaveCount(0);
-    const card = await openCard(lines(page), '#2 Clean coils and replace filters');
-    await expect(card).toContainText('Contact');
-    await expect(card).toContainText('Harbourview Dental Clinic');
-    await expect(card.getByRole('button', { name: 'Clock on' })).toBeEnabled();
-    await expect(card.getByRole('button', { name: 'More Info' })).toBeEnabled();
-    await expectAccessible(page);
-
-    // the full list comes back, and the search text goes with the search, so the bar and the list agree
-    await lines(page).locator('ion-back-button').click();
-    await expect(lines(page)).toHaveCount(0);
-    await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
-    await expect(search(page)).toHaveValue('');
-    await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
-  });
+  }) => linesAndBack(page, size));
 }
 
 test.describe('with the device language German', () => {
