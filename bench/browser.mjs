@@ -134,7 +134,9 @@ export async function signIn(page, address = '/') {
   await page.goto(address);
   const list = page.waitForResponse((r) => /\/api\/sro\/users\/\d+$/.test(r.url()) && r.ok());
   await page.getByLabel('Username').fill(LEAD);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true, disabled: false })
+    .fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   const { serviceOrders } = await (await list).json();
   await screen(page, 'page-sros').locator('.order').first().waitFor({ state: 'visible' });

@@ -4,10 +4,24 @@ import { join } from 'node:path';
 import type { ServerOptions, StandIn } from '../server/src/app.ts';
 import { encodePng, type Canvas } from '../server/src/png.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
+import { arrowBackSharp } from 'ionicons/icons';
 import { unreadableTexts } from './contrast';
+import { layoutFaults } from './layout';
 import { startRelay, type Relay } from './relay';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/** The two looks of the app, each with the address that forces it. */
+export const LOOKS = [
+  ['Android', '/'],
+  ['iOS', '/?ionic:mode=ios'],
+] as const;
+
+/** The phone sizes the app is checked at: a small Android phone and a common one. */
+export const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
 
 export interface StandInHandle {
   /** Address the app is served from, ending in `/`. */
@@ -95,8 +109,10 @@ export async function signIn(
   path: string | null = '/',
 ): Promise<void> {
   if (path !== null) await page.goto(path);
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Username', disabled: false }).fill(username);
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true, disabled: false })
+    .fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(serviceOrdersTitle(page)).toBeVisible();
   // the title shows before the list has come: a test's next step must not meet its load half-way
@@ -294,6 +310,42 @@ export async function expectAccessible(page: Page): Promise<void> {
 }
 
 /**
+ * The phone's largest text size, as the browser's own text size setting gives it: the default
+ * font size, and so the root font size, doubled (16 px to 32 px). The toolkit's and the app's
+ * sizes in rem follow it, as they follow the iOS text size through the toolkit's dynamic type
+ * and an Android web view's text zoom.
+ */
+export async function largeText(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+/**
+ * Fails the test when what is shown cannot be read and used as it is laid out: the dialog, alert
+ * or picker on top, else the open menu, else the screen of the stack that shows (`layout.ts`:
+ * texts overlapping or cut off, fields lower than their text, controls out of reach). It scrolls
+ * each control into view to try it, so the screen is left scrolled.
+ */
+export async function expectUsable(page: Page, what: string): Promise<void> {
+  await settled(page);
+  // a field just focused low on the screen is stood in for by a copy while the toolkit scrolls
+  // it into view
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+  // chosen in one step: an overlay found and then gone would leave nothing to check
+  const scope = await page.evaluateHandle(
+    () =>
+      [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-loading')].at(-1) ??
+      document.querySelector('ion-menu.show-menu') ??
+      [
+        ...document.querySelectorAll('#ion-view-container-root > .ion-page:not(.ion-page-hidden)'),
+      ].at(-1) ??
+      document.body,
+  );
+  const faults = await scope.evaluate(layoutFaults);
+  expect(faults, what).toEqual([]);
+}
+
+/**
  * Records every Content-Security-Policy violation the page reports from now on, across reloads;
  * the returned function gives what was reported so far.
  */
@@ -414,19 +466,32 @@ export function linesOf(element: Locator, part: string): Promise<number> {
 }
 
 /**
- * A search bar that reads as one: the toolkit's placeholder, and in the Android look, where the
- * cancel button stands in place of the search icon, that button drawing the search icon.
+ * A search bar that reads as one: the toolkit's placeholder, and its cancel control the toolkit's
+ * own. In the Android look that is its back arrow, standing in place of the search icon, so the
+ * control that clears the search does not look like the search itself; in the iOS look it is the
+ * text "Cancel" beside the field, whose search icon stays.
  */
 export async function expectSearchField(bar: Locator): Promise<void> {
   await expect(bar.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search');
   const cancel = bar.getByRole('button', { name: 'Cancel' });
   await expect(cancel).toBeVisible();
   const searchIcon = bar.locator('.searchbar-search-icon');
+  if (await bar.evaluate((e) => e.classList.contains('ios'))) {
+    await expect(cancel).toHaveText('Cancel');
+    await expect(searchIcon).toBeVisible();
+    return;
+  }
   await expect(searchIcon).toBeHidden();
-  const drawing = (icon: Locator) =>
-    icon.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
-  await expect.poll(() => drawing(searchIcon)).not.toBe('');
-  await expect.poll(() => drawing(cancel.locator('ion-icon'))).toBe(await drawing(searchIcon));
+  const icon = cancel.locator('ion-icon');
+  await expect
+    .poll(() => icon.evaluate((e) => (e as Element & { icon?: string }).icon))
+    .toBe(arrowBackSharp);
+  const drawing = (of: Locator) =>
+    of.evaluate((e) => e.shadowRoot?.querySelector('svg')?.innerHTML ?? '');
+  await expect.poll(() => drawing(icon)).not.toBe('');
+  expect(await drawing(icon), 'the cancel control drawn as the search icon').not.toBe(
+    await drawing(searchIcon),
+  );
 }
 
 /** Answers the one-button alert that shows these texts, and waits for it to go. */

@@ -1,16 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   answerAlert,
+  api,
+  apiSignIn,
+  clockOnAtService,
   cutOffTexts,
   expect,
   expectAccessible,
   linesOf,
   openLines,
+  PHONES,
   pickPicture,
   pressOnCard,
   shownScreen,
   signIn,
   test,
+  type StandInHandle,
 } from './fixtures';
 
 // A 1x1 PNG: the smallest picture the stand-in accepts.
@@ -269,6 +274,114 @@ for (const width of [360, 390]) {
       await expect(shownScreen(page, 'page-sros').locator('ion-title')).toHaveText(
         'Service Orders',
       );
+    }
+  });
+}
+
+/** On how many lines the element's text shows: lines folded away below its box do not count. */
+function shownLines(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = [...range.getClientRects()]
+      .filter((r) => r.width > 0 && r.top < box.bottom - 1)
+      .map((r) => Math.round(r.top));
+    return new Set(tops).size;
+  });
+}
+
+// a note and a description as long as the service takes, and the columns beside each that stay
+const LONG_TEXTS = [
+  {
+    segment: 'Labour Clock',
+    region: 'Labour history',
+    text: 'Checked the fan coil, cleaned the filter and the drain tray, tested the run current. '
+      .repeat(46)
+      .slice(0, 3800),
+    beside: ['SNo', 'Start Time', 'End Time'],
+    oneLine: ['Work Code'],
+    arrange: async (standIn: StandInHandle, text: string) => {
+      const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24031', 1);
+      await api(standIn, token, 'sros/SRO-24031/clock', {
+        ...entry,
+        isClockOn: false,
+        updatedBy: user.id,
+        workCodeId: 12,
+        partners: [],
+        transactionNotes: text,
+      });
+    },
+  },
+  {
+    segment: 'Material Entry',
+    region: 'Materials',
+    text: 'Spare copper run to the condensate drain, insulated and clipped along the roof edge. '
+      .repeat(24)
+      .slice(0, 2000),
+    beside: ['SNo'],
+    oneLine: ['Quantity', 'U/M', 'Trans Date'],
+    arrange: async (standIn: StandInHandle, text: string) => {
+      const { token, user } = await apiSignIn(standIn);
+      await api(standIn, token, 'sros/SRO-24031/lines/1', {
+        sro: 'SRO-24031',
+        line: 1,
+        materialId: 508,
+        quantity: 2,
+        unitOfMeasurementId: 1,
+        materialDescriptionNotes: text,
+        createdBy: user.id,
+      });
+    },
+  },
+];
+
+for (const size of PHONES) {
+  test(`at ${size.width}x${size.height} a long text in a table shows three lines and "more", which shows it whole in place`, async ({
+    page,
+    standIn,
+  }) => {
+    for (const { text, arrange } of LONG_TEXTS) await arrange(standIn, text);
+    await page.setViewportSize(size);
+    await signIn(page);
+    const lines = await openLines(page, 'Harbourview Dental Clinic - SRO-24031');
+    await pressOnCard(lines, '#1 Replace rooftop condenser fan motor', 'More Info');
+    const line = shownScreen(page, 'page-line');
+    for (const { segment, region, text, beside, oneLine } of LONG_TEXTS) {
+      await line.locator('ion-segment-button', { hasText: segment }).click();
+      const table = line.getByRole('region', { name: region });
+      const headers = await table.locator('th').allTextContents();
+      const row = table.locator('tbody tr', { hasText: text.slice(0, 40) });
+      const long = row.locator('app-long-text', { hasText: text.slice(0, 40) });
+      const body = long.locator('.body');
+      const more = long.getByRole('button', { name: 'more', exact: true });
+      await expect(more).toHaveAttribute('aria-expanded', 'false');
+      expect(await shownLines(body), `${region}: folded to three lines`).toBe(3);
+      // the row is a few lines tall, so its number and times are in view beside the text
+      expect((await row.boundingBox())!.height).toBeLessThan(size.height / 3);
+      for (const column of [...beside, ...oneLine]) {
+        const cell = row.locator('td').nth(headers.indexOf(column));
+        const shown = (await cell.textContent())!.trim();
+        expect(shown, `${region}: ${column}`).not.toBe('');
+        expect(await linesOf(cell, shown), `${region}: ${column} on one line`).toBe(1);
+        if (beside.includes(column)) {
+          expect(await cutOffTexts(cell), `${region}: ${column} in view`).toEqual([]);
+        }
+      }
+
+      await more.click();
+      const less = long.getByRole('button', { name: 'less', exact: true });
+      await expect(less).toHaveAttribute('aria-expanded', 'true');
+      await expect(body).toHaveText(text.trim());
+      expect(await shownLines(body), `${region}: the whole text`).toBeGreaterThan(20);
+      expect(await cutOffTexts(long), `${region}: nothing folded away`).toEqual([]);
+      await expectAccessible(page);
+      await less.click();
+      await expect(long.getByRole('button', { name: 'more', exact: true })).toHaveAttribute(
+        'aria-expanded',
+        'false',
+      );
+      expect(await shownLines(body)).toBe(3);
     }
   });
 }

@@ -147,7 +147,9 @@ test('signing in without signal sends nothing; the login screen tells it in its 
   });
   expect(onTop).toBe(true);
   await page.getByLabel('Username').fill('lead');
-  await page.getByLabel('Password').fill('whatever');
+  await page
+    .getByRole('textbox', { name: 'Password', exact: true, disabled: false })
+    .fill('whatever');
   const sent = serviceRequests(page);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(login.getByRole('alert')).toHaveText(NO_SERVER);

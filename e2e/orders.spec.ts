@@ -7,8 +7,10 @@ import {
   expectAccessible,
   expectSearchField,
   linesOf,
+  LOOKS,
   openCard,
   openLines,
+  PHONES,
   signIn,
   test,
   watchContentPolicy,
@@ -91,12 +93,18 @@ for (const width of [360, 390]) {
   });
 }
 
-test('the search bar reads as a search field: its placeholder, and the search icon at its start', async ({
-  page,
-}) => {
-  await signIn(page);
-  await expectSearchField(list(page).locator('ion-searchbar'));
-});
+// the cancel control is the toolkit's own in each look; the Android look draws it as a back arrow
+for (const [look, path] of LOOKS) {
+  for (const size of PHONES) {
+    test(`in the ${look} look at ${size.width}x${size.height} the search bar reads as a search field with the toolkit's cancel control`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await signIn(page, 'lead', DEMO_PASSWORD, path);
+      await expectSearchField(list(page).locator('ion-searchbar'));
+    });
+  }
+}
 
 test('search spans fields, says when nothing matches, and cancel shows all', async ({ page }) => {
   await signIn(page);
@@ -115,9 +123,9 @@ test('search spans fields, says when nothing matches, and cancel shows all', asy
   await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
 });
 
-test('lines are sorted by number under the order number; back reloads all orders', async ({
-  page,
-}) => {
+/** Lines of an order after a search, and back to the list, at one phone size. */
+async function linesAndBack(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
   await signIn(page);
   await search(page).fill('Harbour');
   await expect(headers(list(page))).toHaveText([LEAD_ORDERS[3]]);
@@ -135,12 +143,19 @@ test('lines are sorted by number under the order number; back reloads all orders
   await expect(card.getByRole('button', { name: 'More Info' })).toBeEnabled();
   await expectAccessible(page);
 
+  // the full list comes back, and the search text goes with the search, so the bar and the list agree
   await lines(page).locator('ion-back-button').click();
   await expect(lines(page)).toHaveCount(0);
   await expect(headers(list(page))).toHaveText(LEAD_ORDERS);
-  await expect(search(page)).toHaveValue('Harbour');
+  await expect(search(page)).toHaveValue('');
   await expect(headers(list(page)).first()).toHaveAttribute('aria-expanded', 'true');
-});
+}
+
+for (const size of PHONES) {
+  test(`at ${size.width}x${size.height} lines are sorted by number under the order number; back reloads all orders and clears the search`, async ({
+    page,
+  }) => linesAndBack(page, size));
+}
 
 test.describe('with the device language German', () => {
   test.use({ locale: 'de-DE' });

@@ -3,6 +3,8 @@ import {
   DEMO_PASSWORD,
   expect,
   expectAccessible,
+  LOOKS,
+  PHONES,
   serviceOrdersTitle,
   signIn,
   startStandIn,
@@ -11,8 +13,9 @@ import {
   test,
 } from './fixtures';
 
-const username = (page: Page) => page.getByLabel('Username');
-const password = (page: Page) => page.getByLabel('Password');
+const username = (page: Page) => page.getByRole('textbox', { name: 'Username', disabled: false });
+const password = (page: Page) =>
+  page.getByRole('textbox', { name: 'Password', exact: true, disabled: false });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
 const errorRow = (page: Page) => page.locator('page-login .error');
 
@@ -54,6 +57,67 @@ test('the login screen: pictures, fields, and Login enabled only when both are f
   await expect(errorRow(page)).toHaveText('Invalid username or password');
   expect(signIns).toEqual([' ']);
 });
+
+// key events as each keyboard sends them: a hardware one reports caps lock, a phone's own does not
+const KEYS = [
+  {
+    keyboard: 'a hardware keyboard with caps lock on',
+    init: { key: 'A', modifierCapsLock: true },
+    told: true,
+  },
+  { keyboard: 'a hardware keyboard with caps lock off', init: { key: 'a' }, told: false },
+  { keyboard: "a phone's own keyboard", init: { key: 'Unidentified', keyCode: 229 }, told: false },
+];
+
+for (const [look, path] of LOOKS) {
+  for (const size of PHONES) {
+    test(`in the ${look} look at ${size.width}x${size.height} the password can be shown, caps lock is told, and the user name goes as typed`, async ({
+      page,
+    }) => {
+      const sent: unknown[] = [];
+      page.on('request', (req) => {
+        if (req.method() === 'POST' && new URL(req.url()).pathname === '/api/auth') {
+          sent.push(req.postDataJSON());
+        }
+      });
+      await page.setViewportSize(size);
+      await page.goto(path);
+      await password(page).fill('Secret-1');
+      await expect(password(page)).toHaveAttribute('type', 'password');
+      await page.getByRole('button', { name: 'Show password' }).click();
+      await expect(password(page)).toHaveAttribute('type', 'text');
+      await expect(password(page)).toHaveValue('Secret-1');
+      const hide = page.getByRole('button', { name: 'Hide password' });
+      await expect(hide).toHaveAttribute('aria-pressed', 'true');
+
+      const notice = page.getByRole('status').filter({ hasText: 'Caps Lock is on' });
+      for (const field of [username(page), password(page)]) {
+        for (const { keyboard, init, told } of KEYS) {
+          await field.dispatchEvent('keydown', init);
+          await field.dispatchEvent('keyup', init);
+          await expect(notice, keyboard).toHaveCount(told ? 1 : 0);
+        }
+      }
+      await password(page).dispatchEvent('keyup', KEYS[0].init);
+      await expect(notice).toBeVisible();
+      // the notice sits under the password field, inside the screen
+      const field = (await page.locator('page-login ion-input').nth(1).boundingBox())!;
+      const box = (await notice.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(field.y + field.height);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      await expectAccessible(page);
+
+      await hide.click();
+      await expect(password(page)).toHaveAttribute('type', 'password');
+      // typed with caps lock on: sent as typed, nothing lowered or trimmed, and refused
+      await username(page).fill(' LEAD');
+      await password(page).fill(DEMO_PASSWORD.toUpperCase());
+      await loginButton(page).click();
+      await expect(errorRow(page)).toHaveText('Invalid username or password');
+      expect(sent).toEqual([{ username: ' LEAD', password: DEMO_PASSWORD.toUpperCase() }]);
+    });
+  }
+}
 
 test('a Lead signs in, is greeted in the menu, stays signed in across a reload and signs out', async ({
   page,

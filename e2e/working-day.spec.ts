@@ -3,9 +3,11 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   choose,
+  DEMO_PASSWORD,
   expect,
   expectAccessible,
   expectSearchField,
+  LOOKS,
   openLines,
   pickPicture,
   pressOnCard,
@@ -45,11 +47,10 @@ async function uploadPicture(page: Page, name: string) {
   await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
 }
 
-test('the whole working day on one line, from clock-on to clock-off with partners', async ({
-  page,
-}) => {
+/** The whole working day on one line, in the look the address forces. */
+async function workingDay(page: Page, path: string): Promise<void> {
   const policyViolations = await watchContentPolicy(page);
-  await signIn(page);
+  await signIn(page, 'lead', DEMO_PASSWORD, path);
   await clockOn(page);
   await uploadPicture(page, 'before.png');
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -162,7 +163,13 @@ test('the whole working day on one line, from clock-on to clock-off with partner
   await expect(workingStatus(page)).toHaveCount(0);
   // the page's policy let through everything the day needed
   expect(await policyViolations()).toEqual([]);
-});
+}
+
+for (const [look, path] of LOOKS) {
+  test(`in the ${look} look, the whole working day on one line, from clock-on to clock-off with partners`, async ({
+    page,
+  }) => workingDay(page, path));
+}
 
 test('a clocked-on entry comes back from the service after logging out and in again', async ({
   page,

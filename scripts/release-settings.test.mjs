@@ -1,6 +1,6 @@
 // Guards the settings a release review relies on, so that none of them slips back unnoticed.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -86,4 +86,28 @@ test('the page policy runs only the app’s own scripts, and the page ships with
   assert.doesNotMatch(csp, /unsafe-eval|\*/);
   const meta = read('src/index.html').match(/Content-Security-Policy"\s+content="([^"]*)"/)?.[1];
   assert.equal(meta, csp);
+});
+
+/** Every file under `dir` (relative to the project) whose name ends in one of `endings`. */
+function filesUnder(dir, endings) {
+  return readdirSync(join(root, dir), { recursive: true })
+    .map(String)
+    .filter((name) => endings.some((ending) => name.endsWith(ending)))
+    .map((name) => join(dir, name));
+}
+
+test("the phone's text size reaches every screen", () => {
+  // Android: the web view's own text zoom follows the phone's font size unless the app fixes it
+  for (const file of filesUnder(`${android}/java`, ['.java', '.kt'])) {
+    assert.doesNotMatch(read(file), /setTextZoom|setDefaultFontSize/, file);
+  }
+  // iOS: the toolkit's typography sets the page's text from the phone's text size
+  const global = read('src/global.scss');
+  assert.match(global, /@use '@ionic\/angular\/css\/typography\.css'/);
+  assert.doesNotMatch(global, /--ion-dynamic-font/);
+  // the app's own text sizes are in rem, so that they follow the page's text size
+  for (const file of filesUnder('src', ['.scss', '.ts'])) {
+    if (file.endsWith('.spec.ts')) continue;
+    assert.doesNotMatch(read(file), /font-size:\s*[\d.]+px/, file);
+  }
 });

@@ -9,11 +9,7 @@ import { IonSearchbar } from './ion-searchbar';
   imports: [IonSearchbar],
   // made inside a block, as the order list makes it once a lead is signed in
   template: `@if (shown()) {
-    <ion-searchbar
-      showCancelButton="always"
-      cancelButtonIcon="search-sharp"
-      [value]="search()"
-    ></ion-searchbar>
+    <ion-searchbar showCancelButton="always" [value]="search()"></ion-searchbar>
   }`,
 })
 class TestSearchComponent {
@@ -31,7 +27,6 @@ describe('IonSearchbar', () => {
       'ion-searchbar',
     ) as HTMLIonSearchbarElement;
     expect(element.showCancelButton).toBe('always');
-    expect(element.cancelButtonIcon).toBe('search-sharp');
     expect(element.value).toBe('Harb');
     fixture.componentInstance.search.set('');
     fixture.detectChanges();

@@ -22,8 +22,4 @@ export class IonSearchbar {
   @Input() set showCancelButton(show: 'always' | 'focus' | 'never') {
     this.element.showCancelButton = show;
   }
-
-  @Input() set cancelButtonIcon(icon: string) {
-    this.element.cancelButtonIcon = icon;
-  }
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { SROLabour } from '../../models/sro';
+import { LongTextComponent } from '../long-text/long-text';
 
 /** The partners of an entry as the history shows them: ids joined by commas, no blanks. */
 export function partnerIds(partners: unknown): string {
@@ -9,6 +10,7 @@ export function partnerIds(partners: unknown): string {
 /** The labour history of a line, one row per entry in the order received. */
 @Component({
   selector: 'app-labour-history',
+  imports: [LongTextComponent],
   // the line record gives a new list for every change, so its rows show each one
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -32,9 +34,9 @@ export function partnerIds(partners: unknown): string {
               <td>{{ labour?.startDateTime }}</td>
               <td>{{ labour?.endDateTime }}</td>
               <td>{{ labour?.workCode }}</td>
-              <td class="text">{{ labour?.workDescription }}</td>
+              <td class="text"><app-long-text [text]="labour?.workDescription" /></td>
               <td>{{ partnerIds(labour?.partners) }}</td>
-              <td class="text">{{ labour?.transactionNotes }}</td>
+              <td class="text"><app-long-text [text]="labour?.transactionNotes" /></td>
             </tr>
           }
         </tbody>

@@ -33,7 +33,7 @@ import { getClockInfo } from '../../store';
     .chip {
       pointer-events: none;
       height: auto;
-      min-height: 32px;
+      min-height: 2rem;
       white-space: normal;
     }
   `,

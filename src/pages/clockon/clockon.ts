@@ -57,7 +57,7 @@ import { ClockOn } from '../../store';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Clock On</ion-title>
+        <ion-title><span class="title-text">Clock On</span></ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close(false)">Close</ion-button>
         </ion-buttons>

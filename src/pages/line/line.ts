@@ -38,6 +38,8 @@ import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
 import type { PageName } from '../../app/screens';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { LongTextComponent } from '../../components/long-text/long-text';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { pictureUrl } from '../../config/config';
@@ -93,6 +95,8 @@ import {
     WorkingStatusComponent,
     LabourHistoryComponent,
     LoadFailedComponent,
+    LongTextComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],

@@ -35,6 +35,7 @@ import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
@@ -63,6 +64,7 @@ import { canClockOn, linesNotLoaded, markLines, sortLines } from './lines.rules'
     IonRefresherContent,
     WorkingStatusComponent,
     LoadFailedComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './lines.html',
   styleUrl: './lines.scss',

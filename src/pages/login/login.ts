@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { IonInput } from '../../app/toolkit/ion-input';
@@ -9,7 +10,7 @@ import { Login, getError } from '../../store';
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -22,10 +23,17 @@ export class LoginPage {
   /** Both fields are required; any character counts, blanks included, nothing is trimmed. */
   protected readonly valid = computed(() => this.username() !== '' && this.password() !== '');
   protected readonly error = toSignal(this.store.select(getError));
+  /** As the last key event told it; a keyboard that does not report it leaves it off. */
+  protected readonly capsLock = signal(false);
 
   /** What is typed in a field, as the field reports it. */
   protected typed(field: 'username' | 'password', event: CustomEvent<InputInputEventDetail>): void {
     this[field].set(event.detail.value ?? '');
+  }
+
+  /** Caps lock as a key in either field reports it: a password typed in capitals fails. */
+  protected noteCapsLock(event: KeyboardEvent): void {
+    this.capsLock.set(event.getModifierState('CapsLock'));
   }
 
   /** The form's submit, by the button or the keyboard: only while both fields hold something. */

@@ -142,6 +142,24 @@ describe('PartnerPopUpPage', () => {
     expect(selected).toEqual(['LEAD']);
   });
 
+  it.each<[string, string[], string, string]>([
+    [
+      'every partner already selected',
+      ['JSMITH', 'AKOWALSKI', 'BNGUYEN'],
+      '',
+      'No partners to add.',
+    ],
+    ['a search that matches nobody', [], 'zz', 'No partner matches the search.'],
+    ['partners shown', ['JSMITH'], 'a', ''],
+  ])('with %s the list says why it is empty', (_, selected, search, said) => {
+    const { fixture } = open(selected);
+    const element = fixture.nativeElement as HTMLElement;
+    const bar = element.querySelector('ion-searchbar') as HTMLElement;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: search } }));
+    fixture.detectChanges();
+    expect(element.querySelector('app-empty-state')?.textContent.trim() ?? '').toBe(said);
+  });
+
   it('narrows the rows as typed and shows them all again on cancel', () => {
     const { fixture, rows } = open([]);
     const bar = (fixture.nativeElement as HTMLElement).querySelector(

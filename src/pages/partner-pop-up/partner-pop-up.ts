@@ -16,9 +16,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { close, searchSharp } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import type { Partner } from '../../models/user-lookup.model';
@@ -40,6 +41,7 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
     IonList,
     IonItem,
     IonLabel,
+    EmptyStateComponent,
   ],
   templateUrl: './partner-pop-up.html',
   styleUrl: './partner-pop-up.scss',
@@ -56,10 +58,12 @@ export class PartnerPopUpPage implements OnInit {
   private selection: string[] = [];
   private offer: Partner[] = [];
   protected readonly filterPartners = signal<Partner[]>([]);
+  /** Whether any partner is offered at all, so that an empty list can say why it is empty. */
+  protected readonly offered = signal(false);
   protected readonly search = signal('');
 
   constructor() {
-    addIcons({ close, searchSharp });
+    addIcons({ close });
     closeOnBack(() => this.close());
   }
 
@@ -69,6 +73,7 @@ export class PartnerPopUpPage implements OnInit {
       this.selectedPartners(),
     ));
     this.filterPartners.set([...this.offer]);
+    this.offered.set(this.offer.length > 0);
   }
 
   close(): void {

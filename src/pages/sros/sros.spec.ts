@@ -68,29 +68,34 @@ describe('SrosPage loading', () => {
     },
   );
 
-  it('shows every order after a load whatever the search holds, first one open', () => {
+  const twoOrders = () => ({
+    serviceOrders: [
+      { sro: 'S2', customerName: 'B' },
+      { sro: 'S1', customerName: 'A' },
+    ],
+  });
+
+  it('shows every order after a load and clears the search it began with, first one open', () => {
     page.initSROS();
-    answer({
-      serviceOrders: [
-        { sro: 'S2', customerName: 'B' },
-        { sro: 'S1', customerName: 'A' },
-      ],
-    });
+    answer(twoOrders());
     page.searchSros('S2');
     expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S2']);
 
     page.initSROS();
-    answer({
-      serviceOrders: [
-        { sro: 'S2', customerName: 'B' },
-        { sro: 'S1', customerName: 'A' },
-      ],
-    });
-    expect(page['search']()).toBe('S2');
+    answer(twoOrders());
+    expect(page['search']()).toBe('');
     expect(page['filterSros']()?.map((o) => [o.sro, o.showDetails])).toEqual([
       ['S1', true],
       ['S2', false],
     ]);
+  });
+
+  it('keeps a search typed while the load was under way, and narrows the fresh list by it', () => {
+    page.initSROS();
+    page.searchSros('S1');
+    answer(twoOrders());
+    expect(page['search']()).toBe('S1');
+    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
   });
 
   it('renders the cards a page at a time, from the first page again after each search', () => {

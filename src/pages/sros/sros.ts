@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -16,12 +14,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
-import { arrowDown, images, informationCircle, list, navigate, searchSharp } from 'ionicons/icons';
+import { arrowDown, images, list, navigate } from 'ionicons/icons';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
+import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
@@ -54,14 +53,13 @@ export const CARDS_PER_PAGE = 15;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonChip,
     IonIcon,
-    IonLabel,
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WorkingStatusComponent,
     LoadFailedComponent,
+    EmptyStateComponent,
   ],
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
@@ -103,7 +101,7 @@ export class SrosPage {
   );
 
   constructor() {
-    addIcons({ arrowDown, images, informationCircle, list, navigate, searchSharp });
+    addIcons({ arrowDown, images, list, navigate });
     // the connection is back: what was shown may be old; a load under way brings the news itself
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
@@ -124,13 +122,14 @@ export class SrosPage {
   /** Loads the list; a pull-to-refresh hands its indicator, ended when this load ends. */
   initSROS(refresher?: { complete(): unknown }): void {
     this.loading++;
+    const searched = this.search();
     this.sroProvider
       .getSROList()
       .pipe(finalize(() => this.loading--))
       .subscribe({
         next: (reply) => {
           this.loadFailed.set(false);
-          this.showList(reply);
+          this.showList(reply, searched);
         },
         error: (err: unknown) => {
           this.logger.error('Loading the service orders failed', err);
@@ -142,7 +141,12 @@ export class SrosPage {
       });
   }
 
-  private showList(reply: ListOfSROS | null): void {
+  /**
+   * Shows the fresh list whole, and clears the search that was in the bar when the load began,
+   * so that the bar and the list agree; a text typed while the load was under way stays and
+   * narrows the fresh list instead of being lost.
+   */
+  private showList(reply: ListOfSROS | null, searched: string): void {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
@@ -150,7 +154,8 @@ export class SrosPage {
     list.serviceOrders = orders;
     this.sros = list;
     this.finder = new OrderSearch(orders);
-    this.show(orders);
+    if (this.search() === searched) this.search.set('');
+    this.show(this.finder.match(this.search()));
 
     const entry = clockedOnEntry(list, orders);
     this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
