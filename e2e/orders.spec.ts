@@ -46,12 +46,13 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   for (const name of ['Details', 'Site Map', 'Directions']) {
     await expect(first.getByRole('button', { name })).toBeEnabled();
   }
-  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'pullingtext',
+  // the texts the pull shows, handed to the element in the lead's language
+  await expect(list(page).locator('ion-refresher-content')).toHaveJSProperty(
+    'pullingText',
     'Pull to refresh',
   );
-  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'refreshingtext',
+  await expect(list(page).locator('ion-refresher-content')).toHaveJSProperty(
+    'refreshingText',
     'Refreshing...',
   );
   await expectAccessible(page);

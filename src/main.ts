@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { Logger } from './app/logger';
 import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
+import { askDeviceLanguage } from './native/device-language';
 import { DURABLE_SESSION, createSessionCopy } from './native/session-copy';
 import { PERSISTED_STATE, readPersistedState, type LocalKeys } from './store/persisted-state';
 
@@ -29,6 +30,9 @@ async function readSnapshot() {
   return { credentials, snapshot, session };
 }
 
+// the language is asked for beside the stored session, so that its file can be fetched the
+// moment the app exists
+askDeviceLanguage();
 readSnapshot()
   .then(({ snapshot, credentials, session }) =>
     platformBrowser([

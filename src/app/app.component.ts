@@ -31,9 +31,11 @@ import { Back } from './back';
 import { Connection } from './connection';
 import { Logger } from './logger';
 import { Nav } from './nav';
-import { NO_CONNECTION, NoConnectionBar } from './no-connection-bar';
+import { NoConnectionBar } from './no-connection-bar';
 import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
+import { TextPipe } from './text.pipe';
+import { t, textsReady, type PlainKey } from './texts';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
@@ -41,13 +43,20 @@ export interface MenuEntry {
   title: string;
   component: PageName | null;
   show: boolean;
+  /** The text shown for an entry that shows, in the lead's language. */
+  text?: PlainKey;
 }
 
 /** The menu's entries; only those shown appear. */
 export const PAGES: readonly MenuEntry[] = [
   { title: 'Home', component: 'HomePage', show: false },
-  { title: 'Service Order List', component: 'SrosPage', show: true },
-  { title: 'Logout', component: null, show: true },
+  {
+    title: 'Service Order List',
+    component: 'SrosPage',
+    show: true,
+    text: 'MENU_SERVICE_ORDER_LIST',
+  },
+  { title: 'Logout', component: null, show: true, text: 'LOGOUT' },
   { title: 'Lines', component: 'LinesPage', show: false },
   { title: 'Line', component: 'LinePage', show: false },
   { title: 'Clockoff', component: 'ClockoffPage', show: false },
@@ -74,7 +83,17 @@ function setBackButtonText(text: string): void {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNav,
+    TextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -107,8 +126,13 @@ export class MyApp implements AfterViewInit {
   protected readonly user = signal<User | null>(null);
   /** Told politely to assistive technology as the connection goes; the bars show it. */
   protected readonly connectionNotice = computed(() =>
-    this.connection.offline() ? NO_CONNECTION : '',
+    this.connection.offline() ? t('NO_CONNECTION') : '',
   );
+  /**
+   * Until the lead's language has arrived the app is made but not shown: the start screen stays,
+   * so that nothing shows in English first.
+   */
+  protected readonly ready = textsReady;
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
   protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
     initialValue: false,

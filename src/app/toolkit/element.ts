@@ -14,3 +14,12 @@ export function toolkitElement<K extends keyof HTMLElementTagNameMap>(
   customElements.upgrade(element);
   return element;
 }
+
+/**
+ * Settles once the toolkit's element has drawn its parts; at once where it draws none (a page
+ * without layout, as in unit tests, does not run the toolkit's drawing).
+ */
+export async function drawn(element: HTMLElement): Promise<void> {
+  const ready = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+  if (typeof ready === 'function') await ready.call(element);
+}

@@ -8,6 +8,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
+import { TextPipe } from '../../app/text.pipe';
 
 let nextId = 0;
 
@@ -19,6 +20,7 @@ let nextId = 0;
 @Component({
   selector: 'app-long-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextPipe],
   template: `
     <span class="body" [class.folded]="!open()" [id]="id">{{ text() }}</span>
     @if (long()) {
@@ -29,7 +31,7 @@ let nextId = 0;
         [attr.aria-controls]="id"
         (click)="open.set(!open())"
       >
-        {{ open() ? 'less' : 'more' }}
+        {{ (open() ? 'LESS' : 'MORE') | t }}
       </button>
     }
   `,

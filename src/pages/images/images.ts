@@ -27,12 +27,9 @@ import { catchError, from, map, switchMap, take, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
 import { closeOnBack } from '../../app/back-actions';
 import {
-  CHECK_REFUSED,
-  FAILURE_TEXT,
-  NOT_ARRIVED_TEXT,
-  NO_CONNECTION_TEXT,
-  UPLOAD_CANCELLED_TEXT,
+  checkRefused,
   isNoConnection,
+  notArrivedText,
   unansweredText,
   unclearText,
 } from '../../app/failure-text';
@@ -40,6 +37,8 @@ import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
 import { nothingSent } from '../../app/no-answer';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { uploadFinding, type Finding } from '../../app/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
 import { isRecord, listOf } from '../../models/shapes';
@@ -58,9 +57,9 @@ import { getClockInfo } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
 import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
 import {
-  CHECKING_PHOTOS,
-  NOT_KEPT,
-  NO_ROOM_TO_KEEP,
+  checkingPhotos,
+  noRoomToKeep,
+  notKept,
   restoredNotice,
   unreadableNotice,
 } from './kept-texts';
@@ -114,6 +113,7 @@ interface Kept {
     IonRadio,
     IonCard,
     IonFooter,
+    TextPipe,
   ],
   templateUrl: './images.html',
   styleUrl: './images.scss',
@@ -162,7 +162,7 @@ export class ImagesPage implements OnInit {
   protected readonly unreadable = signal<string | undefined>(undefined);
   /** What the dialog tells as it happens: restored photos, unreadable ones, a check with the service. */
   protected readonly status = computed(() =>
-    [this.restored(), this.unreadable(), this.checking() ? CHECKING_PHOTOS : undefined]
+    [this.restored(), this.unreadable(), this.checking() ? checkingPhotos() : undefined]
       .filter(Boolean)
       .join(' '),
   );
@@ -290,7 +290,7 @@ export class ImagesPage implements OnInit {
             .pipe(
               map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore))),
             ),
-        () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+        () => apply({ kind: 'unclear', why: checkRefused() }),
       )
       .then(({ told }) => this.outcome.tell(told));
   }
@@ -381,7 +381,7 @@ export class ImagesPage implements OnInit {
       this.addPicture('data:image/jpg;base64,' + base64);
     } catch (err) {
       this.logger.error('Error while taking photo ', err);
-      window.alert('Unable to take photo');
+      window.alert(t('PHOTO_FAILED'));
     } finally {
       if (labour !== undefined) {
         this.kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
@@ -402,8 +402,8 @@ export class ImagesPage implements OnInit {
    */
   private async noCameraNotice(): Promise<void> {
     const notice = await this.alerts.create({
-      message: 'camera plugin not avabile',
-      buttons: [{ text: 'OK', handler: () => this.fileInput().nativeElement.click() }],
+      message: t('NO_CAMERA'),
+      buttons: [{ text: t('OK'), handler: () => this.fileInput().nativeElement.click() }],
       backdropDismiss: false,
     });
     await notice.present();
@@ -445,9 +445,9 @@ export class ImagesPage implements OnInit {
       this.logger.error('Error while keeping a picture ', err);
       // the picture is in the dialog all the same, for this upload
       void oneButtonAlert(this.alerts, {
-        header: 'Image Upload',
-        subHeader: err instanceof NoRoomToKeep ? NO_ROOM_TO_KEEP : NOT_KEPT,
-        button: 'OK',
+        header: t('IMAGE_UPLOAD'),
+        subHeader: err instanceof NoRoomToKeep ? noRoomToKeep() : notKept(),
+        button: t('OK'),
       });
     }
   }
@@ -468,7 +468,7 @@ export class ImagesPage implements OnInit {
     await this.merged;
     if (this.checking()) return;
     if (!record || !canUpload(record.entry(key))) {
-      void this.outcome.tell(this.showAlert(FAILURE_TEXT));
+      void this.outcome.tell(this.showAlert(t('FAILURE')));
       return;
     }
     const entry = record.entry(key);
@@ -488,23 +488,27 @@ export class ImagesPage implements OnInit {
       );
     const settleKept = () =>
       void this.changeKept(() => this.kept.settled(carried), 'Error while marking kept pictures ');
-    let apply: (finding: Finding) => Told = () => this.showAlert(FAILURE_TEXT);
+    let apply: (finding: Finding) => Told = () => this.showAlert(t('FAILURE'));
     await this.outcome.runWithProgress(send, {
-      loading: 'Please wait while uploading data',
+      loading: t('UPLOADING_DATA'),
       logAs: 'Error while uploading images ',
       reply: () => this.uploaded(record, key, carried).told,
       empty: () => {
         settleKept();
-        return this.showAlert(FAILURE_TEXT);
+        return this.showAlert(t('FAILURE'));
       },
       failure: (err) => {
         settleKept();
-        return this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT);
+        return this.showAlert(isNoConnection(err) ? t('NO_CONNECTION_SAVED') : t('FAILURE'));
       },
       // nothing went: the pictures stay here for the lead to send when he likes
       cancelled: () => {
         settleKept();
-        return { header: 'Image Upload', subHeader: UPLOAD_CANCELLED_TEXT, button: 'Ok' };
+        return {
+          header: t('IMAGE_UPLOAD'),
+          subHeader: t('UPLOAD_CANCELLED'),
+          button: t('OK_ALERT'),
+        };
       },
       unanswered: {
         told: () => {
@@ -512,13 +516,17 @@ export class ImagesPage implements OnInit {
           apply = this.tracked(this.keptLabour(), (finding) =>
             this.found(record, key, finding, carried),
           );
-          return { header: 'Image Upload', subHeader: unansweredText('photos'), button: 'Ok' };
+          return {
+            header: t('IMAGE_UPLOAD'),
+            subHeader: unansweredText('photos'),
+            button: t('OK_ALERT'),
+          };
         },
         check: () =>
           this.sroProvider
             .countOfImageUploaded(entry.id)
             .pipe(map((now) => apply(uploadFinding(before, now, pictures, isBefore)))),
-        unclear: () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+        unclear: () => apply({ kind: 'unclear', why: checkRefused() }),
       },
     });
   }
@@ -555,7 +563,7 @@ export class ImagesPage implements OnInit {
       () => this.kept.remove(carried),
       'Error while removing kept pictures ',
     );
-    return { told: this.showAlert('Successfully uploaded images'), kept };
+    return { told: this.showAlert(t('UPLOAD_DONE')), kept };
   }
 
   /** What the dialog does with what a check with the service found of an unanswered upload. */
@@ -574,15 +582,19 @@ export class ImagesPage implements OnInit {
     if (finding.kind === 'notArrived') {
       // still here, for the lead to send again
       return {
-        told: { header: 'Image Upload', subHeader: NOT_ARRIVED_TEXT.photos, button: 'Ok' },
+        told: {
+          header: t('IMAGE_UPLOAD'),
+          subHeader: notArrivedText('photos'),
+          button: t('OK_ALERT'),
+        },
         kept,
       };
     }
     return {
       told: {
-        header: 'Image Upload',
+        header: t('IMAGE_UPLOAD'),
         subHeader: unclearText('photos', finding.why),
-        button: 'Ok',
+        button: t('OK_ALERT'),
         // the line detail shows what the service holds
         then: () => void this.modal?.dismiss(SHOW_IMAGES),
       },
@@ -593,9 +605,9 @@ export class ImagesPage implements OnInit {
   /** The upload's one-button alert; its Ok closes the dialog with true. */
   private showAlert(subtitle: string): Told {
     return {
-      header: 'Image Upload',
+      header: t('IMAGE_UPLOAD'),
       subHeader: subtitle,
-      button: 'Ok',
+      button: t('OK_ALERT'),
       then: () => void this.modal?.dismiss(true),
     };
   }

@@ -36,6 +36,8 @@ import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
 import type { PageName } from '../../app/screens';
+import { TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
@@ -56,7 +58,6 @@ import type { User } from '../../models/user.model';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import {
-  LINE_NOT_LOADED,
   cameraEnabled,
   footerButton,
   infoMessage,
@@ -97,6 +98,7 @@ import {
     LoadFailedComponent,
     LongTextComponent,
     EmptyStateComponent,
+    TextPipe,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],
@@ -129,7 +131,6 @@ export class LinePage implements OnInit {
   protected readonly segment = signal<LineSegment | undefined>(undefined);
   /** The last load of the line failed, and none has succeeded since: it may not be current. */
   protected readonly loadFailed = signal(false);
-  protected readonly notLoaded = LINE_NOT_LOADED;
   /** The record shown is older than the clock-on of this line the app knows of. */
   protected readonly outdated = computed(() =>
     olderThanClockOn(this.lineInfo(), this.order(), this.labour()),
@@ -317,9 +318,9 @@ export class LinePage implements OnInit {
         this.imagesInfo.set(info);
         if (info.afterImgCount === 0) {
           void oneButtonAlert(this.alerts, {
-            header: 'Clock off',
-            subHeader: 'Please upload atleast one image to clock off',
-            button: 'Ok',
+            header: t('CLOCK_OFF_ALERT'),
+            subHeader: t('UPLOAD_ONE_IMAGE'),
+            button: t('OK_ALERT'),
           });
         } else {
           void this.openClockoff();

@@ -18,6 +18,8 @@ import { arrowDown, images, list, navigate } from 'ionicons/icons';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
+import { TextPipe } from '../../app/text.pipe';
+import { textsReady } from '../../app/texts';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
@@ -60,6 +62,7 @@ export const CARDS_PER_PAGE = 15;
     WorkingStatusComponent,
     LoadFailedComponent,
     EmptyStateComponent,
+    TextPipe,
   ],
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
@@ -82,6 +85,8 @@ export class SrosPage {
    */
   protected readonly rendered = signal<ServiceOrderSummary[]>([]);
   protected readonly search = signal('');
+  /** The start screen shows until the lead's language has arrived: this list may come first. */
+  protected readonly ready = textsReady;
   /**
    * Signed out, the list is only the start's first screen until the login screen takes its
    * place: its search, cards and pull-to-refresh are made only for a signed-in lead.
