@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -36,6 +37,7 @@ import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
 import { TextPipe } from './text.pipe';
 import { t, textsReady, type PlainKey } from './texts';
+import { onRedraw } from './toolkit/element';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
@@ -139,6 +141,17 @@ export class MyApp implements AfterViewInit {
   });
 
   constructor() {
+    // the toolkit names the menu once, as it is made at start; it takes the lead's language's name
+    effect((onCleanup) => {
+      const name = t('MENU');
+      const menu = this.menu()?.nativeElement;
+      if (!menu || !textsReady()) return;
+      onCleanup(
+        onRedraw(menu, () => {
+          if (menu.getAttribute('aria-label') !== name) menu.setAttribute('aria-label', name);
+        }),
+      );
+    });
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();

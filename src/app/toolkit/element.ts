@@ -16,10 +16,13 @@ export function toolkitElement<K extends keyof HTMLElementTagNameMap>(
 }
 
 /**
- * Settles once the toolkit's element has drawn its parts; at once where it draws none (a page
- * without layout, as in unit tests, does not run the toolkit's drawing).
+ * Runs `apply` now and again whenever the toolkit redraws under `root`: for names and texts the
+ * toolkit's elements write in English as they draw. `apply` must change only what differs, since
+ * its own changes are seen too. Gives the means to stop.
  */
-export async function drawn(element: HTMLElement): Promise<void> {
-  const ready = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  if (typeof ready === 'function') await ready.call(element);
+export function onRedraw(root: Node, apply: () => void): () => void {
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { subtree: true, childList: true, attributes: true });
+  return () => observer.disconnect();
 }

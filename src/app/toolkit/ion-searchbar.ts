@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, Input, effect } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  effect,
+  inject,
+} from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { t } from '../texts';
-import { drawn, toolkitElement } from './element';
+import { onRedraw, toolkitElement } from './element';
 
 /**
  * The toolkit's search field with the inputs the order list sets; its events are the element's
@@ -20,15 +27,23 @@ export class IonSearchbar {
 
   constructor() {
     const element = this.element;
+    let stop = () => {};
+    inject(DestroyRef).onDestroy(() => stop());
     effect(() => {
       element.placeholder = t('SEARCH');
       element.cancelButtonText = t('CANCEL');
-      const field = t('SEARCH_TEXT');
-      const clear = t('SEARCH_RESET');
-      // the element draws its parts when it is first put into the page
-      void drawn(element).then(() => {
-        element.querySelector('.searchbar-input')?.setAttribute('aria-label', field);
-        element.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', clear);
+      const names: [string, string][] = [
+        ['.searchbar-input', t('SEARCH_TEXT')],
+        ['.searchbar-clear-button', t('SEARCH_RESET')],
+      ];
+      stop();
+      stop = onRedraw(element, () => {
+        for (const [part, name] of names) {
+          const found = element.querySelector(part);
+          if (found && found.getAttribute('aria-label') !== name) {
+            found.setAttribute('aria-label', name);
+          }
+        }
       });
     });
   }

@@ -1,40 +1,29 @@
 import { Directive, DestroyRef, ElementRef, effect, inject } from '@angular/core';
 import { t } from '../texts';
-import { drawn } from './element';
+import { onRedraw } from './element';
 
 /**
  * The toolkit's password toggle names its button in English ("Show password", "Hide password")
- * each time it is pressed; this gives the button the lead's language's name instead.
+ * each time it is pressed; this gives the button the name in the lead's language instead, which
+ * the toolkit's button follows.
  */
 @Directive({ selector: 'ion-input-password-toggle[appPasswordToggleTexts]' })
 export class PasswordToggleTexts {
   constructor() {
     const toggle = inject<ElementRef<HTMLIonInputPasswordToggleElement>>(ElementRef).nativeElement;
-    let observer: MutationObserver | undefined;
-    inject(DestroyRef).onDestroy(() => observer?.disconnect());
+    let stop = () => {};
+    inject(DestroyRef).onDestroy(() => stop());
     effect(() => {
-      const names: Record<string, string> = {
-        'Show password': t('SHOW_PASSWORD'),
-        'Hide password': t('HIDE_PASSWORD'),
-      };
-      const rename = (root: ParentNode) => {
-        for (const button of root.querySelectorAll('ion-button[aria-label]')) {
-          const english = button.getAttribute('aria-label') ?? '';
-          if (Object.hasOwn(names, english) && names[english] !== english) {
-            button.setAttribute('aria-label', names[english]);
-          }
+      const show = t('SHOW_PASSWORD');
+      const hide = t('HIDE_PASSWORD');
+      const root = toggle.shadowRoot ?? toggle;
+      stop();
+      stop = onRedraw(root, () => {
+        // the password shows while the field is a text field
+        const name = toggle.type === 'text' ? hide : show;
+        for (const button of root.querySelectorAll('ion-button')) {
+          if (button.getAttribute('aria-label') !== name) button.setAttribute('aria-label', name);
         }
-      };
-      observer?.disconnect();
-      void drawn(toggle).then(() => {
-        const root = toggle.shadowRoot ?? toggle;
-        rename(root);
-        observer = new MutationObserver(() => rename(root));
-        observer.observe(root, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['aria-label'],
-        });
       });
     });
   }

@@ -32,11 +32,19 @@ export function partnerIds(partners: unknown): string {
           @for (labour of labours(); track $index) {
             <tr>
               <td>{{ $index + 1 }}</td>
-              <td>{{ labour?.startDateTime }}</td>
-              <td>{{ labour?.endDateTime }}</td>
-              <td>{{ labour?.workCode }}</td>
+              <td>
+                <bdi>{{ labour?.startDateTime }}</bdi>
+              </td>
+              <td>
+                <bdi>{{ labour?.endDateTime }}</bdi>
+              </td>
+              <td>
+                <bdi>{{ labour?.workCode }}</bdi>
+              </td>
               <td class="text"><app-long-text [text]="labour?.workDescription" /></td>
-              <td>{{ partnerIds(labour?.partners) }}</td>
+              <td>
+                <bdi>{{ partnerIds(labour?.partners) }}</bdi>
+              </td>
               <td class="text"><app-long-text [text]="labour?.transactionNotes" /></td>
             </tr>
           }

@@ -22,7 +22,9 @@ let nextId = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TextPipe],
   template: `
-    <span class="body" [class.folded]="!open()" [id]="id">{{ text() }}</span>
+    <span class="body" [class.folded]="!open()" [id]="id"
+      ><bdi>{{ text() }}</bdi></span
+    >
     @if (long()) {
       <button
         type="button"
