@@ -170,7 +170,12 @@ test.describe('with the device language German', () => {
     }) => {
       // the label is taken from the language file; every back button shown after it has it
       const language = page.waitForResponse('**/assets/i18n/de.json');
-      await signIn(page, 'lead', DEMO_PASSWORD, path);
+      // the login screen speaks German too
+      await page.goto(path);
+      await page.getByRole('textbox', { name: 'Benutzername', disabled: false }).fill('lead');
+      await page.getByRole('textbox', { name: 'Passwort', exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Anmelden' }).click();
+      await expect(page.locator('page-sros .order').first()).toBeVisible();
       await (await language).finished();
       await openLines(page, LEAD_ORDERS[3]);
       const back = lines(page).locator('ion-back-button');
