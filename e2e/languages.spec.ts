@@ -165,7 +165,7 @@ async function workingDay(page: Page, c: Case): Promise<void> {
   await expect(menu.getByText(textIn(c, 'MENU_SERVICE_ORDER_LIST'))).toBeVisible();
   await expectNoEnglish(c, menu, 'the menu');
   await expect(menu).toHaveAccessibleName(textIn(c, 'MENU'));
-  await menu.evaluate((element: HTMLIonMenuElement) => element.close());
+  await menu.evaluate((element) => (element as unknown as { close(): Promise<boolean> }).close());
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 
   // the lines, and the clock-on with its alert
@@ -276,6 +276,25 @@ test.describe('the language file at start', () => {
     release();
     await expect(page.getByRole('button', { name: textIn(german, 'LOGIN') })).toBeVisible();
     await expect(page.locator('.boot-screen')).toHaveCount(0);
+  });
+
+  test('signed out, the file is asked for once, by the page, before the app has loaded', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: textIn(german, 'LOGIN') })).toBeVisible();
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    );
+    const asked = entries.filter((e) => e.name === '/assets/i18n/de.json');
+    const english = entries.filter((e) => e.name === '/assets/i18n/en.json');
+    const main = entries.find((e) => /^\/main-.*\.js$/.test(e.name));
+    expect(asked).toHaveLength(1);
+    expect(english).toHaveLength(1);
+    expect(main && asked[0].start < main.end, 'asked for before main had come').toBe(true);
   });
 
   test('signed in, the order list is asked for without waiting for the file', async ({ page }) => {

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
+import { withLanguagePreload } from './language-preload.mjs';
 import { preloadsOf, withPreloads } from './preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +48,7 @@ function upToDate() {
     'scripts/build.mjs',
     'scripts/build-settings.mjs',
     'scripts/preload.mjs',
+    'scripts/language-preload.mjs',
   ];
   const newest = Math.max(...inputs.map((p) => newestChange(join(root, p))));
   return newest < statSync(stamp).mtimeMs;
@@ -80,13 +82,12 @@ try {
 rmSync(metafile);
 
 const indexFile = join(out, 'index.html');
-const html = withPreloads(
-  readFileSync(indexFile, 'utf8').replace(
-    /(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
-    `$1${contentSecurityPolicy(apiBaseUrl)}$2`,
-  ),
-  preloads,
+// the page's policy, which also lets the start script run that asks for the language file
+const { html: page } = withLanguagePreload(
+  readFileSync(indexFile, 'utf8'),
+  contentSecurityPolicy(apiBaseUrl),
 );
+const html = withPreloads(page, preloads);
 writeFileSync(indexFile, html);
 
 // The service worker keeps exactly this build's files; its name changes with their contents.

@@ -3,49 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { NativePlatform } from './platform';
 
-/** The language files the app ships, by file name. */
-export const LANGUAGE_FILES = [
-  'ar',
-  'bs',
-  'by',
-  'da',
-  'de',
-  'el',
-  'en',
-  'es',
-  'es-eu',
-  'fil',
-  'fr',
-  'he',
-  'it',
-  'ja',
-  'nb_NO',
-  'nl',
-  'pl',
-  'pt-PT',
-  'pt-br',
-  'ru',
-  'sk',
-  'sl',
-  'sn',
-  'sv',
-  'th',
-  'tr',
-  'ua',
-] as const;
-
-/** Other names under which devices report a language that a file covers. */
-const ALIASES: Record<string, string> = {
-  nb: 'nb_NO',
-  no: 'nb_NO',
-  nn: 'nb_NO',
-  pt: 'pt-PT',
-  uk: 'ua',
-  be: 'by',
-  iw: 'he',
-  tl: 'fil',
-  eu: 'es-eu',
-};
+export { LANGUAGE_FILES, languageFile } from './language-files';
 
 /**
  * The language tag of a file whose name is not one (for the page and for counting): `by` holds
@@ -70,20 +28,6 @@ export function languageTag(file: string): string {
 /** Whether a file's language is written right to left. */
 export function isRightToLeft(file: string): boolean {
   return RIGHT_TO_LEFT.has(file);
-}
-
-/**
- * Reduces a device language tag to a language file: the exact file when one matches the tag
- * (ignoring case and `-`/`_`), else the file of its base language, else undefined.
- */
-export function languageFile(tag: string | undefined | null): string | undefined {
-  if (!tag) return undefined;
-  const norm = (s: string) => s.toLowerCase().replace('_', '-');
-  const wanted = norm(tag);
-  const exact = LANGUAGE_FILES.find((file) => norm(file) === wanted);
-  if (exact) return exact;
-  const base = wanted.split('-')[0];
-  return LANGUAGE_FILES.find((file) => norm(file) === base) ?? ALIASES[base];
 }
 
 /** The answer to the question put at start, before the app was made. */
