@@ -59,4 +59,3 @@ export function languageFile(tag: string | undefined | null): string | undefined
   const base = wanted.split('-')[0];
   return LANGUAGE_FILES.find((file) => norm(file) === base) ?? ALIASES[base];
 }
-
