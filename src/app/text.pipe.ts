@@ -1,5 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { t, type PlainKey, type TextValues } from './texts';
+import { isolated, t, type PlainKey, type TextValues } from './texts';
 
 /**
  * A text of the language files in a template: `{{ 'SERVICE_ORDERS' | t }}`, with values
@@ -10,5 +10,16 @@ import { t, type PlainKey, type TextValues } from './texts';
 export class TextPipe implements PipeTransform {
   transform(key: PlainKey, values?: TextValues): string {
     return t(key, values);
+  }
+}
+
+/**
+ * A value from the service inside a text node of the app's own, such as a description in
+ * parentheses: `{{ line.lineDescription | isolated }}`, isolated in a right-to-left language.
+ */
+@Pipe({ name: 'isolated', pure: false })
+export class IsolatedPipe implements PipeTransform {
+  transform(value: unknown): string {
+    return isolated(value);
   }
 }

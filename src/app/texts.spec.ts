@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import english from '../assets/i18n/en.json';
-import { oneDecimal, t, tn, useLanguage, whenTextsReady, type Language } from './texts';
+import { isolated, oneDecimal, t, tn, useLanguage, whenTextsReady, type Language } from './texts';
 
 const polish = (texts: Record<string, string>): Language => ({
   file: 'pl',
@@ -59,6 +59,14 @@ describe('texts', () => {
     expect(oneDecimal(1.5)).toBe('1,5');
     useLanguage({ ...polish({}), file: 'ar', tag: 'ar', rtl: true });
     expect(oneDecimal(1.5)).toBe('1.5');
+  });
+
+  it('isolates a value only in a right-to-left language', () => {
+    expect(isolated('SRO-24031')).toBe('SRO-24031');
+    expect(isolated(10)).toBe('10');
+    expect(isolated(null)).toBe('');
+    useLanguage({ ...polish({}), file: 'he', tag: 'he', rtl: true });
+    expect(isolated('Fan motor (2 pcs)')).toBe('\u2068Fan motor (2 pcs)\u2069');
   });
 
   it('runs what waits for the texts once they arrive, and at once after', () => {

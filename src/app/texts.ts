@@ -94,6 +94,16 @@ function textOf(texts: Texts, key: string): string | undefined {
   return typeof text === 'string' ? text : undefined;
 }
 
+/**
+ * A value from the service within a text of the app's, in a right-to-left language isolated so
+ * that it keeps its own order; as it is otherwise. Where the value has an element of its own,
+ * `<bdi>` does the same.
+ */
+export function isolated(value: unknown): string {
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return current()?.rtl ? ISOLATE + text + END_ISOLATE : text;
+}
+
 /** Puts the values in for the placeholders; a placeholder without a value is left as it is. */
 function fill(language: Language, text: string, values: TextValues | undefined): string {
   if (!values) return text;

@@ -43,7 +43,7 @@ import {
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { TextPipe } from '../../app/text.pipe';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
 import { clockOffFinding, type Finding } from '../../app/unanswered.rules';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
@@ -84,6 +84,7 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
     IonTextarea,
     IonFooter,
     TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './clockoff.html',
   styleUrl: './clockoff.scss',

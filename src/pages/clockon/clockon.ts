@@ -28,7 +28,7 @@ import {
 } from '../../app/failure-text';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { TextPipe } from '../../app/text.pipe';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
 import { clockOnFinding } from '../../app/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
@@ -55,6 +55,7 @@ import { ClockOn } from '../../store';
     IonCol,
     LabourHistoryComponent,
     TextPipe,
+    IsolatedPipe,
   ],
   template: `
     <ion-header>
@@ -69,8 +70,7 @@ import { ClockOn } from '../../store';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-label class="heading"
-        ><bdi>{{ shown()?.sro }}</bdi> (<bdi>{{ shown()?.lineDescription }}</bdi
-        >)</ion-label
+        ><bdi>{{ shown()?.sro }}</bdi> ({{ shown()?.lineDescription | isolated }})</ion-label
       >
       <ion-grid class="ion-no-padding">
         <ion-row>

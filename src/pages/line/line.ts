@@ -36,7 +36,7 @@ import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
 import type { PageName } from '../../app/screens';
-import { TextPipe } from '../../app/text.pipe';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
@@ -99,6 +99,7 @@ import {
     LongTextComponent,
     EmptyStateComponent,
     TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],

@@ -35,7 +35,7 @@ import {
 import { Logger } from '../../app/logger';
 import { nothingSent } from '../../app/no-answer';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { TextPipe } from '../../app/text.pipe';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
 import { materialFinding, type Finding, type SentMaterial } from '../../app/unanswered.rules';
 import type { LineRecord, OwnRecord } from '../../models/line-record';
@@ -73,6 +73,7 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
     IonTextarea,
     IonFooter,
     TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './material.html',
 })
