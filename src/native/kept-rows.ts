@@ -1,5 +1,5 @@
 import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
-import type { KeptFields, KeptLabour } from './kept-pictures';
+import type { KeptEntry, KeptFields, KeptLabour } from './kept-pictures';
 
 // What every store of kept pictures shares: the bound, the row of a new picture, the stored form.
 
@@ -30,8 +30,10 @@ export function newRow(
   dataUrl: string,
   size: number,
   restored: boolean,
+  entry?: KeptEntry,
 ): KeptFields {
-  return { labour, isBefore, length: dataUrl.length, size, restored };
+  const row = { labour, isBefore, length: dataUrl.length, size, restored };
+  return entry === undefined ? row : { ...row, entry };
 }
 
 /** Whether one more picture of this size stays within the bound beside those kept. */
