@@ -12,6 +12,7 @@ import {
 import {
   KEPT_BOUND,
   NoRoomToKeep,
+  type KeptLabour,
   fits,
   newRow,
   storedSize,
@@ -32,14 +33,7 @@ export {
   type StoredPicture,
 } from './kept-rows';
 
-/** A labour entry's id, under which its pictures are kept. */
-export type KeptLabour = number | string;
-
-/** The id of an entry whose pictures can be kept: one that names it (an upload needs it too). */
-export function keptLabour(id: unknown): KeptLabour | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
+export { keptLabour, type KeptLabour } from './kept-rows';
 
 /** What a kept picture's row holds beside its id: what a listing gives, without its bytes. */
 export interface KeptFields {
@@ -66,12 +60,11 @@ export interface KeptFields {
   readonly queue?: QueueMark;
 }
 
-/** An upload body's fields beside its pictures, as the upload dialog would send them. */
-export type KeptEntry = Readonly<Omit<SROLabour, 'base64EncodedImages'>>;
+/** An upload body's fields beside its pictures (it holds none), as the upload dialog sends them. */
+export type KeptEntry = Readonly<SROLabour>;
 
 /** The entry's fields an upload body carries beside its pictures. */
-export function keptEntry(labour: SROLabour): KeptEntry {
-  const { base64EncodedImages: _, ...fields } = labour;
+export function keptEntry({ base64EncodedImages: _, ...fields }: SROLabour): KeptEntry {
   return fields;
 }
 

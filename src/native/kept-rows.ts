@@ -1,7 +1,16 @@
 import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
-import type { KeptEntry, KeptFields, KeptLabour } from './kept-pictures';
+import type { KeptEntry, KeptFields } from './kept-pictures';
 
 // What every store of kept pictures shares: the bound, the row of a new picture, the stored form.
+
+/** A labour entry's id, under which its pictures are kept. */
+export type KeptLabour = number | string;
+
+/** The id of an entry whose pictures can be kept: one that names it (an upload needs it too). */
+export function keptLabour(id: unknown): KeptLabour | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
 
 /** The most the device keeps, all entries together. */
 export interface KeptBound {
