@@ -188,6 +188,53 @@ test('photos of an upload made in a dead spot go up by themselves once the servi
   expect(await overlays()).toBe(0);
 });
 
+test('"Proceed to Clock Off" while after-work photos go up by themselves: the dialog shows the send and offers no upload, and the clock-off waits for them', async ({
+  page,
+  standIn,
+  relay,
+}) => {
+  await page.clock.install();
+  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24036', 1);
+  await api(standIn, token, 'sros/SRO-24036/image', {
+    ...entry,
+    base64EncodedImages: [`data:image/png;base64,${RED.buffer.toString('base64')}`],
+    isBefore: true,
+    imageFormat: 'jpg',
+    createdBy: user.id,
+  });
+  await signIn(page);
+  const line = await openLine(page);
+  const proceed = line.locator('ion-footer').getByRole('button', { name: 'Proceed to Clock Off' });
+  await proceed.click();
+  const upload = dialog(page);
+  await expect(upload.getByRole('radio', { name: 'After Work' })).toBeChecked();
+  await pickPicture(page, upload, [BLUE, NOISE]);
+  await expect.poll(() => keptCount(page)).toBe(2);
+  relay.cut();
+  await upload.getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', NO_CONNECTION, 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(photoStatus(line)).toHaveText('2 photos waiting to be sent');
+
+  // the photos go out and the service is slow to read them: the send stays under way
+  relay.stall({ method: 'POST' });
+  await serviceAnswers(page);
+  await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
+  await proceed.click();
+  await expect(upload.getByRole('status')).toHaveText(/^Sending photos: [\d.]+ of [\d.]+ MB$/);
+  await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
+  await upload.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // still going: the clock-off's count of after-work photos waits for them
+  await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  relay.pass();
+  await expect(dialog(page).locator('ion-title')).toHaveText('Clock Off');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await countsAt(standIn, entry['id'])).toEqual({ beforeImgCount: 1, afterImgCount: 2 });
+  expect(uploads(relay)).toBe(1);
+});
+
 test('photos left by a failed upload go up at the next start', async ({ page, standIn, relay }) => {
   const { entry } = await clockOnAtService(standIn, 'SRO-24036', 1);
   await signIn(page);
