@@ -63,7 +63,7 @@ describe('PhotoSender', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject<MockStore<object>>(MockStore);
+    store = TestBed.inject(MockStore) as MockStore;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
