@@ -77,7 +77,7 @@ import {
   unreadableNotice,
 } from './kept-texts';
 import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
-import { preparePicture } from './prepare-picture';
+import { PictureWorker } from './picture-worker';
 import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
 import { UploadChecks } from './upload-checks';
 
@@ -184,6 +184,8 @@ export class ImagesPage implements OnInit {
   protected readonly noPreview = NO_PREVIEW;
   /** One preview at a time: each decodes its whole photo for a moment. */
   private readonly previewing = new InOrder();
+  /** Where pictures are made fit to send: off the page's thread where the browser can. */
+  private readonly preparer = new PictureWorker();
   /** Photos of the camera handed over after a restart, added here: told in one sentence. */
   protected readonly restored = signal<string | undefined>(undefined);
   /** Kept pictures that could not be read back and were removed: told in one sentence. */
@@ -213,6 +215,7 @@ export class ImagesPage implements OnInit {
 
   constructor() {
     closeOnBack(() => this.close());
+    this.destroyRef.onDestroy(() => this.preparer.stop());
     // the app has sent kept pictures of this entry by itself: they leave this dialog too
     this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
       if (sent.labour === this.keptLabour()) this.dropKept(new Set(sent.ids));
@@ -510,7 +513,7 @@ export class ImagesPage implements OnInit {
     this.preparing.update((n) => n + 1);
     return this.previewing.run(async () => {
       try {
-        const prepared = await preparePicture(picture);
+        const prepared = await this.preparer.prepare(picture);
         if (prepared.kind === 'unreadable' && from === 'file') {
           this.logger.error(
             'A picked file this browser cannot read as a picture ',
