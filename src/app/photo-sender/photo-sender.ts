@@ -33,6 +33,9 @@ import {
 
 type Counts = UnresolvedSend['counts'];
 
+/** The name under which the pages of the app take turns at sending kept pictures. */
+const SENDING_LOCK = 'kept-pictures-sending';
+
 function countsOf(value: unknown): Counts | undefined {
   if (!isRecord(value)) return undefined;
   const { beforeImgCount, afterImgCount } = value;
@@ -150,7 +153,20 @@ export class PhotoSender {
     return this.again && this.signedIn;
   }
 
+  /**
+   * One step, in turn with the app's other pages (another tab of the web app keeps the same
+   * pictures): each reads the pictures afresh once it is its turn, so none sends one twice.
+   */
   private async step(): Promise<void> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    if (typeof locks?.request !== 'function') {
+      await this.stepNow();
+      return;
+    }
+    await locks.request(SENDING_LOCK, () => this.stepNow());
+  }
+
+  private async stepNow(): Promise<void> {
     const session = this.session;
     const states = groupsOf(await this.kept.all()).map(stateOf);
     if (session !== this.session) return;
