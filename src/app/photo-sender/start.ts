@@ -3,11 +3,20 @@ import { Logger } from '../logger';
 
 /**
  * Loads the app's own sending of kept pictures, apart from the first screen's code, and starts
- * it; once started, a later call has it look again for pictures to send.
+ * it; once started, a later call has it look again for pictures to send. Nothing is started once
+ * the app (its injector) has gone meanwhile.
  */
 export function startPhotoSender(injector: Injector): void {
   import('./photo-sender').then(
-    ({ PhotoSender }) => injector.get(PhotoSender).start(),
+    ({ PhotoSender }) => {
+      let sender;
+      try {
+        sender = injector.get(PhotoSender);
+      } catch {
+        return;
+      }
+      sender.start();
+    },
     (err: unknown) => injector.get(Logger).error('The sending of kept pictures did not load', err),
   );
 }

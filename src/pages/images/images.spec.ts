@@ -19,7 +19,7 @@ import {
 } from '../../native/kept-pictures';
 import { ActiveUpload } from '../../app/active-upload';
 import { PhotoSends } from '../../app/photo-sender/photo-sends';
-import { getClockInfo, getUser } from '../../store';
+import { getClockInfo, getLoggedIn, getUser } from '../../store';
 import { ImagesPage } from './images';
 import { UploadChecks } from './upload-checks';
 
@@ -80,6 +80,8 @@ describe('ImagesPage', () => {
           selectors: [
             { selector: getUser, value: user },
             { selector: getClockInfo, value: clockInfo },
+            // the app's own sending of kept pictures, which a failed upload starts, stays idle
+            { selector: getLoggedIn, value: false },
           ],
         }),
         { provide: PhoneCamera, useValue: camera },
