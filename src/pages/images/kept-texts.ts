@@ -19,3 +19,16 @@ export function unreadableNotice(count: number): string {
 
 /** While the service is asked whether the pictures' last upload, which got no answer, arrived. */
 export const checkingPhotos = (): string => t('CHECKING_PHOTOS');
+
+/** Pictures being made fit to send (read, turned, made smaller), before their cards show. */
+export function preparingNotice(count: number): string {
+  return tn('PREPARING_PICTURES', count);
+}
+
+/**
+ * A picked file the phone cannot read as a picture (`format` names what it is, when its first
+ * bytes tell): it is not added, so it is never sent.
+ */
+export function refusedFile(name: string, format: string | undefined): string {
+  return format ? t('REFUSED_FILE_FORMAT', { name, format }) : t('REFUSED_FILE', { name });
+}
