@@ -64,12 +64,23 @@ export function standingAims(f) {
   }
   if (upload) {
     const r = upload.renderer;
-    add(
-      'renderer PSS during the upload, peak minus baseline',
-      `${MB(r.peakPssIncreaseBytes)}, ${r.increaseToPayload}x the body`,
-      `<= ${r.aimRatio}x the body`,
-      r.increaseToPayload <= r.aimRatio,
-    );
+    // since photos are made fit to send as they are added, the body is a ninth of the photos:
+    // the send is held to the body, the adding to one photo decoded at a time (told apart)
+    if (r.sendIncreaseToPayload === undefined) {
+      add(
+        'renderer PSS during the upload, peak minus baseline',
+        `${MB(r.peakPssIncreaseBytes)}, ${r.increaseToPayload}x the body`,
+        `<= ${r.aimRatio}x the body`,
+        r.increaseToPayload <= r.aimRatio,
+      );
+    } else {
+      add(
+        'renderer PSS from the press of Upload Images to its alert, peak minus at the press',
+        `${MB(r.peakPssIncreaseWhileSendingBytes)}, ${r.sendIncreaseToPayload}x the body`,
+        `<= ${r.aimRatio}x the body`,
+        r.sendIncreaseToPayload <= r.aimRatio,
+      );
+    }
   }
   if (lighthouse) {
     for (const [screen, r] of [

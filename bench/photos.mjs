@@ -1,16 +1,17 @@
 /* global OffscreenCanvas, FileReader */
-// Site photos to upload: real JPEGs of about 2 MB, drawn and encoded by Chromium's own canvas.
+// Site photos to upload, as a phone's gallery holds them: real 12-megapixel JPEGs (4000x3000) of
+// about 3.8 MB, drawn and encoded by Chromium's own canvas.
 
 export const photoCount = 10;
-export const photoBytes = 2 * 1024 * 1024;
+export const photoBytes = 3_800_000;
+export const photoWidth = 4000;
+export const photoHeight = 3000;
 
 /**
  * In a page: a 4:3 picture of soft colour bands under fine grain (grain is what makes a phone
  * photo large), encoded at the JPEG quality that lands closest to `target` bytes.
  */
-async function drawPhoto({ seed, target }) {
-  const width = 2000;
-  const height = 1500;
+async function drawPhoto({ seed, target, width, height }) {
   let s = seed >>> 0;
   const random = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32) * 2 - 1;
   const canvas = new OffscreenCanvas(width, height);
@@ -29,7 +30,7 @@ async function drawPhoto({ seed, target }) {
   }
   context.putImageData(image, 0, 0);
   // the encoded size grows with the quality, so halve the interval a few times
-  let low = 0.3;
+  let low = 0.1;
   let high = 1;
   /** @type {Blob | null} */
   let best = null;
@@ -54,7 +55,12 @@ export async function makePhotos(browser) {
   try {
     const photos = [];
     for (let i = 0; i < photoCount; i++) {
-      const base64 = await page.evaluate(drawPhoto, { seed: 1000 + i, target: photoBytes });
+      const base64 = await page.evaluate(drawPhoto, {
+        seed: 1000 + i,
+        target: photoBytes,
+        width: photoWidth,
+        height: photoHeight,
+      });
       const name = `site-${String(i + 1).padStart(2, '0')}.jpg`;
       photos.push({ name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') });
     }

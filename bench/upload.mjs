@@ -1,6 +1,8 @@
 /* global window, document, PerformanceObserver */
-// Ten photos through the app's upload dialog: body size, time to the reply, and the memory it
-// takes: the page's renderer process (PSS) and, inside it, the JavaScript heap.
+// Ten gallery photos through the app's upload dialog, picked in one go: the time to make them fit
+// to send, the body's size and the time it takes at 400 kbit/s (against the body the photos as
+// they were would have made), time to the reply, and the memory it takes: the page's renderer
+// process (PSS) and, inside it, the JavaScript heap.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,10 @@ import { processMemory, rendererPid, sample } from './memory.mjs';
 import { makePhotos, photoCount } from './photos.mjs';
 
 export const memoryAimRatio = 3;
+/** A phone on one bar: what the field's weakest link carries up, in bits a second. */
+export const slowUplinkBitsPerSecond = 400_000;
+/** Seconds a body of `bytes` takes at the slow uplink. */
+export const secondsAtSlowUplink = (bytes) => (bytes * 8) / slowUplinkBitsPerSecond;
 const order = 'Harbourview Dental Clinic - SRO-24031';
 const line = '#2 Clean coils and replace filters';
 
@@ -30,6 +36,26 @@ function watchUpload() {
       if (/\/image$/.test(new URL(entry.name).pathname))
         times.repliedAt = /** @type {PerformanceResourceTiming} */ (entry).responseEnd;
   }).observe({ type: 'resource' });
+}
+
+/**
+ * In the page: the length of the data URLs the phone keeps for the upload, which its body
+ * carries, once `count` pictures are kept (none before).
+ */
+async function keptLength(count) {
+  const rows = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('kept-pictures');
+    open.onerror = () => reject(new Error(String(open.error)));
+    open.onsuccess = () => {
+      const all = open.result.transaction('pictures').objectStore('pictures').getAll();
+      all.onsuccess = () => {
+        open.result.close();
+        resolve(all.result);
+      };
+    };
+  });
+  const kept = /** @type {{ length: number }[]} */ (rows);
+  return kept.length === count ? kept.reduce((total, row) => total + row.length, 0) : null;
 }
 
 export async function measureUpload(browser, standIn) {
@@ -79,16 +105,17 @@ export async function measureUpload(browser, standIn) {
     await page.evaluate(watchUpload);
 
     const pictures = dialog.locator('ion-card img');
-    // in a browser "Add Image" tells that there is no camera; the notice's OK opens the picker
+    // in a browser "Add Image" tells that there is no camera; the notice's OK opens the picker,
+    // where the ten are chosen in one go
     const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
-    for (const [i, file] of files.entries()) {
-      await dialog.getByRole('button', { name: 'Add Image' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await notice.getByRole('button', { name: 'OK' }).click();
-      await (await chooser).setFiles(file);
-      await pictures.nth(i).waitFor({ state: 'attached' });
-      await notice.waitFor({ state: 'detached' });
-    }
+    await dialog.getByRole('button', { name: 'Add Image' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await notice.waitFor({ state: 'detached' });
+    const chosenAt = await page.evaluate(() => performance.now());
+    await (await chooser).setFiles(files);
+    await pictures.nth(files.length - 1).waitFor({ state: 'attached' });
+    const preparedAt = await page.evaluate(() => performance.now());
     // every preview made and loaded, as the lead sees them before pressing upload (loaded, not
     // forced to decode: a preview out of view is decoded only once scrolled to, as on the phone)
     await page.waitForFunction(
@@ -111,9 +138,15 @@ export async function measureUpload(browser, standIn) {
         ),
       ),
     );
+    // what the body carries of the photos: each kept as it goes, once all ten are kept
+    const sentUrls = /** @type {number} */ (
+      await (await page.waitForFunction(keptLength, files.length, { polling: 100 })).jsonValue()
+    );
     // reading the photos in and sending them are told apart
     const whileAdding = Object.fromEntries(Object.entries(watches).map(([k, w]) => [k, w.peak]));
     for (const watch of Object.values(watches)) watch.mark();
+    // what the send takes is counted from where the renderer stands once the photos are in
+    const atPress = await processMemory(pids.renderer);
 
     const sent = page.waitForRequest(
       (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/image'),
@@ -134,17 +167,35 @@ export async function measureUpload(browser, standIn) {
     const { pressedAt, repliedAt } = await page.evaluate(() => window.__uploadTimes);
     const ratio = (bytes) => Math.round((bytes / payload) * 100) / 100;
     const { heap, renderer, gpu } = stopped;
+    const ownUrls = photos.reduce(
+      (total, p) =>
+        total + `data:${p.mimeType};base64,`.length + Math.ceil(p.buffer.length / 3) * 4,
+      0,
+    );
+    // the body the photos as they were would have made: the same fields, their own data URLs
+    const unboundPayload = payload - sentUrls + ownUrls;
     return {
       phone,
       cpuSlowdown: 1,
       photos: photoCount,
       photoBytes: photos.reduce((total, p) => total + p.buffer.length, 0),
       payloadBytes: payload,
+      prepareMs: Math.round(preparedAt - chosenAt),
+      unboundPayloadBytes: unboundPayload,
+      slowUplink: {
+        bitsPerSecond: slowUplinkBitsPerSecond,
+        seconds: Math.round(secondsAtSlowUplink(payload)),
+        unboundSeconds: Math.round(secondsAtSlowUplink(unboundPayload)),
+      },
       pressToReplyMs: Math.round(repliedAt - pressedAt),
       renderer: {
         pid: pids.renderer,
         baselinePssBytes: baseline.pss,
         peakPssWhileAddingBytes: whileAdding.renderer,
+        peakPssIncreaseWhileAddingBytes: whileAdding.renderer - baseline.pss,
+        pssAtPressBytes: atPress.pss,
+        peakPssIncreaseWhileSendingBytes: renderer.peakSinceMark - atPress.pss,
+        sendIncreaseToPayload: ratio(renderer.peakSinceMark - atPress.pss),
         peakPssWhileSendingBytes: renderer.peakSinceMark,
         peakPssBytes: renderer.peak,
         peakPssIncreaseBytes: renderer.peak - baseline.pss,

@@ -363,20 +363,37 @@ export async function watchContentPolicy(page: Page): Promise<() => Promise<stri
     );
 }
 
+/** A file as the picker hands it over. */
+export interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
 /**
- * Adds a picture in a browser, which has no camera plugin: "Add Image", the notice, whose OK
- * opens the file picker, then the file.
+ * Adds pictures in a browser, which has no camera plugin: "Add Image", then, on the first press
+ * of each opening of the dialog, the notice, whose OK opens the file picker; later presses open
+ * the picker at once. Then the files, chosen in one go.
  */
 export async function pickPicture(
   page: Page,
   dialog: Locator,
-  file: { name: string; mimeType: string; buffer: Buffer },
+  files: PickedFile | PickedFile[],
 ): Promise<void> {
-  await dialog.getByRole('button', { name: 'Add Image' }).click();
   const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
-  const chooser = page.waitForEvent('filechooser');
-  await notice.getByRole('button', { name: 'OK' }).click();
-  await (await chooser).setFiles(file);
+  let chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Add Image' }).click();
+  // whichever comes: the notice, or the picker itself
+  const noticeShown = notice.waitFor().then(
+    () => true,
+    () => false,
+  );
+  const opened = await Promise.race([chooser.then(() => false), noticeShown]);
+  if (opened) {
+    chooser = page.waitForEvent('filechooser');
+    await notice.getByRole('button', { name: 'OK' }).click();
+  }
+  await (await chooser).setFiles(files);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 

@@ -6,7 +6,6 @@ import {
   apiSignIn,
   expect,
   expectAccessible,
-  goOffline,
   openLines,
   pickPicture,
   pressOnCard,
@@ -17,8 +16,6 @@ import {
 
 const ORDER = 'Brightwater Apartments - SRO-24034';
 const LINE = '#3 Service heat pump, flat C3';
-const NO_CONNECTION =
-  'No connection to the service. Nothing was saved; try again when you have signal.';
 
 const png = (rgb: [number, number, number]) => encodePng(createCanvas(8, 8, rgb));
 const RED = png([200, 30, 30]);
@@ -76,7 +73,7 @@ async function clockedOnId(page: Page): Promise<number> {
   return (JSON.parse(info ?? 'null') as { id: number }).id;
 }
 
-test('pictures kept through a failed upload, a closed dialog and a reload go up once the service answers; a removed one does not', async ({
+test('pictures kept through a closed dialog, a fresh line and a reload are offered again; a removed one is not sent', async ({
   page,
   standIn,
 }) => {
@@ -89,12 +86,8 @@ test('pictures kept through a failed upload, a closed dialog and a reload go up 
   await expectAccessible(page);
   await expect.poll(() => keptRows(page)).toBe(2);
 
-  // no signal: the upload fails and the dialog closes as it always has
-  await goOffline(page);
-  await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
-  await answerAlert(page, 'Image Upload', NO_CONNECTION, 'Ok');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await page.context().setOffline(false);
+  // closed without an upload: kept, and left for the lead (only a failed upload goes by itself)
+  await closeDialog(page);
 
   // the line fetched afresh from the service: the pictures come from the phone
   await lines.locator('ion-back-button').click();

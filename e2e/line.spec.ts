@@ -26,7 +26,7 @@ const PNG = Buffer.from(
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 
-/** Adds one picture through the browser path: the notice, then the file picker. */
+/** Adds one picture through the browser path: the notice (on the first press), then the file picker. */
 async function addPicture(page: Page, name = 'site.png'): Promise<void> {
   await pickPicture(page, dialog(page), { name, mimeType: 'image/png', buffer: PNG });
 }
@@ -166,30 +166,39 @@ test("another user's open entry: clock-off stays disabled while material can be 
   await expectAccessible(page);
 });
 
-test('a file that is no picture is refused and stays in the dialog', async ({ page }) => {
+test('a file that is no picture, or one this browser cannot read (a HEIC), is refused at once in the dialog and never added', async ({
+  page,
+}) => {
   await signIn(page);
   const lines = await openLines(page, 'Brightwater Apartments - SRO-24034');
   await pressOnCard(lines, '#3 Service heat pump, flat C3', 'Clock on');
   await answerAlert(page, 'Clock On', 'Successfully Clock On for Service heat pump, flat C3', 'OK');
 
-  await pickPicture(page, dialog(page), {
-    name: 'notes.txt',
-    mimeType: 'text/plain',
-    buffer: Buffer.from('hello'),
-  });
-  await expect(dialog(page).locator('ion-card img')).toHaveCount(1);
-  // its card shows the plain placeholder with the picture's alt text
-  await expect(dialog(page).locator('ion-card img.unreadable')).toHaveAttribute(
-    'alt',
-    'Picture 1 to upload',
+  // an iPhone photo's first bytes: Chromium decodes no HEIC
+  const heic = Buffer.alloc(64);
+  heic.write('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00mif1heic', 'latin1');
+  const upload = dialog(page);
+  await upload.getByRole('button', { name: 'Add Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
+    { name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heic },
+  ]);
+  await answerAlert(
+    page,
+    'Image Upload',
+    '"notes.txt" was not added: it is not a picture this phone can read. Choose a JPEG or PNG photo. "IMG_0042.HEIC" was not added: it is a HEIC picture, which this phone cannot read. Choose a JPEG or PNG photo.',
+    'OK',
   );
-  await expect(dialog(page).locator('ion-card img')).toHaveAttribute(
-    'src',
-    /^data:image\/svg\+xml,/,
-  );
-  await dialog(page).getByRole('button', { name: 'Upload Images' }).click();
-  await answerAlert(page, 'Image Upload', 'Something went wrong please try after sometime', 'Ok');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(upload.locator('ion-card')).toHaveCount(0);
+  await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
+  // a picture the phone reads is added as ever
+  await addPicture(page);
+  await expect(upload.locator('ion-card img')).toHaveCount(1);
+  await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();
 });
 
 // each table of the line: its segment, a long text in it, and the columns that must stay in view

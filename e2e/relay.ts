@@ -14,7 +14,8 @@ import type { AddressInfo, Socket } from 'node:net';
  * - `drop`: the whole request reaches the stand-in, which acts on it; its answer never reaches
  *   the phone, and the connection stays silent until the app gives up or it is cut;
  * - `lose`: the whole request leaves the phone but never reaches the stand-in; silent as `drop`;
- * - `stall`: the relay stops reading: a body goes out only as far as the sockets' buffers take it.
+ * - `stall`: the relay stops reading: a body goes out only as far as the sockets' buffers take it;
+ *   once the relay passes again, what it held goes on to the stand-in.
  */
 export type RelayMode = 'pass' | 'cut' | 'drop' | 'lose' | 'stall';
 
@@ -57,6 +58,8 @@ export async function startRelay(target: string): Promise<Relay> {
   let idleWaiters: (() => void)[] = [];
   let droppedCount = 0;
   let droppedWaiters: { count: number; resolve: () => void }[] = [];
+  /** Stalled requests, each going on to the stand-in when called. */
+  let stalled: (() => void)[] = [];
   const seen: string[] = [];
   const sockets = new Set<Socket>();
 
@@ -158,6 +161,11 @@ export async function startRelay(target: string): Promise<Relay> {
         carrying.add(socket);
         req.pause();
         socket.pause();
+        stalled.push(() => {
+          socket.resume();
+          res.on('finish', () => carrying.delete(socket));
+          passOn(req, res);
+        });
         return;
     }
   });
@@ -178,6 +186,11 @@ export async function startRelay(target: string): Promise<Relay> {
       mode = next;
       only = which;
       if (next === 'cut') for (const socket of carrying) socket.destroy();
+      if (next === 'pass') {
+        const held = stalled;
+        stalled = [];
+        held.forEach((goOn) => goOn());
+      }
     };
   return {
     url: `http://127.0.0.1:${port}/`,

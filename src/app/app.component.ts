@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -33,6 +34,7 @@ import { FirstScreen } from './first-screen';
 import { Logger } from './logger';
 import { Nav } from './nav';
 import { NO_CONNECTION, NoConnectionBar } from './no-connection-bar';
+import { startPhotoSender, whenIdle } from './photo-sender/start';
 import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
 import { IonNav } from './toolkit/ion-nav';
@@ -130,10 +132,13 @@ export class MyApp implements AfterViewInit {
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();
+    const injector = inject(Injector);
     void this.platform.ready().then(() => {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();
       this.verifyuser();
+      // photos kept after a failed upload go up by themselves; that code loads apart, later
+      whenIdle(() => startPhotoSender(injector));
     });
     void this.initTranslate();
   }

@@ -22,12 +22,22 @@ function setUp(offline = false) {
   const reachable = signal(true);
   const back = new Subject<void>();
   const steps: string[] = [];
-  let leave: () => void = () => undefined;
+  // as the toolkit's overlay: once it has left, a later wait for its leaving ends at once
+  let hasLeft = false;
+  let leave: () => void = () => (hasLeft = true);
   const overlay = {
     message: '',
     present: vi.fn(async () => void steps.push('overlay')),
     dismiss: vi.fn(async () => void steps.push('overlay leaves')),
-    onDidDismiss: () => new Promise<void>((resolve) => (leave = resolve)),
+    onDidDismiss: () =>
+      hasLeft
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            leave = () => {
+              hasLeft = true;
+              resolve();
+            };
+          }),
   };
   const logger = { error: vi.fn(), log: vi.fn() };
   TestBed.configureTestingModule({

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { finalize, firstValueFrom, map, type Observable, type Subscription } from 'rxjs';
+import { finalize, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from '../providers/empty-response';
 import type { SendProgress } from '../providers/sro/sro';
 import { ActiveUpload } from './active-upload';
 import { BackActions } from './back-actions';
 import { afterLoading, oneButtonAlert } from './alert';
+import { checkWhenAnswered } from './check-when-answered';
 import { Connection } from './connection';
-import { isNoConnection } from './failure-text';
 import { Logger } from './logger';
 import { NoAnswer, allSent, fateOf, type BodyProgress } from './no-answer';
 
@@ -244,15 +244,8 @@ export class RequestOutcome {
    * wrapped: a `Told` has a `then` of its own, which a promise would take for its own.
    */
   async check(check: () => Observable<Told>, unclear: () => Told): Promise<{ told: Told }> {
-    for (;;) {
-      try {
-        return await firstValueFrom(check().pipe(map((told) => ({ told }))));
-      } catch (err) {
-        this.logger.error('Checking with the service failed', err);
-        if (!isNoConnection(err)) return { told: unclear() };
-      }
-      if (this.connection.offline()) await firstValueFrom(this.connection.back);
-    }
+    const { found } = await checkWhenAnswered(this.connection, this.logger, check, unclear);
+    return { told: found };
   }
 
   /** Shows the one-button alert of an outcome. */

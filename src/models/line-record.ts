@@ -102,6 +102,15 @@ export class LineRecord {
     });
   }
 
+  /** Takes these pictures out of the entry's pictures: the service has them. */
+  dropPictures(key: EntryKey, sent: readonly string[]): void {
+    const gone = new Set(sent);
+    const held = listOf(this.entry(key).base64EncodedImages);
+    if (held.some((picture) => gone.has(picture))) {
+      this.update(key, { base64EncodedImages: held.filter((picture) => !gone.has(picture)) });
+    }
+  }
+
   /** Drops the entry's pictures: the service has them. */
   clearPictures(key: EntryKey): void {
     this.update(key, { base64EncodedImages: [] });

@@ -9,13 +9,17 @@ import {
   PICTURES,
   clearKeptPictures,
 } from './kept-pictures-database';
-import type {
-  CameraAsking,
-  KeptLabour,
-  KeptMarks,
-  UnresolvedSend,
-  KeptPicture,
-  KeptPictures,
+import {
+  queueChange,
+  type CameraAsking,
+  type KeptChange,
+  type KeptEntry,
+  type KeptLabour,
+  type KeptMarks,
+  type QueueMark,
+  type UnresolvedSend,
+  type KeptPicture,
+  type KeptPictures,
 } from './kept-pictures';
 import {
   KEPT_BOUND,
@@ -174,14 +178,20 @@ export class FileKeptPictures implements KeptPictures {
     this.files = Promise.resolve(files);
   }
 
-  add(labour: KeptLabour, isBefore: boolean, dataUrl: string, restored = false): Promise<number> {
+  add(
+    labour: KeptLabour,
+    isBefore: boolean,
+    dataUrl: string,
+    restored = false,
+    entry?: KeptEntry,
+  ): Promise<number> {
     return this.run(async () => {
       const index = await this.load();
       const parts = base64Parts(dataUrl);
       const size = parts ? base64Bytes(parts.base64) : dataUrl.length;
       if (!fits(index.rows, size, this.bound)) throw new NoRoomToKeep();
       const id = index.next;
-      const row: FileRow = { id, ...newRow(labour, isBefore, dataUrl, size, restored) };
+      const row: FileRow = { id, ...newRow(labour, isBefore, dataUrl, size, restored, entry) };
       try {
         const head = await this.writePicture(id, dataUrl);
         await this.save({ ...index, next: id + 1, rows: [...index.rows, { ...row, head }] });
@@ -199,6 +209,12 @@ export class FileKeptPictures implements KeptPictures {
         .filter((row) => row.labour === labour)
         .sort((a, b) => a.id - b.id)
         .map(listed),
+    );
+  }
+
+  all(): Promise<KeptPicture[]> {
+    return this.run(async () =>
+      [...(await this.load()).rows].sort((a, b) => a.id - b.id).map(listed),
     );
   }
 
@@ -240,6 +256,10 @@ export class FileKeptPictures implements KeptPictures {
 
   settled(ids: readonly number[]): Promise<void> {
     return this.change(ids, { unresolved: undefined });
+  }
+
+  mark(ids: readonly number[], mark: QueueMark | undefined, entry?: KeptEntry): Promise<void> {
+    return this.change(ids, queueChange(mark, entry));
   }
 
   remove(ids: readonly number[]): Promise<void> {
@@ -286,14 +306,15 @@ export class FileKeptPictures implements KeptPictures {
     });
   }
 
-  private change(ids: readonly number[], marks: KeptMarks): Promise<void> {
+  private change(ids: readonly number[], marks: KeptMarks | KeptChange): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
     return this.run(async () => {
       const index = await this.load();
       const changed = new Set(ids);
+      const of = (row: FileRow) => (typeof marks === 'function' ? marks(listed(row)) : marks);
       await this.save({
         ...index,
-        rows: index.rows.map((row) => (changed.has(row.id) ? { ...row, ...marks } : row)),
+        rows: index.rows.map((row) => (changed.has(row.id) ? { ...row, ...of(row) } : row)),
       });
     });
   }

@@ -149,6 +149,27 @@ describe.each(STORES)('KeptPictures %s', (_, store) => {
     expect(b).toBeGreaterThan(a);
   });
 
+  it('keeps the entry’s fields with a picture, and what the app does with it by itself', async () => {
+    const { kept, reopen } = store();
+    const entry = { id: 7005, sro: 'SRO-1', line: 1, isClockOn: true, lineDescription: 'Fan' };
+    const a = await kept.add(7005, true, PHOTO, false, entry);
+    // kept by an earlier version, or handed over by the camera after a restart: no fields
+    const b = await kept.add(7005, true, 'data:image/png;base64,QUJD');
+    const c = await kept.add(7006, false, 'data:image/png;base64,QUJD');
+    const refused = { state: 'refused', message: 'Picture 1 is no JPEG', of: [a, b] } as const;
+    await kept.mark([a, b], refused, { ...entry, lineDescription: 'Later' });
+    for (const opened of [kept, reopen()]) {
+      expect((await opened.list(7005)).map((r) => [r.entry, r.queue])).toEqual([
+        [entry, refused],
+        [{ ...entry, lineDescription: 'Later' }, refused],
+      ]);
+      expect((await opened.all()).map((r) => r.id)).toEqual([a, b, c]);
+    }
+    await kept.mark([a], undefined);
+    expect((await kept.list(7005)).map((r) => r.queue)).toEqual([undefined, refused]);
+    expect(await kept.read(a)).toBe(PHOTO);
+  });
+
   it.each<[string, KeptBound, string[]]>([
     ['as many pictures as the bound', { pictures: 2, bytes: 1000 }, ['QUJD', 'QUJD', 'QUJD']],
     ['as many bytes as the bound', { pictures: 10, bytes: 6 }, ['QUJD', 'QUJD', 'QQ==']],
@@ -228,6 +249,18 @@ describe('IndexedDbKeptPictures', () => {
     expect(await kept.list(7005)).toEqual([]);
     expect(await kept.asked()).toBeUndefined();
     await expect(clearKeptPictures(new IDBFactory())).resolves.toBeUndefined();
+  });
+
+  it('lists every kept picture without making a database where none was, as after a logout', async () => {
+    const idb = new IDBFactory();
+    const kept = new IndexedDbKeptPictures(idb);
+    expect(await kept.all()).toEqual([]);
+    expect((await idb.databases()).map((d) => d.name)).not.toContain(KEPT_PICTURES_DATABASE);
+    await kept.add(7005, true, PHOTO);
+    expect(await new IndexedDbKeptPictures(idb).all()).toHaveLength(1);
+    await clearKeptPictures(idb);
+    expect(await kept.all()).toEqual([]);
+    expect((await idb.databases()).map((d) => d.name)).not.toContain(KEPT_PICTURES_DATABASE);
   });
 });
 

@@ -4,6 +4,7 @@ import { FileKeptPictures } from './kept-picture-files';
 import {
   ASKING,
   BYTES,
+  KEPT_PICTURES_DATABASE,
   PICTURES,
   clearKeptPictures,
   openKeptPictures,
@@ -11,6 +12,7 @@ import {
 import {
   KEPT_BOUND,
   NoRoomToKeep,
+  type KeptLabour,
   fits,
   newRow,
   storedSize,
@@ -19,6 +21,7 @@ import {
   type StoredPicture,
   fromStored,
 } from './kept-rows';
+import type { SROLabour } from '../models/sro';
 import { NativePlatform } from './platform';
 
 export {
@@ -30,14 +33,7 @@ export {
   type StoredPicture,
 } from './kept-rows';
 
-/** A labour entry's id, under which its pictures are kept. */
-export type KeptLabour = number | string;
-
-/** The id of an entry whose pictures can be kept: one that names it (an upload needs it too). */
-export function keptLabour(id: unknown): KeptLabour | undefined {
-  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
+export { keptLabour, type KeptLabour } from './kept-rows';
 
 /** What a kept picture's row holds beside its id: what a listing gives, without its bytes. */
 export interface KeptFields {
@@ -54,7 +50,38 @@ export interface KeptFields {
    * set nothing sends it again; a check with the service settles it.
    */
   readonly unresolved?: UnresolvedSend;
+  /**
+   * The entry's fields as they stood when the picture was added: what an upload body carries
+   * beside its pictures, so that the app can send it by itself, after a restart too. Pictures
+   * kept by an earlier version have none, and wait for their dialog.
+   */
+  readonly entry?: KeptEntry;
+  /** What the app does by itself with the picture, now that an upload of it did not go through. */
+  readonly queue?: QueueMark;
 }
+
+/** An upload body's fields beside its pictures (it holds none), as the upload dialog sends them. */
+export type KeptEntry = Readonly<SROLabour>;
+
+/** The entry's fields an upload body carries beside its pictures. */
+export function keptEntry({ base64EncodedImages: _, ...fields }: SROLabour): KeptEntry {
+  return fields;
+}
+
+/**
+ * Where a kept picture stands after an upload of it did not go through:
+ * - `due`: the upload failed, or a check found it did not arrive: the app sends it by itself
+ *   when the service answers;
+ * - `cancelled`: the lead stopped its upload: it waits for his next "Upload Images";
+ * - `refused`: the service refused the upload of the pictures `of`, with its `message`: none goes
+ *   by itself while all of those are still kept (until the lead removes or replaces one);
+ * - `unclear`: a check could not tell whether it arrived (`why`): the lead decides.
+ */
+export type QueueMark =
+  | { readonly state: 'due' }
+  | { readonly state: 'cancelled' }
+  | { readonly state: 'refused'; readonly message: string; readonly of: readonly number[] }
+  | { readonly state: 'unclear'; readonly why: string };
 
 /** An upload of kept pictures that may have reached the service, as a check needs it. */
 export interface UnresolvedSend {
@@ -73,6 +100,15 @@ export interface KeptPicture extends KeptFields {
 /** The fields a kept picture's row may change after it was added. */
 export type KeptMarks = Partial<Omit<KeptFields, 'labour' | 'length' | 'size'>>;
 
+/** The marks to set on one kept picture, from the row as it stands. */
+export type KeptChange = (row: KeptPicture) => KeptMarks;
+
+/** The marks of `mark`: the mark for every picture, and the entry's fields for those without. */
+export function queueChange(mark: QueueMark | undefined, entry?: KeptEntry): KeptChange {
+  return (row) =>
+    row.entry === undefined && entry !== undefined ? { queue: mark, entry } : { queue: mark };
+}
+
 /** The entry and kind that launched the camera. */
 export interface CameraAsking {
   labour: KeptLabour;
@@ -86,10 +122,21 @@ export interface CameraAsking {
  * the app is installed, while the web view's storage may be cleared under storage pressure.
  */
 export interface KeptPictures {
-  /** Keeps the picture; rejects with `NoRoomToKeep` when the device keeps no more. */
-  add(labour: KeptLabour, isBefore: boolean, dataUrl: string, restored?: boolean): Promise<number>;
+  /**
+   * Keeps the picture, with the entry's fields as they stand (see `KeptFields.entry`); rejects
+   * with `NoRoomToKeep` when the device keeps no more.
+   */
+  add(
+    labour: KeptLabour,
+    isBefore: boolean,
+    dataUrl: string,
+    restored?: boolean,
+    entry?: KeptEntry,
+  ): Promise<number>;
   /** The entry's kept pictures, before and after, in the order they were added. */
   list(labour: KeptLabour): Promise<KeptPicture[]>;
+  /** Every kept picture, of every entry, in the order they were added. */
+  all(): Promise<KeptPicture[]>;
   /** The kept picture's data URL; none when it is no longer kept. */
   read(id: number): Promise<string | undefined>;
   /** Files the pictures under the other kind: they go with that upload now. */
@@ -100,6 +147,11 @@ export interface KeptPictures {
   sending(ids: readonly number[], send: UnresolvedSend): Promise<void>;
   /** What became of their last upload is known: they are the lead's to send or remove again. */
   settled(ids: readonly number[]): Promise<void>;
+  /**
+   * Sets what the app does by itself with the pictures (none: nothing), and, for those kept
+   * without the entry's fields, gives them these.
+   */
+  mark(ids: readonly number[], mark: QueueMark | undefined, entry?: KeptEntry): Promise<void>;
   remove(ids: readonly number[]): Promise<void>;
   /** Notes which entry and kind launch the camera, in case the app is ended while it is open. */
   ask(asking: CameraAsking): Promise<void>;
@@ -141,6 +193,7 @@ export class IndexedDbKeptPictures implements KeptPictures {
     isBefore: boolean,
     dataUrl: string,
     restored = false,
+    entry?: KeptEntry,
   ): Promise<number> {
     const stored = toStored(dataUrl);
     const size = storedSize(stored);
@@ -157,7 +210,7 @@ export class IndexedDbKeptPictures implements KeptPictures {
           tx.abort();
           return;
         }
-        const put = rows.add(newRow(labour, isBefore, dataUrl, size, restored));
+        const put = rows.add(newRow(labour, isBefore, dataUrl, size, restored, entry));
         put.onsuccess = () => {
           id = put.result as number;
           tx.objectStore(BYTES).add(stored, id);
@@ -177,6 +230,14 @@ export class IndexedDbKeptPictures implements KeptPictures {
   async list(labour: KeptLabour): Promise<KeptPicture[]> {
     const db = await this.db();
     const rows = db.transaction(PICTURES).objectStore(PICTURES).index('labour').getAll(labour);
+    return ((await request(rows)) as KeptPicture[]).sort((a, b) => a.id - b.id);
+  }
+
+  async all(): Promise<KeptPicture[]> {
+    // a lead who never kept a picture gets no database made for him
+    if (!(await this.exists())) return [];
+    const db = await this.db();
+    const rows = db.transaction(PICTURES).objectStore(PICTURES).getAll();
     return ((await request(rows)) as KeptPicture[]).sort((a, b) => a.id - b.id);
   }
 
@@ -201,6 +262,10 @@ export class IndexedDbKeptPictures implements KeptPictures {
 
   settled(ids: readonly number[]): Promise<void> {
     return this.change(ids, { unresolved: undefined });
+  }
+
+  mark(ids: readonly number[], mark: QueueMark | undefined, entry?: KeptEntry): Promise<void> {
+    return this.change(ids, queueChange(mark, entry));
   }
 
   async remove(ids: readonly number[]): Promise<void> {
@@ -238,7 +303,7 @@ export class IndexedDbKeptPictures implements KeptPictures {
     return clearKeptPictures(this.idb);
   }
 
-  private async change(ids: readonly number[], fields: KeptMarks): Promise<void> {
+  private async change(ids: readonly number[], fields: KeptMarks | KeptChange): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db();
     const tx = db.transaction(PICTURES, 'readwrite');
@@ -246,10 +311,23 @@ export class IndexedDbKeptPictures implements KeptPictures {
     for (const id of ids) {
       const row = rows.get(id);
       row.onsuccess = () => {
-        if (row.result) rows.put({ ...(row.result as KeptPicture), ...fields });
+        const found = row.result as KeptPicture | undefined;
+        if (!found) return;
+        rows.put({ ...found, ...(typeof fields === 'function' ? fields(found) : fields) });
       };
     }
     await finished(tx);
+  }
+
+  /** Whether the database is there; where the browser cannot tell, it is taken to be. */
+  private async exists(): Promise<boolean> {
+    if (this.connection || typeof this.idb.databases !== 'function') return true;
+    try {
+      const names = (await this.idb.databases()).map((d) => d.name);
+      return names.includes(KEPT_PICTURES_DATABASE);
+    } catch {
+      return true;
+    }
   }
 
   private db(): Promise<IDBDatabase> {

@@ -1,7 +1,16 @@
 import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
-import type { KeptFields, KeptLabour } from './kept-pictures';
+import type { KeptEntry, KeptFields } from './kept-pictures';
 
 // What every store of kept pictures shares: the bound, the row of a new picture, the stored form.
+
+/** A labour entry's id, under which its pictures are kept. */
+export type KeptLabour = number | string;
+
+/** The id of an entry whose pictures can be kept: one that names it (an upload needs it too). */
+export function keptLabour(id: unknown): KeptLabour | undefined {
+  if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
 
 /** The most the device keeps, all entries together. */
 export interface KeptBound {
@@ -30,8 +39,10 @@ export function newRow(
   dataUrl: string,
   size: number,
   restored: boolean,
+  entry?: KeptEntry,
 ): KeptFields {
-  return { labour, isBefore, length: dataUrl.length, size, restored };
+  const row = { labour, isBefore, length: dataUrl.length, size, restored };
+  return entry === undefined ? row : { ...row, entry };
 }
 
 /** Whether one more picture of this size stays within the bound beside those kept. */

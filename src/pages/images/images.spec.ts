@@ -17,13 +17,22 @@ import {
   KEPT_PICTURES,
   type KeptPictures,
 } from '../../native/kept-pictures';
-import { getClockInfo, getUser } from '../../store';
+import { ActiveUpload } from '../../app/active-upload';
+import { PhotoSends } from '../../app/photo-sender/photo-sends';
+import { getClockInfo, getLoggedIn, getUser } from '../../store';
 import { ImagesPage } from './images';
+import { UploadChecks } from './upload-checks';
 
-/** The browser's picture decoding, as far as the previews use it: JPEGs only. */
-function decodingJpegs() {
+/** A PNG's first bytes, as a picked PNG file starts. */
+const PNG_SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * The browser's picture decoding, as far as the previews use it: by default JPEGs only, each
+ * a picture of 512 x 384 pixels.
+ */
+function decodingJpegs(decodes = (picture: Blob) => picture.type === 'image/jpg') {
   const decode = vi.fn(async (picture: Blob) => {
-    if (picture.type !== 'image/jpg') throw new DOMException('not a picture', 'InvalidStateError');
+    if (!decodes(picture)) throw new DOMException('not a picture', 'InvalidStateError');
     return { width: 512, height: 384, close: () => undefined };
   });
   vi.stubGlobal('createImageBitmap', decode);
@@ -71,6 +80,8 @@ describe('ImagesPage', () => {
           selectors: [
             { selector: getUser, value: user },
             { selector: getClockInfo, value: clockInfo },
+            // the app's own sending of kept pictures, which a failed upload starts, stays idle
+            { selector: getLoggedIn, value: false },
           ],
         }),
         { provide: PhoneCamera, useValue: camera },
@@ -210,12 +221,13 @@ describe('ImagesPage', () => {
   it('without a camera tells so; the notice’s own OK opens the picker of pictures; the picked file keeps its media type', async () => {
     setUp();
     camera.isAvailable.mockReturnValue(false);
-    const decode = decodingJpegs();
+    const decode = decodingJpegs(() => true);
     const fixture = open(true);
     const input = (fixture.nativeElement as HTMLElement).querySelector(
       'input[type=file]',
     ) as HTMLInputElement;
     expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(true);
     const picker = vi.spyOn(input, 'click').mockImplementation(() => undefined);
     await fixture.componentInstance.getPicture();
     expect(alerts).toEqual([expect.objectContaining({ message: 'camera plugin not avabile' })]);
@@ -226,13 +238,11 @@ describe('ImagesPage', () => {
     ok.handler();
     expect(picker).toHaveBeenCalledTimes(1);
 
-    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'site.png', {
-      type: 'image/png',
-    });
+    const file = new File([PNG_SIGNATURE], 'site.png', { type: 'image/png' });
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
     await vi.waitFor(() =>
-      expect(current().base64EncodedImages).toEqual(['data:image/png;base64,iVBORw==']),
+      expect(current().base64EncodedImages).toEqual(['data:image/png;base64,iVBORw0KGgo=']),
     );
     expect(current().imageFormat).toBe('jpg');
     // its preview is made from the file itself, not from a second copy of its text
@@ -498,6 +508,171 @@ describe('ImagesPage', () => {
         ]),
       );
       expect(cards(fixture)).toHaveLength(1);
+    });
+  });
+
+  describe('pictures picked and taken', () => {
+    const input = (fixture: ComponentFixture<ImagesPage>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('input[type=file]') as HTMLInputElement;
+    const pick = (fixture: ComponentFixture<ImagesPage>, files: File[]) => {
+      Object.defineProperty(input(fixture), 'files', { value: files, configurable: true });
+      input(fixture).dispatchEvent(new Event('change'));
+    };
+    const png = (name: string, tail: number) =>
+      new File([PNG_SIGNATURE, new Uint8Array([tail])], name, { type: 'image/png' });
+
+    it('without a camera, the notice comes on the first "Add Image" of each opening; later ones open the picker at once', async () => {
+      setUp();
+      camera.isAvailable.mockReturnValue(false);
+      const first = open(true);
+      const picker = vi.spyOn(input(first), 'click').mockImplementation(() => undefined);
+      await first.componentInstance.getPicture();
+      expect(alerts).toHaveLength(1);
+      expect(picker).not.toHaveBeenCalled();
+      await first.componentInstance.getPicture();
+      await first.componentInstance.getPicture();
+      expect(alerts).toHaveLength(1);
+      expect(picker).toHaveBeenCalledTimes(2);
+
+      const again = open(true);
+      vi.spyOn(input(again), 'click').mockImplementation(() => undefined);
+      await again.componentInstance.getPicture();
+      expect(alerts).toHaveLength(2);
+      expect(alerts[1]).toMatchObject({ message: 'camera plugin not avabile' });
+    });
+
+    it('several files at once each become a card, in the order chosen; one the phone cannot read is told, not added', async () => {
+      setUp();
+      decodingJpegs((picture) => picture.type === 'image/png');
+      const fixture = open(true);
+      const heic = new File(
+        [new Uint8Array([0, 0, 0, 24, ...'ftypheic'.split('').map((c) => c.charCodeAt(0))])],
+        'IMG_0001.HEIC',
+      );
+      pick(fixture, [png('a.png', 1), heic, png('b.png', 2)]);
+      await vi.waitFor(() => expect(current().base64EncodedImages).toHaveLength(2));
+      expect(current().base64EncodedImages).toEqual([
+        'data:image/png;base64,iVBORw0KGgoB',
+        'data:image/png;base64,iVBORw0KGgoC',
+      ]);
+      await vi.waitFor(() =>
+        expect(alerts).toEqual([
+          expect.objectContaining({
+            header: 'Image Upload',
+            subHeader:
+              '"IMG_0001.HEIC" was not added: it is a HEIC picture, which this phone cannot read. Choose a JPEG or PNG photo.',
+          }),
+        ]),
+      );
+      await vi.waitFor(async () => expect(await kept.list(7005)).toHaveLength(2));
+    });
+
+    it('a camera photo over the longest side is added as its smaller copy, in the camera’s own form', async () => {
+      setUp();
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
+      );
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          constructor(public width: number) {}
+          getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
+          convertToBlob = async () =>
+            new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
+        },
+      );
+      camera.takePhoto.mockResolvedValue('QUJD');
+      const fixture = open(true);
+      await fixture.componentInstance.getPicture();
+      expect(current().base64EncodedImages).toEqual(['data:image/jpg;base64,Y29weQ==']);
+      fixture.detectChanges();
+      const card = (fixture.nativeElement as HTMLElement).querySelector('ion-card img');
+      expect(card?.getAttribute('src')).toBe('data:image/jpeg;base64,Y2FyZA==');
+    });
+  });
+
+  describe('what the app does by itself after an upload that did not go through', () => {
+    const PHOTO = 'data:image/jpg;base64,QUJD';
+    const marks = async () => (await kept.list(7005)).map((row) => [row.queue, row.entry?.id]);
+
+    type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, Answer, unknown]>([
+      ['an empty reply: sent by the app at its next start', (r) => r.flush(null), { state: 'due' }],
+      [
+        'no connection: sent by the app when the service answers again',
+        (r) => r.error(new ProgressEvent('error')),
+        { state: 'due' },
+      ],
+      [
+        'refused by the service: held, with its message, until the lead changes the pictures',
+        (r) => r.flush({ message: 'Picture 1 is no JPEG' }, { status: 400, statusText: 'Bad' }),
+        { state: 'refused', message: 'Picture 1 is no JPEG', of: [expect.any(Number)] },
+      ],
+    ])('%s', async (_, answer, mark) => {
+      setUp();
+      camera.takePhoto.mockResolvedValue('QUJD');
+      const fixture = open(true);
+      await fixture.componentInstance.getPicture();
+      // kept at once with the entry's fields, and nothing for the app to do yet
+      await vi.waitFor(async () => expect(await marks()).toEqual([[undefined, 7005]]));
+      await fixture.componentInstance.uploadImages();
+      answer(await uploadRequest());
+      await vi.waitFor(async () => expect(await marks()).toEqual([[mark, 7005]]));
+      expect(current().base64EncodedImages).toEqual([PHOTO]);
+    });
+
+    it('stopped by the lead: they wait for his next "Upload Images"', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      const fixture = open(true);
+      await vi.waitFor(() => expect(current().base64EncodedImages).toHaveLength(1));
+      await fixture.componentInstance.uploadImages();
+      const request = await uploadRequest();
+      expect(TestBed.inject(ActiveUpload).cancel()).toBe(true);
+      expect(request.cancelled).toBe(true);
+      // kept without the fields by an earlier version: the upload's own are given them now
+      await vi.waitFor(async () => expect(await marks()).toEqual([[{ state: 'cancelled' }, 7005]]));
+    });
+
+    it('while the app sends the entry’s kept pictures, the dialog tells it and waits; what went leaves it', async () => {
+      setUp();
+      const id = await kept.add(7005, true, PHOTO);
+      const sends = TestBed.inject(PhotoSends);
+      let done: () => void = () => undefined;
+      TestBed.inject(UploadChecks).track(7005, new Promise<void>((resolve) => (done = resolve)));
+      sends.sending.set({
+        labour: 7005,
+        isBefore: true,
+        pictures: 1,
+        sent: 3_100_000,
+        total: 8_400_000,
+      });
+      const fixture = open(true);
+      const text = () => {
+        fixture.detectChanges();
+        return (fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent;
+      };
+      await vi.waitFor(() => expect(current().base64EncodedImages).toEqual([PHOTO]));
+      expect(text()?.trim()).toBe('Sending photos: 3.1 of 8.4 MB');
+      const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
+      expect(buttons.filter((b) => b.disabled).map((b) => b.textContent.trim())).toEqual([
+        'Add Image',
+        'Upload Images',
+      ]);
+      await fixture.componentInstance.uploadImages();
+      http.expectNone(`${APP_CONFIG.SROS}/SRO-1/image`);
+
+      await kept.remove([id]);
+      sends.sending.set(null);
+      sends.tellSent({ labour: 7005, isBefore: true, ids: [id], pictures: [PHOTO] });
+      done();
+      await vi.waitFor(() => expect(current().base64EncodedImages).toEqual([]));
+      expect(text()?.trim()).toBe('');
+      // opened on a record that still holds it in memory, it is not offered again
+      entry.base64EncodedImages = [PHOTO];
+      open(true);
+      expect(current().base64EncodedImages).toEqual([]);
     });
   });
 

@@ -1,14 +1,17 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   computed,
   type ElementRef,
   inject,
+  Injector,
   input,
   type OnInit,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +26,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
+import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, from, map, switchMap, take, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
 import { closeOnBack } from '../../app/back-actions';
@@ -33,24 +37,30 @@ import {
   NO_CONNECTION_TEXT,
   UPLOAD_CANCELLED_TEXT,
   isNoConnection,
+  serviceMessage,
   unansweredText,
   unclearText,
 } from '../../app/failure-text';
 import { InOrder } from '../../app/in-order';
 import { Logger } from '../../app/logger';
 import { nothingSent } from '../../app/no-answer';
+import { PhotoSends } from '../../app/photo-sender/photo-sends';
+import { startPhotoSender } from '../../app/photo-sender/start';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { uploadFinding, type Finding } from '../../app/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
 import { isRecord, listOf } from '../../models/shapes';
-import type { EntryKey, UploadImageInfo } from '../../models/sro';
+import type { EntryKey, SROLabour, UploadImageInfo } from '../../models/sro';
+import { fromBase64 } from '../../native/base64';
 import { PhoneCamera } from '../../native/camera';
 import {
   KEPT_PICTURES,
   type KeptPicture,
   NoRoomToKeep,
+  keptEntry,
   keptLabour,
   type KeptLabour,
+  type QueueMark,
   type UnresolvedSend,
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
@@ -61,10 +71,14 @@ import {
   CHECKING_PHOTOS,
   NOT_KEPT,
   NO_ROOM_TO_KEEP,
+  preparingNotice,
+  refusedFile,
   restoredNotice,
   unreadableNotice,
 } from './kept-texts';
-import { UnreadablePicture, makeThumbnail, thumbnailOf } from './thumbnail';
+import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
+import { PictureWorker } from './picture-worker';
+import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
 import { UploadChecks } from './upload-checks';
 
 /** A picture the browser cannot decode. */
@@ -133,6 +147,9 @@ export class ImagesPage implements OnInit {
   private readonly logger = inject(Logger);
   private readonly kept = inject(KEPT_PICTURES);
   private readonly uploadChecks = inject(UploadChecks);
+  private readonly sends = inject(PhotoSends);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
   /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
@@ -144,10 +161,21 @@ export class ImagesPage implements OnInit {
    * became of it: nothing is added or sent meanwhile.
    */
   protected readonly checking = signal(false);
+  /**
+   * Nothing is added or sent while the pictures' last upload is being checked, or while the app
+   * sends the entry's kept pictures by itself: the lead's upload waits for it.
+   */
+  protected readonly busy = computed(
+    () => this.checking() || this.uploadChecks.isBusy(this.keptLabour()),
+  );
+  /** Pictures taken or picked, being made fit to send before their cards show. */
+  protected readonly preparing = signal(0);
   protected readonly uploadDisabled = computed(() => {
     const labour = this.labour();
-    return !labour || !hasPictures(labour) || this.checking();
+    return !labour || !hasPictures(labour) || this.busy() || this.preparing() > 0;
   });
+  /** Shown on the first "Add Image" of each opening only, where there is no camera. */
+  private noticeShown = false;
   /**
    * Each picture's preview card image: absent while it is made, null for a picture that cannot
    * be shown. The cards never show the photos themselves.
@@ -156,16 +184,27 @@ export class ImagesPage implements OnInit {
   protected readonly noPreview = NO_PREVIEW;
   /** One preview at a time: each decodes its whole photo for a moment. */
   private readonly previewing = new InOrder();
+  /** Where pictures are made fit to send: off the page's thread where the browser can. */
+  private readonly preparer = new PictureWorker();
   /** Photos of the camera handed over after a restart, added here: told in one sentence. */
   protected readonly restored = signal<string | undefined>(undefined);
   /** Kept pictures that could not be read back and were removed: told in one sentence. */
   protected readonly unreadable = signal<string | undefined>(undefined);
   /** What the dialog tells as it happens: restored photos, unreadable ones, a check with the service. */
-  protected readonly status = computed(() =>
-    [this.restored(), this.unreadable(), this.checking() ? CHECKING_PHOTOS : undefined]
+  protected readonly status = computed(() => {
+    const labour = this.keptLabour();
+    // the app's own send of the entry's pictures, as the line detail tells it
+    const sending = this.sends.isSending(labour) ? this.sends.linesOf(labour)[0] : undefined;
+    const preparing = this.preparing();
+    return [
+      this.restored(),
+      this.unreadable(),
+      preparing > 0 ? preparingNotice(preparing) : undefined,
+      sending ?? (this.busy() ? CHECKING_PHOTOS : undefined),
+    ]
       .filter(Boolean)
-      .join(' '),
-  );
+      .join(' ');
+  });
 
   /** Where each picture is kept, by its place in the entry's list. */
   private keptAt: Kept[] = [];
@@ -176,6 +215,11 @@ export class ImagesPage implements OnInit {
 
   constructor() {
     closeOnBack(() => this.close());
+    this.destroyRef.onDestroy(() => this.preparer.stop());
+    // the app has sent kept pictures of this entry by itself: they leave this dialog too
+    this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
+      if (sent.labour === this.keptLabour()) this.dropKept(new Set(sent.ids));
+    });
   }
 
   ngOnInit(): void {
@@ -186,6 +230,13 @@ export class ImagesPage implements OnInit {
       .pipe(take(1))
       .subscribe((info) => this.key.set(record.currentKey(info)));
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
+    const labour = this.keptLabour();
+    // the entry is the lead's while he has it open: the app sends none of its pictures meanwhile
+    if (labour !== undefined) this.destroyRef.onDestroy(this.sends.openDialog(labour));
+    // pictures the app has sent since this record was loaded are not offered again
+    for (let at = this.pictures().length - 1; at >= 0; at--) {
+      if (this.sends.wasSent(this.pictures()[at])) record.removePicture(this.key(), at);
+    }
     this.keptAt = this.pictures().map(() => ({ held: true }));
     this.pictures().forEach((picture) => this.preview(picture));
     this.merged = this.keeping.run(() => this.takeKept());
@@ -247,12 +298,16 @@ export class ImagesPage implements OnInit {
       // their last upload got no answer: nothing sends them again until the service has told
       const unresolved = rows.flatMap((row) => (row?.unresolved ? [row] : []));
       const send = unresolved[0]?.unresolved;
+      const under = this.uploadChecks.under(labour);
       if (send) {
         this.followCheck(
           labour,
           send,
           unresolved.map((row) => row.id),
         );
+      } else if (under) {
+        // the app is sending the entry's pictures by itself: what it sent leaves the dialog
+        void under.then(() => this.afterCheck(labour));
       }
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
@@ -299,14 +354,20 @@ export class ImagesPage implements OnInit {
   private async afterCheck(labour: KeptLabour): Promise<void> {
     try {
       const left = new Set((await this.kept.list(labour)).map((row) => row.id));
-      for (let at = this.keptAt.length - 1; at >= 0; at--) {
-        const id = this.keptAt[at].id;
-        if (id !== undefined && !left.has(id)) this.dropPicture(at);
-      }
+      const kept = this.keptAt.flatMap((k) => (k.id === undefined ? [] : [k.id]));
+      this.dropKept(new Set(kept.filter((id) => !left.has(id))));
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
     }
     this.checking.set(false);
+  }
+
+  /** Takes out of the dialog the pictures kept under these ids, which the service now has. */
+  private dropKept(ids: ReadonlySet<number>): void {
+    for (let at = this.keptAt.length - 1; at >= 0; at--) {
+      const id = this.keptAt[at].id;
+      if (id !== undefined && ids.has(id)) this.dropPicture(at);
+    }
   }
 
   /**
@@ -366,10 +427,18 @@ export class ImagesPage implements OnInit {
     void this.modal?.dismiss(false);
   }
 
-  /** A camera photo on a phone; in a browser, a picked file after the notice. */
+  /**
+   * A camera photo on a phone; in a browser, picked files, after the notice on the first press
+   * of each opening (a later press opens the picker at once, within the press itself).
+   */
   async getPicture(): Promise<void> {
-    if (this.checking()) return;
+    if (this.busy()) return;
     if (!this.camera.isAvailable()) {
+      if (this.noticeShown) {
+        this.fileInput().nativeElement.click();
+        return;
+      }
+      this.noticeShown = true;
       await this.noCameraNotice();
       return;
     }
@@ -378,7 +447,7 @@ export class ImagesPage implements OnInit {
       // should the system end the app while the camera is open, its photo still finds the entry
       if (labour !== undefined) await this.askCamera(labour);
       const base64 = await this.camera.takePhoto();
-      this.addPicture('data:image/jpg;base64,' + base64);
+      await this.add(new Blob([fromBase64(base64)], { type: 'image/jpeg' }), 'camera', [], base64);
     } catch (err) {
       this.logger.error('Error while taking photo ', err);
       window.alert('Unable to take photo');
@@ -409,38 +478,95 @@ export class ImagesPage implements OnInit {
     await notice.present();
   }
 
-  /** Adds the first chosen file, read whole as a data URL with its own media type. */
+  /**
+   * Adds every chosen file, in the order chosen, each as if picked alone; a file that is no
+   * picture the phone can read is not added, and the lead is told of those in one alert.
+   */
   processWebImage(event: Event): void {
     const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    if (!file) return;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string') this.addPicture(reader.result, file);
-    };
-    reader.onerror = () => this.logger.error('Error while reading picture ', reader.error);
-    reader.readAsDataURL(file);
+    const files = Array.from(input.files ?? []);
     // the same file may be picked again
     input.value = '';
+    if (files.length === 0) return;
+    const refused: string[] = [];
+    void Promise.all(files.map((file) => this.add(file, 'file', refused))).then(() => {
+      if (refused.length === 0) return;
+      void oneButtonAlert(this.alerts, {
+        header: 'Image Upload',
+        subHeader: refused.join(' '),
+        button: 'OK',
+      });
+    });
   }
 
   /**
-   * Appends the picture as it came and keeps it on the device at once; its preview is made from
-   * `source`, the same picture.
+   * Makes the picture fit to send (see `preparePicture`), one at a time, then adds it. A camera
+   * photo (`base64`, its JPEG) keeps the system's own form when it goes as it is; a picked file
+   * goes as the file's own data URL, or as a JPEG copy.
    */
-  private addPicture(dataUrl: string, source: Blob | string = dataUrl): void {
+  private add(
+    picture: Blob,
+    from: 'camera' | 'file',
+    refused: string[] = [],
+    base64?: string,
+  ): Promise<void> {
+    this.preparing.update((n) => n + 1);
+    return this.previewing.run(async () => {
+      try {
+        const prepared = await this.preparer.prepare(picture);
+        if (prepared.kind === 'unreadable' && from === 'file') {
+          this.logger.error(
+            'A picked file this browser cannot read as a picture ',
+            prepared.format,
+          );
+          const name = picture instanceof File ? picture.name : '';
+          const format = prepared.format === 'unknown' ? undefined : FORMAT_NAMES[prepared.format];
+          refused.push(refusedFile(name, format));
+          return;
+        }
+        let dataUrl: string;
+        if (prepared.kind === 'copy') {
+          const copy = await dataUrlOf(prepared.jpeg);
+          dataUrl = jpegHead(from) + copy.slice(copy.indexOf(',') + 1);
+        } else {
+          dataUrl =
+            base64 !== undefined ? 'data:image/jpg;base64,' + base64 : await dataUrlOf(picture);
+        }
+        const thumbnail =
+          prepared.kind !== 'unreadable' && prepared.thumbnail
+            ? await dataUrlOf(prepared.thumbnail)
+            : null;
+        this.addPicture(dataUrl, thumbnail);
+      } catch (err) {
+        this.logger.error('Error while reading picture ', err);
+      } finally {
+        this.preparing.update((n) => n - 1);
+      }
+    });
+  }
+
+  /** Appends the picture and keeps it on the device at once; its card shows `thumbnail`. */
+  private addPicture(dataUrl: string, thumbnail: string | null): void {
     this.line()?.addPicture(this.key(), dataUrl);
     const kept: Kept = {};
     this.keptAt.push(kept);
-    this.preview(dataUrl, source);
+    this.previews.update((previews) => new Map(previews).set(dataUrl, thumbnail));
     void this.keeping.run(() => this.keep(kept, dataUrl));
   }
 
   private async keep(kept: Kept, dataUrl: string): Promise<void> {
     const labour = this.keptLabour();
-    if (labour === undefined) return;
+    const entry = this.labour();
+    if (labour === undefined || !entry) return;
     try {
-      kept.id = await this.kept.add(labour, this.labour()?.isBefore ?? true, dataUrl);
+      // the entry's fields as they stand, so that the app can send it by itself later
+      kept.id = await this.kept.add(
+        labour,
+        entry.isBefore ?? true,
+        dataUrl,
+        false,
+        keptEntry(entry),
+      );
     } catch (err) {
       this.logger.error('Error while keeping a picture ', err);
       // the picture is in the dialog all the same, for this upload
@@ -452,9 +578,9 @@ export class ImagesPage implements OnInit {
     }
   }
 
-  private preview(picture: string, source: Blob | string = picture): void {
+  private preview(picture: string): void {
     void this.previewing.run(async () => {
-      const thumbnail = await makeThumbnail(source);
+      const thumbnail = await makeThumbnail(picture);
       // a picture taken out (or uploaded) meanwhile gets none
       if (!this.pictures().includes(picture)) return;
       this.previews.update((previews) => new Map(previews).set(picture, thumbnail));
@@ -464,9 +590,10 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const record = this.line();
     const key = this.key();
-    // the kept pictures go with it
+    // the kept pictures go with it, and every picture still being prepared
     await this.merged;
-    if (this.checking()) return;
+    await this.previewing.run(() => Promise.resolve());
+    if (this.busy()) return;
     if (!record || !canUpload(record.entry(key))) {
       void this.outcome.tell(this.showAlert(FAILURE_TEXT));
       return;
@@ -486,31 +613,38 @@ export class ImagesPage implements OnInit {
         }),
         switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
       );
-    const settleKept = () =>
-      void this.changeKept(() => this.kept.settled(carried), 'Error while marking kept pictures ');
     let apply: (finding: Finding) => Told = () => this.showAlert(FAILURE_TEXT);
     await this.outcome.runWithProgress(send, {
       loading: 'Please wait while uploading data',
       logAs: 'Error while uploading images ',
       reply: () => this.uploaded(record, key, carried).told,
+      // the service answered: they go again by themselves at the app's next start
       empty: () => {
-        settleKept();
+        void this.queueKept(carried, { state: 'due' }, entry, true);
         return this.showAlert(FAILURE_TEXT);
       },
       failure: (err) => {
-        settleKept();
+        const refused = err instanceof HttpErrorResponse && err.status === 400;
+        void this.queueKept(
+          carried,
+          refused
+            ? { state: 'refused', message: serviceMessage(err), of: carried }
+            : { state: 'due' },
+          entry,
+          !isNoConnection(err),
+        );
         return this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT);
       },
       // nothing went: the pictures stay here for the lead to send when he likes
       cancelled: () => {
-        settleKept();
+        void this.queueKept(carried, { state: 'cancelled' }, entry);
         return { header: 'Image Upload', subHeader: UPLOAD_CANCELLED_TEXT, button: 'Ok' };
       },
       unanswered: {
         told: () => {
           this.checking.set(true);
           apply = this.tracked(this.keptLabour(), (finding) =>
-            this.found(record, key, finding, carried),
+            this.found(record, key, finding, carried, entry),
           );
           return { header: 'Image Upload', subHeader: unansweredText('photos'), button: 'Ok' };
         },
@@ -521,6 +655,30 @@ export class ImagesPage implements OnInit {
         unclear: () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
       },
     });
+  }
+
+  /**
+   * What the app does by itself with the kept pictures of an upload that did not go through,
+   * once their last send is settled; `answered`: the service answered, so they wait for the
+   * app's next start rather than going again at once.
+   */
+  private queueKept(
+    carried: readonly number[],
+    mark: QueueMark,
+    entry: SROLabour,
+    answered = false,
+  ): Promise<void> {
+    const labour = this.keptLabour();
+    if (labour !== undefined && answered) {
+      this.sends.hold(labour, entry.isBefore ?? true, { until: 'restart' });
+    }
+    const marked = this.changeKept(async () => {
+      await this.kept.settled(carried);
+      await this.kept.mark(carried, mark, keptEntry(entry));
+    }, 'Error while marking kept pictures ');
+    // there is something for the app to send: its code loads now if it has not yet
+    if (mark.state === 'due') void marked.then(() => startPhotoSender(this.injector));
+    return marked;
   }
 
   /** Marks the kept pictures as going out, with what a check would need should no answer come. */
@@ -564,12 +722,15 @@ export class ImagesPage implements OnInit {
     key: EntryKey,
     finding: Finding,
     carried: readonly number[],
+    entry: SROLabour = record.entry(key),
   ): { told: Told; kept: Promise<void> } {
     this.checking.set(false);
     if (finding.kind === 'arrived') return this.uploaded(record, key, carried);
-    const kept = this.changeKept(
-      () => this.kept.settled(carried),
-      'Error while marking kept pictures ',
+    // not arrived: the app sends them by itself once the lead leaves them; unclear: his to judge
+    const kept = this.queueKept(
+      carried,
+      finding.kind === 'notArrived' ? { state: 'due' } : { state: 'unclear', why: finding.why },
+      entry,
     );
     if (finding.kind === 'notArrived') {
       // still here, for the lead to send again

@@ -23,3 +23,19 @@ export function unreadableNotice(count: number): string {
 /** While the service is asked whether the pictures' last upload, which got no answer, arrived. */
 export const CHECKING_PHOTOS =
   'Checking with the service whether these photos arrived. They cannot be sent again until it answers.';
+
+/** Pictures being made fit to send (read, turned, made smaller), before their cards show. */
+export function preparingNotice(count: number): string {
+  return count === 1 ? 'Preparing a picture…' : `Preparing ${count} pictures…`;
+}
+
+/**
+ * A picked file the phone cannot read as a picture (`format` names what it is, when its first
+ * bytes tell): it is not added, so it is never sent.
+ */
+export function refusedFile(name: string, format: string | undefined): string {
+  const what = format
+    ? `it is a ${format} picture, which this phone cannot read`
+    : 'it is not a picture this phone can read';
+  return `"${name}" was not added: ${what}. Choose a JPEG or PNG photo.`;
+}

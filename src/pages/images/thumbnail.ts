@@ -97,7 +97,8 @@ async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number): P
   );
 }
 
-function dataUrlOf(blob: Blob): Promise<string> {
+/** The blob read whole as a data URL, with its own media type. */
+export function dataUrlOf(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () =>

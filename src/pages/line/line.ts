@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   input,
@@ -35,6 +36,8 @@ import { oneButtonAlert } from '../../app/alert';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
+import { PhotoSends } from '../../app/photo-sender/photo-sends';
+import { startPhotoSender } from '../../app/photo-sender/start';
 import type { PageName } from '../../app/screens';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
@@ -53,6 +56,8 @@ import {
   type UploadImageInfo,
 } from '../../models/sro';
 import type { User } from '../../models/user.model';
+import { keptLabour } from '../../native/kept-rows';
+import { UploadChecks } from '../images/upload-checks';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import {
@@ -111,6 +116,8 @@ export class LinePage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly logger = inject(Logger);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sends = inject(PhotoSends);
+  private readonly uploadChecks = inject(UploadChecks);
 
   /**
    * The line shown, owned here and handed to the dialogs, whose edits show at once: first the
@@ -157,9 +164,19 @@ export class LinePage implements OnInit {
   protected readonly uploadedImages = computed(() => listOf(this.lineInfo()?.sroUploadImages));
 
   protected readonly pictureUrl = pictureUrl;
+  /** What the app is doing with the current entry's kept pictures, a sentence each. */
+  protected readonly photoLines = computed(() => this.sends.linesOf(keptLabour(this.labour().id)));
 
   constructor() {
     addIcons({ arrowDown, camera, person, cart, images, informationCircle });
+    // pictures kept after a failed upload are sent by the app: here is where the lead sees them
+    startPhotoSender(inject(Injector));
+    this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
+      if (sent.labour !== keptLabour(this.labour().id)) return;
+      // the service has them: the record must not carry them again, and the counts follow
+      this.record()?.dropPictures(this.key(), sent.pictures);
+      if (this.dialogs === 0) this.initLineInfo();
+    });
     // the service answers again: a line that could not be loaded is loaded, once
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
@@ -306,11 +323,17 @@ export class LinePage implements OnInit {
     );
     // whether the pictures arrived could not be told: what the service holds, not the clock-off
     if (isShowSegment(result)) this.reload(result);
-    else this.proceedtoClockoff();
+    else await this.proceedtoClockoff();
   }
 
-  /** Clock-off needs at least one after-work picture on the service. */
-  proceedtoClockoff(): void {
+  /**
+   * Clock-off needs at least one after-work picture on the service; pictures the app is sending
+   * by itself (or checking) are waited for before they are counted.
+   */
+  async proceedtoClockoff(): Promise<void> {
+    const labour = keptLabour(this.labour().id);
+    const under = labour === undefined ? undefined : this.uploadChecks.under(labour);
+    if (under) await under;
     this.sroProvider.countOfImageUploaded(this.labour().id).subscribe({
       next: (info) => {
         if (!isRecord(info)) return;
