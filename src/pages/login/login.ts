@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
+import { FirstScreen } from '../../app/first-screen';
 import { IonInput } from '../../app/toolkit/ion-input';
 import { Login, getError } from '../../store';
 
@@ -17,6 +18,7 @@ import { Login, getError } from '../../store';
 })
 export class LoginPage {
   private readonly store = inject(Store);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -25,6 +27,11 @@ export class LoginPage {
   protected readonly error = toSignal(this.store.select(getError));
   /** As the last key event told it; a keyboard that does not report it leaves it off. */
   protected readonly capsLock = signal(false);
+
+  /** Shown: what the start makes later can come now. */
+  ionViewDidEnter(): void {
+    this.firstScreen.markShown();
+  }
 
   /** What is typed in a field, as the field reports it. */
   protected typed(field: 'username' | 'password', event: CustomEvent<InputInputEventDetail>): void {
