@@ -31,10 +31,15 @@ function fetchedOrderList(requests) {
   return requests.some((r) => /\/api\/sro\/users\/\d+$/.test(r.url) && r.statusCode === 200);
 }
 
-/** The requests of the audited page that did not come over the network, with where from. */
+/**
+ * The requests of the audited page that did not come over the network, with where from. A
+ * `data:` or `blob:` address holds its content itself (Lighthouse lists it as from the memory
+ * cache): it has no network to come from.
+ */
 function notCold(requests) {
   return requests
     .filter((r) => r.sessionTargetType === 'page' || r.sessionTargetType === undefined)
+    .filter((r) => !/^(data|blob):/.test(r.url))
     .filter(
       (r) => r.cache !== 'none' || r.statusCode === 304 || (r.finished && r.transferSize === 0),
     )

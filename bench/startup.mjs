@@ -44,6 +44,18 @@ function watchStart(targets) {
   collect('longtask', longTasks);
   collect('long-animation-frame', frames);
   const contentful = () => window.performance.getEntriesByName('first-contentful-paint')[0];
+  /** @returns {Promise<PerformanceEntry | undefined>} the first contentful paint, once reported */
+  const firstContentful = () =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), 2000);
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (!entry) return;
+        clearTimeout(timer);
+        observer.disconnect();
+        resolve(entry);
+      }).observe({ type: 'paint', buffered: true });
+    });
   // which screen a frame shows, from class names only, so that asking forces no layout
   const shows = () => {
     const screen = document.querySelector(
@@ -100,8 +112,9 @@ function watchStart(targets) {
         ...timing.getEntriesByType('navigation'),
         ...timing.getEntriesByType('resource'),
       ].map((e) => slim(/** @type {PerformanceResourceTiming} */ (e)));
-      window.__bench.afterPaint((at) => {
-        const paint = contentful();
+      window.__bench.afterPaint(async (at) => {
+        // when the screen's own frame is the first contentful one, its entry comes a moment later
+        const paint = contentful() ?? (await firstContentful());
         const first = paint && shown.filter((f) => f.at <= paint.startTime).at(-1);
         resolve({
           screen,

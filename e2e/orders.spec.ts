@@ -75,7 +75,7 @@ for (const width of [360, 390]) {
       const card = await openCard(list(page), name);
       const sro = name.split(' - ')[1];
       expect(await linesOf(card.locator('.card-title'), sro), `${sro} on one line`).toBe(1);
-      const buttons = card.locator('.actions ion-button');
+      const buttons = card.locator('.actions button');
       await expect(buttons).toHaveText(['Details', 'Site Map', 'Directions']);
       const row = (await card.locator('.actions').boundingBox())!;
       const tops = new Set<number>();

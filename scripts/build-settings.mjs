@@ -22,12 +22,15 @@ export function checkApiBaseUrl(value) {
   return value;
 }
 
-/** The Content-Security-Policy of a build talking to the given service (same origin when absent). */
-export function contentSecurityPolicy(apiBaseUrl) {
+/**
+ * The Content-Security-Policy of a build talking to the given service (same origin when absent);
+ * `scripts` are the hashes of the page's own inline scripts (`scriptHash`), the only ones it runs.
+ */
+export function contentSecurityPolicy(apiBaseUrl, scripts = []) {
   const service = apiBaseUrl ? ` ${new URL(apiBaseUrl).origin}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${service}`,
     `connect-src 'self'${service}`,

@@ -32,3 +32,17 @@ test('the policy allows the service only where the app needs it', () => {
   assert.match(csp, /script-src 'self';/);
   assert.doesNotMatch(contentSecurityPolicy(''), /svc/);
 });
+
+test('the page runs no inline script but those whose hashes the policy lists', () => {
+  const scripts = (csp) =>
+    csp
+      .split('; ')
+      .find((part) => part.startsWith('script-src '))
+      ?.split(' ')
+      .slice(1);
+  assert.deepEqual(scripts(contentSecurityPolicy('', ["'sha256-abc='"])), [
+    "'self'",
+    "'sha256-abc='",
+  ]);
+  assert.deepEqual(scripts(contentSecurityPolicy('https://svc.example.test/api/')), ["'self'"]);
+});

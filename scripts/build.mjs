@@ -6,16 +6,25 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
-import { withLanguagePreload } from './language-preload.mjs';
-import { preloadsOf, withPreloads } from './preload.mjs';
+import { languagePreload } from './language-preload.mjs';
+import {
+  bootScript,
+  compiledWhole,
+  preloadsOf,
+  scriptHash,
+  withBootScript,
+  withPreloads,
+} from './preload.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist/app/browser');
 const stamp = join(root, 'dist/app/build-settings.json');
 // the build's metafile, beside the served files: it tells which chunks a screen needs
 const metafile = join(root, 'dist/app/browser-stats.json');
-// the first screen of every start: its code is asked for together with main
-const firstScreen = 'src/pages/sros/sros.ts';
+// the first screens: the order list, the root of every start, and signed out the login screen
+// that takes its place; their code is asked for together with main
+const orderList = 'src/pages/sros/sros.ts';
+const loginScreen = 'src/pages/login/login.ts';
 
 let apiBaseUrl = process.env.API_BASE_URL || '';
 try {
@@ -74,7 +83,9 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 let preloads;
 try {
-  preloads = preloadsOf(JSON.parse(readFileSync(metafile, 'utf8')), firstScreen);
+  const built = JSON.parse(readFileSync(metafile, 'utf8'));
+  const list = preloadsOf(built, orderList);
+  preloads = { list, login: preloadsOf(built, loginScreen).filter((file) => !list.includes(file)) };
 } catch (err) {
   console.error(`Cannot preload the first screen: ${err instanceof Error ? err.message : err}`);
   process.exit(1);
@@ -82,13 +93,30 @@ try {
 rmSync(metafile);
 
 const indexFile = join(out, 'index.html');
-// the page's policy, which also lets the start script run that asks for the language file
-const { html: page } = withLanguagePreload(
-  readFileSync(indexFile, 'utf8'),
-  contentSecurityPolicy(apiBaseUrl),
+// one script, signed out: the login screen's code and the device language's file, with main
+const boot = bootScript(preloads.login, languagePreload());
+const html = withPreloads(
+  withBootScript(
+    readFileSync(indexFile, 'utf8').replace(
+      /(http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/,
+      `$1${contentSecurityPolicy(apiBaseUrl, [scriptHash(boot)])}$2`,
+    ),
+    boot,
+  ),
+  preloads.list,
 );
-const html = withPreloads(page, preloads);
 writeFileSync(indexFile, html);
+
+// main and the first screens' code run almost whole at the start: compiled whole as they arrive
+const mainFile = /<script src="(main-[^"]+\.js)"/.exec(html)?.[1];
+if (!mainFile) {
+  console.error('The page loads no main script');
+  process.exit(1);
+}
+for (const file of [mainFile, ...preloads.list, ...preloads.login]) {
+  const path = join(out, file);
+  writeFileSync(path, compiledWhole(readFileSync(path, 'utf8')));
+}
 
 // The service worker keeps exactly this build's files; its name changes with their contents.
 function filesUnder(dir) {

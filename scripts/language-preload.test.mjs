@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { runInNewContext } from 'node:vm';
 import { languageFile } from '../src/native/language-files.ts';
-import { languagePreloadScript, withLanguagePreload } from './language-preload.mjs';
+import { languagePreload } from './language-preload.mjs';
+import { bootScript } from './preload.mjs';
+
+const LOGIN = ['chunk-LOGIN001.js'];
 
 /**
- * Runs the start script in a page of its own; gives the files it asked for.
+ * Runs the page's start script, with the login screen's file and the language part, in a page
+ * of its own; gives the language files it asked for.
  * @param {{ language: string, user?: string | null, native?: boolean }} page
  */
 function preloaded({ language, user = null, native = false }) {
@@ -20,14 +23,18 @@ function preloaded({ language, user = null, native = false }) {
     },
     window: { Capacitor: native ? { isNativePlatform: () => true } : undefined },
   };
-  runInNewContext(languagePreloadScript(), page);
-  for (const link of links) {
+  runInNewContext(bootScript(LOGIN, languagePreload()), page);
+  const login = links.filter((link) => link.rel === 'modulepreload').map((link) => link.href);
+  // the one script does both: signed out the login screen's code goes out with the file
+  assert.deepEqual(login, user === null ? LOGIN : []);
+  const files = links.filter((link) => link.rel !== 'modulepreload');
+  for (const link of files) {
     assert.equal(link.rel, 'preload');
     assert.equal(link.as, 'fetch');
     // the app's request is same-origin without credentials of its own: only then is it a match
     assert.equal(link.crossOrigin, 'anonymous');
   }
-  return links.map((link) => link.href);
+  return files.map((link) => link.href);
 }
 
 test('the start script asks for the file the app reduces the device language to, and English', () => {
@@ -63,24 +70,4 @@ test('the start script asks for the file the app reduces the device language to,
 test('signed in or on a phone, the start script leaves the file to the app', () => {
   assert.deepEqual(preloaded({ language: 'de-DE', user: '{"id":1001}' }), []);
   assert.deepEqual(preloaded({ language: 'de-DE', native: true }), []);
-});
-
-test('the page lets exactly the start script run, right after its policy and before its styles', () => {
-  const policy = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'";
-  const page = [
-    '<html><head>',
-    `<meta http-equiv="Content-Security-Policy" content="${policy}"/>`,
-    '<link rel="stylesheet" href="styles.css"></head><body></body></html>',
-  ].join('\n');
-  const { html, policy: allowed } = withLanguagePreload(page, policy);
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-  assert.equal(scripts.length, 1);
-  const digest = createHash('sha256').update(scripts[0], 'utf8').digest('base64');
-  assert.equal(
-    allowed,
-    `default-src 'self'; script-src 'self' 'sha256-${digest}'; style-src 'self' 'unsafe-inline'`,
-  );
-  assert.ok(html.includes(`content="${allowed}"`));
-  assert.ok(html.indexOf('<script>') < html.indexOf('rel="stylesheet"'));
-  assert.throws(() => withLanguagePreload('<html><head></head></html>', policy), /no policy tag/);
 });

@@ -41,6 +41,7 @@ async function start(
   version: Promise<string> = Promise.resolve('1.2.3'),
 ) {
   const roots: string[] = [];
+  const transitions: (boolean | undefined)[] = [];
   const local = new Map<string, string>(Object.entries({ junk: 'x' }));
   let token: string | null = snapshot.token ?? null;
   const credentials: CredentialStore = {
@@ -83,7 +84,10 @@ async function start(
         provide: Nav,
         useValue: {
           attach: () => undefined,
-          setRoot: async (name: string) => void roots.push(name),
+          setRoot: async (name: string, _params?: object, options?: { animated?: boolean }) => {
+            roots.push(name);
+            transitions.push(options?.animated);
+          },
         },
       },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
@@ -109,6 +113,7 @@ async function start(
   return {
     app,
     roots,
+    transitions,
     local,
     token: () => token,
     copied: async () => {
@@ -138,12 +143,25 @@ describe('MyApp', () => {
     expect(listenRestored).toHaveBeenCalledTimes(1);
   });
 
-  it('restores a stored session: a new service order list, the greeting and the version', async () => {
+  it('restores a stored session: the service order list once, the greeting and the version', async () => {
     const { roots, app, translate } = await start({ user: JSON.stringify(user), token: 't' });
-    expect(roots).toEqual(['SrosPage', 'SrosPage']);
+    expect(roots).toEqual(['SrosPage']);
     expect(app['user']()).toEqual(user);
     expect(app['appV']()).toBe('1.2.3');
     expect(translate.use).toHaveBeenCalledWith('de');
+  });
+
+  it('replaces only the first list of a start signed out without a transition', async () => {
+    const signedOut = await start();
+    expect(signedOut.transitions).toEqual([undefined, false]);
+    TestBed.resetTestingModule();
+    // signed in, the one list is the root until a refusal ends the session: then it goes as ever
+    const signedIn = await start({ user: JSON.stringify(user), token: 't' });
+    signedIn.store.dispatch(
+      LoginFailure({ payload: { status: 403, statusText: '', message: 'Please login' } }),
+    );
+    expect(signedIn.roots).toEqual(['SrosPage', 'LoginPage']);
+    expect(signedIn.transitions).toEqual([undefined, undefined]);
   });
 
   it('follows the signed-in state; the same value again changes nothing', async () => {

@@ -31,6 +31,7 @@ import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Back } from './back';
 import { Connection } from './connection';
+import { FirstScreen } from './first-screen';
 import { Logger } from './logger';
 import { Nav } from './nav';
 import { NoConnectionBar } from './no-connection-bar';
@@ -117,6 +118,7 @@ export class MyApp implements AfterViewInit {
   private readonly deviceLanguage = inject(DeviceLanguage);
   private readonly logger = inject(Logger);
   private readonly connection = inject(Connection);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
     read: ElementRef,
   });
@@ -137,10 +139,20 @@ export class MyApp implements AfterViewInit {
    * so that nothing shows in English first.
    */
   protected readonly ready = textsReady;
+  /** Once the first screen is up: the menu's code is fetched. */
+  protected readonly settled = this.firstScreen.settled;
+  /** The menu's content, made as the menu first opens. */
+  protected readonly menuContent = signal(false);
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
   protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
     initialValue: false,
   });
+  /**
+   * The signed-in state the root was last set for. A start signed in makes the order list the
+   * root once, for that state; a start signed out shows the list only until the state is
+   * followed (null), and the login screen then takes its place.
+   */
+  private rootFor: boolean | null = this.menuEnabled() ? true : null;
 
   constructor() {
     // the toolkit names the menu once, as it is made at start; it takes the lead's language's name
@@ -180,12 +192,21 @@ export class MyApp implements AfterViewInit {
       (version) => this.appV.set(version),
       () => undefined,
     );
-    this.store
-      .select(getLoggedIn)
-      .subscribe((loggedIn) => void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage'));
+    this.store.select(getLoggedIn).subscribe((loggedIn) => {
+      if (loggedIn === this.rootFor) return;
+      // the list shown before the state was followed was only a first screen: no transition
+      const options = this.rootFor === null ? { animated: false } : undefined;
+      this.rootFor = loggedIn;
+      void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage', undefined, options);
+    });
     this.store.select(getUser).subscribe((user) => this.user.set(user));
     this.statusBar.styleDefault().catch((err: unknown) => this.logger.error('Status bar', err));
     this.splashScreen.hide().catch((err: unknown) => this.logger.error('Splash screen', err));
+  }
+
+  /** The menu is about to open: its content is made, if it was not yet. */
+  protected menuWanted(): void {
+    this.menuContent.set(true);
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {

@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http';
 import {
   NgModule,
+  provideAppInitializer,
   provideZonelessChangeDetection,
   type ApplicationRef,
   type DoBootstrap,
@@ -26,6 +27,7 @@ import { JsonBodyBackend } from './json-body-backend';
 import { links } from './links';
 import { SCREENS } from './screens';
 import { Logger } from './logger';
+import { nextTask } from './next-task';
 import { provideToolkit } from './toolkit/provide-toolkit';
 
 @NgModule({
@@ -45,6 +47,8 @@ import { provideToolkit } from './toolkit/provide-toolkit';
     // the shell's Back (its `backbutton` event) is taken wherever it comes from; a browser never
     // sends it, so the browser tests can send it as the phone's shell does
     provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
+    // the shell is made in a task of its own, after the one that made the services
+    provideAppInitializer(nextTask),
     // requests go by XMLHttpRequest, which tells how far a body has gone (fetch does not);
     // JsonBodyBackend below hands every request to it
     provideHttpClient(withInterceptorsFromDi(), withXhr()),

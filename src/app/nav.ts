@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, inject, type Type } from '@angular/cor
 import { Subject, type Observable } from 'rxjs';
 import { InOrder } from './in-order';
 import { Logger } from './logger';
+import { nextTask } from './next-task';
 import type { OverlayControllers } from './toolkit/overlay-controllers';
 import { SCREENS, type Link, type PageName } from './screens';
 import { t } from './texts';
@@ -16,6 +17,11 @@ export interface OverlayOptions {
 interface Shown<R> {
   present(): Promise<void>;
   onDidDismiss(): Promise<{ data?: R }>;
+}
+
+/** How a new root comes in: by default with the toolkit's page transition. */
+export interface RootOptions {
+  animated?: boolean;
 }
 
 /** Dialogs without backdrop that only their own buttons close. */
@@ -70,9 +76,9 @@ export class Nav {
   }
 
   /** Replaces the whole stack; only the shell calls it. */
-  setRoot(name: PageName, params?: object): Promise<void> {
+  setRoot(name: PageName, params?: object, options?: RootOptions): Promise<void> {
     this.willBe(0);
-    return this.change(name, (component) => this.stack?.setRoot(component, params));
+    return this.change(name, (component) => this.stack?.setRoot(component, params, options));
   }
 
   push(name: PageName, params?: object): Promise<void> {
@@ -88,6 +94,8 @@ export class Nav {
     const component = this.code(name, () => this.link(name).load());
     return this.inTurn(async () => {
       const loaded = await component;
+      // a screen is made in a task of its own, not in that of whatever asked for it
+      await nextTask();
       if (loaded) await apply(loaded);
     });
   }

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
+import { FirstScreen } from '../../app/first-screen';
 import { TextPipe } from '../../app/text.pipe';
 import { textsReady } from '../../app/texts';
 import { IonInput } from '../../app/toolkit/ion-input';
@@ -21,6 +22,7 @@ import { Login, getError } from '../../store';
 export class LoginPage {
   private readonly store = inject(Store);
   protected readonly ready = textsReady;
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -29,6 +31,11 @@ export class LoginPage {
   protected readonly error = toSignal(this.store.select(getError));
   /** As the last key event told it; a keyboard that does not report it leaves it off. */
   protected readonly capsLock = signal(false);
+
+  /** Shown: what the start makes later can come now. */
+  ionViewDidEnter(): void {
+    this.firstScreen.markShown();
+  }
 
   /** What is typed in a field, as the field reports it. */
   protected typed(field: 'username' | 'password', event: CustomEvent<InputInputEventDetail>): void {

@@ -69,15 +69,38 @@ describe('searching orders', () => {
     expect(matchOrders(orders, search, index)).toEqual(found);
   });
 
-  it('as typed key by key, finds what a search from scratch finds, at every key', () => {
-    const search = new OrderSearch(orders);
+  // many more orders than matches: a growing text then narrows the last result
+  const many = [
+    ...Array.from({ length: 40 }, (_, i) =>
+      order(`SRO-${3000 + i}`, `Customer ${i}`, { customerAddress: `${i} Long Road` }),
+    ),
+    ...orders,
+  ];
+
+  it.each([
+    { list: 'a few orders', orders },
+    { list: 'many orders', orders: many },
+  ])('as typed key by key, finds what a search from scratch finds, at every key ($list)', (t) => {
+    const search = new OrderSearch(t.orders);
     const keys = [
       ...['S', 'SR', 'SRO', 'SRO-', 'SRO-2', 'SRO-24', 'SRO-2403', 'SRO-24031'],
       ...['SRO-2403', 'SRO-240', 'SRO-9', 'SRO-', ' ', ' W', ' Wa', 'x', '', 'c-10', 'C-105'],
       // a match runs across fields of one order, never from one order into the next
       ...['', 'ic10482sro', 'c-10482sro-2403', '', 'c-10517SRO-9', '', 'lane\u0000sro'],
     ];
-    for (const text of keys) expect(search.match(text), text).toEqual(matchOrders(orders, text));
+    for (const text of keys) {
+      expect(search.match(text).all(), text).toEqual(matchOrders(t.orders, text));
+    }
+  });
+
+  it('finds the matches only as far as they are asked for, and the same ones in the end', () => {
+    const matches = new OrderSearch(many).match('long road');
+    expect(matches.first(3).map((o) => o.sro)).toEqual(['SRO-3000', 'SRO-3001', 'SRO-3002']);
+    expect(matches.moreThan(39)).toBe(true);
+    expect(matches.moreThan(40)).toBe(false);
+    expect(matches.first(50)).toHaveLength(40);
+    expect(matches.all()).toEqual(matchOrders(many, 'long road'));
+    expect(new OrderSearch(many).match('').first(2)).toEqual(many.slice(0, 2));
   });
 
   it('reads a field by its text or number only, never as "[object Object]"', () => {

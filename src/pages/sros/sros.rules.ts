@@ -62,63 +62,116 @@ export function matchOrders(
   return orders.filter((o) => (index.get(o) ?? searchableText(o)).includes(wanted));
 }
 
+/** The joined texts of a loaded list, made once, when first searched. */
+interface SearchTexts {
+  /** Each order's joined text, lowered, by the order's place in the list. */
+  texts: string[];
+  /** Every order's joined text in one, each ended by a character no one types. */
+  all: string;
+  /** Where each order's text ends in `all`. */
+  ends: Int32Array;
+}
+
+const END_MARK = '\u0000';
+
+function searchTexts(orders: readonly ServiceOrderSummary[]): SearchTexts {
+  const texts = orders.map(searchableText);
+  const ends = new Int32Array(orders.length);
+  let end = 0;
+  texts.forEach((text, i) => {
+    end += text.length + 1;
+    ends[i] = end - 1;
+  });
+  return { texts, all: texts.join(END_MARK) + END_MARK, ends };
+}
+
 /**
- * The search over one loaded list, as the lead types: the same result as `matchOrders`, but a
- * text that only grows narrows the last result instead of looking through every order again,
- * and a text cut back to one typed before gives that result again at once.
+ * The orders matching one search text (as `matchOrders` finds them), found only as far as they
+ * are asked for: a keystroke looks for the cards it shows, not for every match of thousands.
+ */
+export class OrderMatches {
+  private readonly found: ServiceOrderSummary[] = [];
+  /** Where the search goes on: a place in the joined texts, or an order; null when done. */
+  private next: number | null = 0;
+  /** The order whose text holds the place `next` in the joined texts. */
+  private order = 0;
+
+  constructor(
+    private readonly orders: readonly ServiceOrderSummary[],
+    private readonly texts: SearchTexts | null,
+    private readonly wanted: string,
+  ) {}
+
+  /** The first `count` matches (fewer where there are no more), in the list's order. */
+  first(count: number): ServiceOrderSummary[] {
+    this.find(count);
+    return this.found.slice(0, count);
+  }
+
+  /** Whether there are more than `count`. */
+  moreThan(count: number): boolean {
+    this.find(count + 1);
+    return this.found.length > count;
+  }
+
+  /** Every match. */
+  all(): ServiceOrderSummary[] {
+    return this.first(Infinity);
+  }
+
+  private find(count: number): void {
+    const texts = this.texts;
+    if (texts === null) {
+      // no text to look for: every order
+      if (this.next !== null) this.found.push(...this.orders);
+      this.next = null;
+      return;
+    }
+    // the end mark must not be found inside a match: a text holding it is looked for order by order
+    const byOrder = this.wanted.includes(END_MARK);
+    while (this.next !== null && this.found.length < count) {
+      if (byOrder) {
+        const i = this.next;
+        if (i >= this.orders.length) this.next = null;
+        else {
+          if (texts.texts[i].includes(this.wanted)) this.found.push(this.orders[i]);
+          this.next = i + 1;
+        }
+        continue;
+      }
+      const at = texts.all.indexOf(this.wanted, this.next);
+      if (at < 0) {
+        this.next = null;
+        break;
+      }
+      while (texts.ends[this.order] < at) this.order++;
+      this.found.push(this.orders[this.order]);
+      this.next = texts.ends[this.order] + 1;
+    }
+  }
+}
+
+/**
+ * The search over one loaded list, as the lead types: the same result as `matchOrders`. The
+ * joined texts are lowered once, when first needed (`prepare` makes them ahead), and a search
+ * goes through them in one pass, only as far as the matches asked for.
  */
 export class OrderSearch {
-  private readonly texts: Map<ServiceOrderSummary, string>;
-  /** Every order's joined text in one, each ended by a character no one types. */
-  private readonly all: string;
-  /** Where each order's text ends in `all`. */
-  private readonly ends: number[] = [];
-  /** Results of the texts typed on the way to the last one, shortest first. */
-  private readonly typed: { wanted: string; matches: ServiceOrderSummary[] }[] = [];
+  private texts?: SearchTexts;
 
-  constructor(private readonly orders: readonly ServiceOrderSummary[]) {
-    this.texts = searchIndex(orders);
-    const parts: string[] = [];
-    let end = 0;
-    for (const order of orders) {
-      const text = this.texts.get(order) ?? '';
-      parts.push(text);
-      end += text.length + 1;
-      this.ends.push(end - 1);
-    }
-    this.all = parts.join('\u0000') + '\u0000';
+  constructor(private readonly orders: readonly ServiceOrderSummary[]) {}
+
+  /** Makes the joined texts now, while nobody waits for them. */
+  prepare(): void {
+    this.texts ??= searchTexts(this.orders);
   }
 
-  /** The matching orders, in the list's order; a list to read, shared with later calls. */
-  match(search: string | null | undefined): readonly ServiceOrderSummary[] {
+  /** The matching orders; all of them while the text is empty or only spaces. */
+  match(search: string | null | undefined): OrderMatches {
     const wanted = (search ?? '').toLowerCase();
-    if (wanted.trim() === '') {
-      this.typed.length = 0;
-      return this.orders;
-    }
-    // only a text the new one begins with can be narrowed: what holds "abc" holds "ab"
-    while (this.typed.length && !wanted.startsWith(this.typed[this.typed.length - 1].wanted)) {
-      this.typed.pop();
-    }
-    const last = this.typed.at(-1);
-    if (last?.wanted === wanted) return last.matches;
-    // the end mark must not be found inside a match: a text holding it is looked for order by order
-    const narrowed = last?.matches ?? (wanted.includes('\u0000') ? this.orders : null);
-    const matches = narrowed ? matchOrders(narrowed, wanted, this.texts) : this.scan(wanted);
-    this.typed.push({ wanted, matches });
-    return matches;
-  }
-
-  /** Every order whose text holds `wanted`, found by one pass through all texts at once. */
-  private scan(wanted: string): ServiceOrderSummary[] {
-    const found: ServiceOrderSummary[] = [];
-    let order = 0;
-    for (let at = this.all.indexOf(wanted); at >= 0;) {
-      while (this.ends[order] < at) order++;
-      found.push(this.orders[order]);
-      at = this.all.indexOf(wanted, this.ends[order] + 1);
-    }
-    return found;
+    if (wanted.trim() === '') return new OrderMatches(this.orders, null, wanted);
+    this.prepare();
+    return new OrderMatches(this.orders, this.texts ?? null, wanted);
   }
 }
 

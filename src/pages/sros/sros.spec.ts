@@ -8,7 +8,7 @@ import { Subject } from 'rxjs';
 import { Connection } from '../../app/connection';
 import { Nav } from '../../app/nav';
 import { URI } from '../../config/uri';
-import { ClockOff, ClockOn, LoginFailure, getClockInfo, getUser } from '../../store';
+import { ClockOff, ClockOn, LoginFailure, getClockInfo, getLoggedIn, getUser } from '../../store';
 import { CARDS_PER_PAGE, SrosPage } from './sros';
 
 /** A signed-in lead, nothing clocked on, the service behind the HTTP testing backend. */
@@ -16,6 +16,7 @@ const screenProviders = () => [
   provideMockStore({
     selectors: [
       { selector: getUser, value: { id: 1001 } },
+      { selector: getLoggedIn, value: true },
       { selector: getClockInfo, value: null },
     ],
   }),
@@ -64,7 +65,11 @@ describe('SrosPage loading', () => {
       expect(dispatched.slice(before)).toEqual(
         prompt ? [LoginFailure({ payload: { status, statusText, message: 'Please login' } })] : [],
       );
-      expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
+      expect(
+        page['filterSros']()
+          ?.all()
+          .map((o) => o.sro),
+      ).toEqual(['S1']);
     },
   );
 
@@ -79,12 +84,20 @@ describe('SrosPage loading', () => {
     page.initSROS();
     answer(twoOrders());
     page.searchSros('S2');
-    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S2']);
+    expect(
+      page['filterSros']()
+        ?.all()
+        .map((o) => o.sro),
+    ).toEqual(['S2']);
 
     page.initSROS();
     answer(twoOrders());
     expect(page['search']()).toBe('');
-    expect(page['filterSros']()?.map((o) => [o.sro, o.showDetails])).toEqual([
+    expect(
+      page['filterSros']()
+        ?.all()
+        .map((o) => [o.sro, o.showDetails]),
+    ).toEqual([
       ['S1', true],
       ['S2', false],
     ]);
@@ -95,7 +108,11 @@ describe('SrosPage loading', () => {
     page.searchSros('S1');
     answer(twoOrders());
     expect(page['search']()).toBe('S1');
-    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
+    expect(
+      page['filterSros']()
+        ?.all()
+        .map((o) => o.sro),
+    ).toEqual(['S1']);
   });
 
   it('renders the cards a page at a time, from the first page again after each search', () => {
@@ -108,16 +125,24 @@ describe('SrosPage loading', () => {
     const rendered = () => page['rendered']().map((o) => o.sro);
     const complete = vi.fn();
     expect(rendered()).toEqual(orders.slice(0, CARDS_PER_PAGE).map((o) => o.sro));
+    expect(page['more']()).toBe(true);
     page.showMore({ complete });
     page.showMore({ complete });
     expect(rendered()).toEqual(orders.map((o) => o.sro));
+    expect(page['more']()).toBe(false);
     expect(complete).toHaveBeenCalledTimes(2);
 
     page.searchSros('Customer');
     expect(rendered()).toHaveLength(CARDS_PER_PAGE);
+    expect(page['more']()).toBe(true);
+    page.showMore({ complete });
+    expect(rendered()).toEqual(orders.slice(0, 2 * CARDS_PER_PAGE).map((o) => o.sro));
     const last = orders.at(-1)!;
     page.searchSros(last.customerName);
     expect(rendered()).toEqual([last.sro]);
+    expect(page['more']()).toBe(false);
+    page.searchSros('nobody');
+    expect(page['noOrders']()).toBe(true);
   });
 
   it.each([
@@ -127,7 +152,8 @@ describe('SrosPage loading', () => {
   ])('reads %s as no orders and clears the clock', (_, body) => {
     page.initSROS();
     answer(body);
-    expect(page['filterSros']()).toEqual([]);
+    expect(page['filterSros']()?.all()).toEqual([]);
+    expect(page['noOrders']()).toBe(true);
     expect(dispatched).toEqual([ClockOff()]);
   });
 
@@ -145,7 +171,11 @@ describe('SrosPage loading', () => {
     expect(page['notLoaded']()).toBe(
       'Could not load the service orders: those shown may not be current.',
     );
-    expect(page['filterSros']()?.map((o) => o.sro)).toEqual(['S1']);
+    expect(
+      page['filterSros']()
+        ?.all()
+        .map((o) => o.sro),
+    ).toEqual(['S1']);
   });
 
   it('brings the store into line with the open entry, customer included', () => {
@@ -189,6 +219,17 @@ describe('SrosPage when the connection is back', () => {
 
   const list = `${URI}sro/users/1001`;
   const loads = () => backend.match(list);
+
+  it('sends its first load as it is made, and the first display loads nothing more', () => {
+    page.ngOnInit();
+    expect(loads()).toHaveLength(1);
+    page.ionViewWillEnter();
+    expect(loads()).toEqual([]);
+    // every later return loads it again
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(loads()).toHaveLength(1);
+  });
 
   it('loads the list once more while it is shown', () => {
     page.ionViewWillEnter();

@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,13 +21,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
-import { arrowDown, images, list, navigate } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { Connection } from '../../app/connection';
+import { FirstScreen, afterIdle } from '../../app/first-screen';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
 import { TextPipe } from '../../app/text.pipe';
 import { textsReady } from '../../app/texts';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
@@ -35,6 +43,7 @@ import {
   clockedOnEntry,
   ordersNotLoaded,
   OrderSearch,
+  type OrderMatches,
   setExpanded,
   sortOrders,
 } from './sros.rules';
@@ -55,8 +64,6 @@ export const CARDS_PER_PAGE = 15;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonIcon,
-    IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     WorkingStatusComponent,
@@ -67,36 +74,53 @@ export const CARDS_PER_PAGE = 15;
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
 })
-export class SrosPage {
+export class SrosPage implements OnInit {
   private readonly sroProvider = inject(SroProvider);
   private readonly exceptionProvider = inject(ExceptionProvider);
   private readonly store = inject(Store);
   private readonly nav = inject(Nav);
   private readonly directions = inject(Directions);
   private readonly logger = inject(Logger);
+  private readonly firstScreen = inject(FirstScreen);
+  /** The screen's own view; none where the screen is made outside one (unit tests). */
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
 
   /** The last reply, its orders sorted; absent until the first reply. */
   private sros?: ListOfSROS;
-  /** What is shown: all orders of `sros` or those matching the search. */
-  protected readonly filterSros = signal<readonly ServiceOrderSummary[] | undefined>(undefined);
+  /**
+   * What is shown: all orders of `sros` or those matching the search, found only as far as
+   * they are shown; none until the first reply.
+   */
+  protected readonly filterSros = signal<OrderMatches | undefined>(undefined);
   /**
    * The first cards of `filterSros`: more are added as the list is scrolled to its end. The
    * cards' folding is this screen's own, set on the order records in place.
    */
   protected readonly rendered = signal<ServiceOrderSummary[]>([]);
+  /** Whether `filterSros` has more than the cards shown. */
+  protected readonly more = signal(false);
+  /** A reply came and nothing of it is shown: no orders, or none matching the search. */
+  protected readonly noOrders = computed(
+    () => this.filterSros() !== undefined && this.rendered().length === 0,
+  );
   protected readonly search = signal('');
   /** The start screen shows until the lead's language has arrived: this list may come first. */
   protected readonly ready = textsReady;
   /**
    * Signed out, the list is only the start's first screen until the login screen takes its
-   * place: its search, cards and pull-to-refresh are made only for a signed-in lead.
+   * place: its title bar, search, cards and pull-to-refresh are made only for a signed-in lead,
+   * so that the first thing drawn is the login screen.
    */
   protected readonly signedIn = toSignal(inject(Store).select(getLoggedIn), {
     initialValue: false,
   });
+  /** Pull-to-refresh and more cards on scrolling, made once the first orders are shown. */
+  protected readonly settled = this.firstScreen.settled;
   private finder = new OrderSearch([]);
   /** Between becoming active and leaving: a screen beneath others loads again as it returns. */
   private active = false;
+  /** The load of the screen's making, which stands for that of its first display. */
+  private firstLoadSent = false;
   /** Loads under way. */
   private loading = 0;
   /** The last load failed, and none has succeeded since: what is shown may not be current. */
@@ -106,7 +130,8 @@ export class SrosPage {
   );
 
   constructor() {
-    addIcons({ arrowDown, images, list, navigate });
+    // the refresher's arrow
+    addIcons({ arrowDown });
     // the connection is back: what was shown may be old; a load under way brings the news itself
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
@@ -115,9 +140,19 @@ export class SrosPage {
       });
   }
 
+  /**
+   * The first load goes out as the screen is made, so that the answer is on its way while the
+   * screen is drawn; its first display then loads nothing more.
+   */
+  ngOnInit(): void {
+    this.initSROS();
+    this.firstLoadSent = true;
+  }
+
   ionViewWillEnter(): void {
     this.active = true;
-    this.initSROS();
+    if (this.firstLoadSent) this.firstLoadSent = false;
+    else this.initSROS();
   }
 
   ionViewWillLeave(): void {
@@ -135,15 +170,22 @@ export class SrosPage {
         next: (reply) => {
           this.loadFailed.set(false);
           this.showList(reply, searched);
+          this.shown();
         },
         error: (err: unknown) => {
           this.logger.error('Loading the service orders failed', err);
           this.loadFailed.set(true);
+          this.shown();
           void refresher?.complete();
           this.exceptionProvider.catch(err);
         },
         complete: () => void refresher?.complete(),
       });
+  }
+
+  /** A signed-in start's first screen has shown what its first load brought. */
+  private shown(): void {
+    if (this.signedIn()) this.firstScreen.markShown();
   }
 
   /**
@@ -158,9 +200,12 @@ export class SrosPage {
     orders.forEach((order, i) => setExpanded(order, i === 0));
     list.serviceOrders = orders;
     this.sros = list;
-    this.finder = new OrderSearch(orders);
+    const finder = new OrderSearch(orders);
+    this.finder = finder;
     if (this.search() === searched) this.search.set('');
-    this.show(this.finder.match(this.search()));
+    this.show(finder.match(this.search()));
+    // the texts the search looks through, made once the cards are drawn and before a key comes
+    afterIdle(() => finder.prepare());
 
     const entry = clockedOnEntry(list, orders);
     this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
@@ -169,17 +214,21 @@ export class SrosPage {
   searchSros(text: string | null | undefined): void {
     this.search.set(text ?? '');
     this.show(this.finder.match(this.search()));
+    // the cards change with the key, and are drawn in the frame that shows the key
+    this.changes?.detectChanges();
   }
 
   /** Cards for thousands of orders would make every keystroke slow; they come a page at a time. */
-  private show(orders: readonly ServiceOrderSummary[]): void {
-    this.filterSros.set(orders);
-    this.rendered.set(orders.slice(0, CARDS_PER_PAGE));
+  private show(matches: OrderMatches, count = CARDS_PER_PAGE): void {
+    this.filterSros.set(matches);
+    const shown = matches.first(count);
+    this.rendered.set(shown);
+    this.more.set(matches.moreThan(shown.length));
   }
 
   showMore(scroll: { complete(): unknown }): void {
-    const orders = this.filterSros() ?? [];
-    this.rendered.update((shown) => orders.slice(0, shown.length + CARDS_PER_PAGE));
+    const matches = this.filterSros();
+    if (matches) this.show(matches, this.rendered().length + CARDS_PER_PAGE);
     void scroll.complete();
   }
 
