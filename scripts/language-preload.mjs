@@ -31,5 +31,7 @@ export function languagePreload() {
     '    });',
     '  }',
     '} catch (err) {}',
-  ].join('\n');
+  ]
+    .map((line) => line.trim())
+    .join('');
 }
