@@ -82,7 +82,9 @@ function searchTexts(orders: readonly ServiceOrderSummary[]): SearchTexts {
     end += text.length + 1;
     ends[i] = end - 1;
   });
-  return { texts, all: texts.join(END_MARK) + END_MARK, ends };
+  // joined in one go: a string added to afterwards is kept in two pieces, which the first search
+  // would have to copy into one (some milliseconds at 15,000 orders)
+  return { texts, all: [...texts, ''].join(END_MARK), ends };
 }
 
 /**
