@@ -46,12 +46,13 @@ test('orders are sorted by customer, the first open, each card folds alone', asy
   for (const name of ['Details', 'Site Map', 'Directions']) {
     await expect(first.getByRole('button', { name })).toBeEnabled();
   }
-  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'pullingtext',
+  // the texts the pull shows, handed to the element in the lead's language
+  await expect(list(page).locator('ion-refresher-content')).toHaveJSProperty(
+    'pullingText',
     'Pull to refresh',
   );
-  await expect(list(page).locator('ion-refresher-content')).toHaveAttribute(
-    'refreshingtext',
+  await expect(list(page).locator('ion-refresher-content')).toHaveJSProperty(
+    'refreshingText',
     'Refreshing...',
   );
   await expectAccessible(page);
@@ -169,7 +170,12 @@ test.describe('with the device language German', () => {
     }) => {
       // the label is taken from the language file; every back button shown after it has it
       const language = page.waitForResponse('**/assets/i18n/de.json');
-      await signIn(page, 'lead', DEMO_PASSWORD, path);
+      // the login screen speaks German too
+      await page.goto(path);
+      await page.getByRole('textbox', { name: 'Benutzername', disabled: false }).fill('lead');
+      await page.getByRole('textbox', { name: 'Passwort', exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Anmelden' }).click();
+      await expect(page.locator('page-sros .order').first()).toBeVisible();
       await (await language).finished();
       await openLines(page, LEAD_ORDERS[3]);
       const back = lines(page).locator('ion-back-button');

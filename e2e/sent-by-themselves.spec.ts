@@ -111,13 +111,16 @@ async function uploadInDeadSpot(
 /**
  * The app asks the service again by itself: its next ask may be up to a minute away. The page's
  * clock goes on in steps well within the time limits, so that a send under way meanwhile is not
- * given up for a minute that passed at once.
+ * given up for a minute that passed at once, and only until the app's ask reaches the relay: a
+ * wait the app starts after it (a busy service's Retry-After) is the test's own to move on.
  */
-async function serviceAnswers(page: Page): Promise<void> {
+async function serviceAnswers(page: Page, relay: Relay): Promise<void> {
+  const before = relay.seen.length;
   await expect(async () => {
-    await page.clock.fastForward(10_000);
-    await expect(page.locator('html')).not.toHaveClass(/no-connection/, { timeout: 1_000 });
+    if (relay.seen.length === before) await page.clock.fastForward(10_000);
+    expect(relay.seen.length).toBeGreaterThan(before);
   }).toPass();
+  await expect(page.locator('html')).not.toHaveClass(/no-connection/);
 }
 
 /** Counts every loading overlay the page shows from now on. */
@@ -172,7 +175,7 @@ test('photos of an upload made in a dead spot go up by themselves once the servi
   const rate = await uploadRate(page);
   await rate(8192);
   relay.pass();
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   await expect(photoStatus(line)).toHaveText(/^Sending photos: [\d.]+ of 0\.\d MB$/);
   await expectAccessible(page);
   await rate();
@@ -218,7 +221,7 @@ test('"Proceed to Clock Off" while after-work photos go up by themselves: the di
 
   // the photos go out and the service is slow to read them: the send stays under way
   relay.stall({ method: 'POST' });
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
   await proceed.click();
   await expect(upload.getByRole('status')).toHaveText(/^Sending photos: [\d.]+ of [\d.]+ MB$/);
@@ -262,7 +265,7 @@ test('a send whose answer is lost is not sent again: its dialog waits, and after
 
   // the answers of the photos are lost; the service's reads answer
   relay.drop({ method: 'POST' });
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   await relay.dropped();
   expect(await countsAt(standIn, entry['id'])).toEqual({ beforeImgCount: 2, afterImgCount: 0 });
 
@@ -297,7 +300,7 @@ test('a send that the check finds did not arrive goes again, once', async ({
 
   // the photos leave the phone and never reach the service
   relay.lose({ method: 'POST' });
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   await expect.poll(() => uploads(relay)).toBe(1);
   relay.pass();
   // its answer's time passes: the service's counts show nothing came, so it goes again
@@ -325,7 +328,7 @@ test('a send the service refuses stops and says why on the line detail, until th
   await uploadInDeadSpot(page, relay, line, many);
 
   relay.pass();
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   const refused =
     '51 photos could not be sent: the service refused them (body.base64EncodedImages must NOT have more than 50 items). Remove or replace the picture in the upload dialog to send them again.';
   await expect(photoStatus(line)).toHaveText(refused);
@@ -360,7 +363,7 @@ test('logout stops a send under way and removes the kept photos', async ({
   const rate = await uploadRate(page);
   await rate(4096);
   relay.pass();
-  await serviceAnswers(page);
+  await serviceAnswers(page, relay);
   await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
 
   await line.locator('ion-back-button').click();
@@ -433,7 +436,7 @@ for (const freed of [true, false]) {
 
       const release = await occupyUploads(standIn);
       relay.pass();
-      await serviceAnswers(page);
+      await serviceAnswers(page, relay);
       await expect.poll(() => uploads(relay)).toBe(1);
       await expect(photoStatus(line)).toHaveText('1 photo waiting to be sent');
       if (freed) release();

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkApiBaseUrl, contentSecurityPolicy } from './build-settings.mjs';
+import { languagePreload } from './language-preload.mjs';
 import {
   bootScript,
   compiledWhole,
@@ -56,6 +57,7 @@ function upToDate() {
     'scripts/build.mjs',
     'scripts/build-settings.mjs',
     'scripts/preload.mjs',
+    'scripts/language-preload.mjs',
   ];
   const newest = Math.max(...inputs.map((p) => newestChange(join(root, p))));
   return newest < statSync(stamp).mtimeMs;
@@ -91,7 +93,8 @@ try {
 rmSync(metafile);
 
 const indexFile = join(out, 'index.html');
-const boot = bootScript(preloads.login);
+// one script, signed out: the login screen's code and the device language's file, with main
+const boot = bootScript(preloads.login, languagePreload());
 const html = withPreloads(
   withBootScript(
     readFileSync(indexFile, 'utf8').replace(

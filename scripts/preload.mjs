@@ -40,13 +40,17 @@ export function withPreloads(html, files) {
  * the same way by the start (`src/main.ts`), which decides from every stored key: a wrong guess
  * costs a fetch of code the start does not need, and the code it does need is fetched when
  * asked for. A link made by a script costs more than one in the page, so only these are.
+ * `more` runs after them, signed out only as well: the language file's preload (`languagePreload`).
  * @param {string[]} files
+ * @param {string} [more]
  */
-export function bootScript(files) {
+export function bootScript(files, more = '') {
   return (
     '(function(){try{if(localStorage.getItem("user")!==null)return}catch(e){}' +
     `${JSON.stringify(files)}.forEach(function(f){var l=document.createElement("link");` +
-    'l.rel="modulepreload";l.href=f;document.head.appendChild(l)})})();'
+    'l.rel="modulepreload";l.href=f;document.head.appendChild(l)});' +
+    more +
+    '})();'
   );
 }
 

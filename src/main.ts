@@ -6,6 +6,7 @@ import { Logger } from './app/logger';
 import { nextTask } from './app/next-task';
 import type { PageName } from './app/screens';
 import { CREDENTIAL_STORE, createCredentialStore } from './native/credential-store';
+import { askDeviceLanguage } from './native/device-language';
 import { DURABLE_SESSION, createSessionCopy } from './native/session-copy';
 import { PERSISTED_STATE, readPersistedState, type LocalKeys } from './store/persisted-state';
 
@@ -60,6 +61,9 @@ async function readSnapshot() {
   return { credentials, snapshot, session };
 }
 
+// the language is asked for beside the stored session, so that its file can be fetched the
+// moment the app exists
+askDeviceLanguage();
 const stored = readSnapshot();
 prepareFirstScreens(storedUser());
 stored

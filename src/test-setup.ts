@@ -6,3 +6,9 @@ import 'fake-indexeddb/auto';
 if (!('scrollTo' in Element.prototype)) {
   Object.assign(Element.prototype, { scrollTo: () => undefined });
 }
+
+// the app's texts in English, as a start on an English phone has them before its first screen
+import english from './assets/i18n/en.json';
+import { useLanguage } from './app/texts';
+
+useLanguage({ file: 'en', tag: 'en', rtl: false, texts: english, fallback: english });

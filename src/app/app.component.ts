@@ -4,6 +4,7 @@ import {
   ElementRef,
   Injector,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -33,10 +34,13 @@ import { Connection } from './connection';
 import { FirstScreen } from './first-screen';
 import { Logger } from './logger';
 import { Nav } from './nav';
-import { NO_CONNECTION, NoConnectionBar } from './no-connection-bar';
+import { NoConnectionBar } from './no-connection-bar';
 import { startPhotoSender, whenIdle } from './photo-sender/start';
 import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from './text-lookup';
+import { TextPipe } from './text.pipe';
+import { t, textsReady, type PlainKey } from './texts';
+import { onRedraw } from './toolkit/element';
 import { IonNav } from './toolkit/ion-nav';
 import type { PageName } from './screens';
 
@@ -44,13 +48,20 @@ export interface MenuEntry {
   title: string;
   component: PageName | null;
   show: boolean;
+  /** The text shown for an entry that shows, in the lead's language. */
+  text?: PlainKey;
 }
 
 /** The menu's entries; only those shown appear. */
 export const PAGES: readonly MenuEntry[] = [
   { title: 'Home', component: 'HomePage', show: false },
-  { title: 'Service Order List', component: 'SrosPage', show: true },
-  { title: 'Logout', component: null, show: true },
+  {
+    title: 'Service Order List',
+    component: 'SrosPage',
+    show: true,
+    text: 'MENU_SERVICE_ORDER_LIST',
+  },
+  { title: 'Logout', component: null, show: true, text: 'LOGOUT' },
   { title: 'Lines', component: 'LinesPage', show: false },
   { title: 'Line', component: 'LinePage', show: false },
   { title: 'Clockoff', component: 'ClockoffPage', show: false },
@@ -77,7 +88,17 @@ function setBackButtonText(text: string): void {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNav,
+    TextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -111,8 +132,13 @@ export class MyApp implements AfterViewInit {
   protected readonly user = signal<User | null>(null);
   /** Told politely to assistive technology as the connection goes; the bars show it. */
   protected readonly connectionNotice = computed(() =>
-    this.connection.offline() ? NO_CONNECTION : '',
+    this.connection.offline() ? t('NO_CONNECTION') : '',
   );
+  /**
+   * Until the lead's language has arrived the app is made but not shown: the start screen stays,
+   * so that nothing shows in English first.
+   */
+  protected readonly ready = textsReady;
   /** Once the first screen is up: the menu's code is fetched. */
   protected readonly settled = this.firstScreen.settled;
   /** The menu's content, made as the menu first opens. */
@@ -129,6 +155,17 @@ export class MyApp implements AfterViewInit {
   private rootFor: boolean | null = this.menuEnabled() ? true : null;
 
   constructor() {
+    // the toolkit names the menu once, as it is made at start; it takes the lead's language's name
+    effect((onCleanup) => {
+      const name = t('MENU');
+      const menu = this.menu()?.nativeElement;
+      if (!menu || !textsReady()) return;
+      onCleanup(
+        onRedraw(menu, () => {
+          if (menu.getAttribute('aria-label') !== name) menu.setAttribute('aria-label', name);
+        }),
+      );
+    });
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();

@@ -1,6 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { NO_CONNECTION_TEXT, UNREADABLE_ANSWER_TEXT, serviceMessage } from './failure-text';
+import { serviceMessage } from './failure-text';
+
+// the texts of en.json
+const NO_CONNECTION_TEXT =
+  'No connection to the service. Nothing was saved; try again when you have signal.';
+const UNREADABLE_ANSWER_TEXT = 'The server sent an answer that could not be read.';
 
 // the failures as the HTTP client delivers them
 const failure = (status: number, error: unknown) =>

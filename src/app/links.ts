@@ -7,7 +7,7 @@ export const links: readonly Link[] = [
     segment: 'clockoff',
     priority: 'low',
     defaultHistory: [],
-    title: 'Clock Off',
+    title: 'CLOCK_OFF',
     load: () => import('../pages/clockoff/clockoff').then((m) => m.ClockoffPage),
   },
   {
@@ -15,7 +15,7 @@ export const links: readonly Link[] = [
     segment: 'clockon',
     priority: 'low',
     defaultHistory: [],
-    title: 'Clock On',
+    title: 'CLOCK_ON',
     load: () => import('../pages/clockon/clockon').then((m) => m.ClockonPage),
   },
   {
@@ -30,7 +30,7 @@ export const links: readonly Link[] = [
     segment: 'images',
     priority: 'low',
     defaultHistory: [],
-    title: 'Upload Images',
+    title: 'UPLOAD_IMAGES',
     load: () => import('../pages/images/images').then((m) => m.ImagesPage),
   },
   {
@@ -59,7 +59,7 @@ export const links: readonly Link[] = [
     segment: 'material',
     priority: 'low',
     defaultHistory: [],
-    title: 'Add Material',
+    title: 'ADD_MATERIAL',
     load: () => import('../pages/material/material').then((m) => m.MaterialPage),
   },
   {
@@ -67,7 +67,7 @@ export const links: readonly Link[] = [
     segment: 'partner-pop-up',
     priority: 'low',
     defaultHistory: [],
-    title: 'Partners',
+    title: 'PARTNERS',
     load: () => import('../pages/partner-pop-up/partner-pop-up').then((m) => m.PartnerPopUpPage),
   },
   {

@@ -1,11 +1,11 @@
 import { EnvironmentInjector, Injectable, inject, type Type } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import { NOT_OPENED_TEXT } from './failure-text';
 import { InOrder } from './in-order';
 import { Logger } from './logger';
 import { nextTask } from './next-task';
 import type { OverlayControllers } from './toolkit/overlay-controllers';
 import { SCREENS, type Link, type PageName } from './screens';
+import { t } from './texts';
 
 /** How a dialog or popover is shown; by default with a backdrop that closes it when tapped. */
 export interface OverlayOptions {
@@ -145,7 +145,7 @@ export class Nav {
     } catch (err) {
       this.logger.error(`The code of ${name} could not be loaded`, err);
       // the browser's own box: the toolkit's alert is code that may not be fetchable either
-      window.alert(NOT_OPENED_TEXT);
+      window.alert(t('NOT_OPENED'));
       return undefined;
     }
   }
@@ -200,7 +200,7 @@ export class Nav {
     const link = this.link(name);
     const loaded = await this.code(name, () => Promise.all([link.load(), this.controllers()]));
     if (!loaded) return undefined;
-    const shown = await create(loaded[0], loaded[1], link.title ?? name);
+    const shown = await create(loaded[0], loaded[1], link.title ? t(link.title) : name);
     await shown.present();
     return (await shown.onDidDismiss()).data;
   }

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, Injector, effect, inject } from '@angular/core';
 import { Connection } from './connection';
+import { t } from './texts';
 
-export const NO_CONNECTION = 'No connection';
 /** On the document's root element while the bars show. */
 export const NO_CONNECTION_CLASS = 'no-connection';
 const BAR_CLASS = 'no-connection-bar';
@@ -19,7 +19,7 @@ export function addNoConnectionBar(page: Element): void {
   if ([...place.children].some((child) => child.classList.contains(BAR_CLASS))) return;
   const bar = page.ownerDocument.createElement('div');
   bar.className = BAR_CLASS;
-  bar.textContent = NO_CONNECTION;
+  bar.textContent = t('NO_CONNECTION');
   const titleBar =
     header && [...header.children].find((child) => child.localName === 'ion-toolbar');
   if (titleBar) {
@@ -27,7 +27,7 @@ export function addNoConnectionBar(page: Element): void {
   } else {
     // outside a header it needs a landmark of its own, to be found where it shows
     bar.setAttribute('role', 'region');
-    bar.setAttribute('aria-label', 'Connection');
+    bar.setAttribute('aria-label', t('CONNECTION'));
     place.prepend(bar);
   }
 }
@@ -64,5 +64,17 @@ export class NoConnectionBar {
     effect(() => root.classList.toggle(NO_CONNECTION_CLASS, this.connection.offline()), {
       injector: this.injector,
     });
+    // the first screen may get its bar before the lead's language has arrived
+    effect(
+      () => {
+        const text = t('NO_CONNECTION');
+        const label = t('CONNECTION');
+        for (const bar of this.document.querySelectorAll(`.${BAR_CLASS}`)) {
+          bar.textContent = text;
+          if (bar.hasAttribute('aria-label')) bar.setAttribute('aria-label', label);
+        }
+      },
+      { injector: this.injector },
+    );
   }
 }

@@ -11,23 +11,24 @@ import { checkWhenAnswered } from './check-when-answered';
 import { Connection } from './connection';
 import { Logger } from './logger';
 import { NoAnswer, allSent, fateOf, type BodyProgress } from './no-answer';
+import { oneDecimal, t } from './texts';
 
 const MB = 1_000_000;
-const mb = (bytes: number) => (bytes / MB).toFixed(1);
+const mb = (bytes: number) => oneDecimal(bytes / MB);
 
 /** How long the rest of a body will take, as the overlay tells it; none while unknown. */
 export function timeLeftText(seconds: number | undefined): string | undefined {
   if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return undefined;
-  if (seconds < 45) return 'less than a minute left';
-  return `about ${Math.max(1, Math.round(seconds / 60))} min left`;
+  if (seconds < 45) return t('TIME_LEFT_UNDER_MINUTE');
+  return t('TIME_LEFT_MINUTES', { minutes: Math.max(1, Math.round(seconds / 60)) });
 }
 
 /** How far a request's body has gone, as the loading overlay's second line tells it. */
 export function sendingText(sent: number, total: number | undefined, left?: string): string {
-  if (total === undefined || total <= 0) return `Uploading ${mb(sent)} MB`;
-  if (sent >= total) return `All ${mb(total)} MB sent; waiting for the service's answer`;
-  const going = `Uploading ${mb(sent)} of ${mb(total)} MB`;
-  return left ? `${going}, ${left}` : going;
+  if (total === undefined || total <= 0) return t('UPLOAD_SENDING', { sent: mb(sent) });
+  if (sent >= total) return t('UPLOAD_ALL_SENT', { total: mb(total) });
+  const values = { sent: mb(sent), total: mb(total), left };
+  return left ? t('UPLOAD_SENDING_OF_LEFT', values) : t('UPLOAD_SENDING_OF', values);
 }
 
 /** The body goes at least this long before its rate is taken to tell the time left. */
@@ -52,7 +53,7 @@ export function secondsLeft(
 export interface Told {
   header: string;
   subHeader: string;
-  /** "OK" unless given. */
+  /** "OK" (in the lead's language) unless given. */
   button?: string;
   then?: () => void;
 }
@@ -252,7 +253,7 @@ export class RequestOutcome {
   async tell(told: Told): Promise<void> {
     await oneButtonAlert(
       this.alerts,
-      { header: told.header, subHeader: told.subHeader, button: told.button ?? 'OK' },
+      { header: told.header, subHeader: told.subHeader, button: told.button ?? t('OK') },
       told.then,
     );
   }
@@ -280,7 +281,7 @@ function addCancel(loading: HTMLIonLoadingElement, cancel: () => void): void {
   const button = loading.ownerDocument.createElement('button');
   button.type = 'button';
   button.className = 'loading-cancel';
-  button.textContent = 'Cancel';
+  button.textContent = t('CANCEL');
   button.addEventListener('click', cancel, { once: true });
   (loading.querySelector('.loading-wrapper') ?? loading).append(button);
 }

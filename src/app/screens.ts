@@ -1,4 +1,5 @@
 import { InjectionToken, type Type } from '@angular/core';
+import type { PlainKey } from './texts';
 
 /** A screen of the registry: its name, URL segment, preload priority and lazy loader. */
 export interface Link {
@@ -6,8 +7,8 @@ export interface Link {
   segment: string;
   priority: 'low' | 'high';
   defaultHistory: PageName[];
-  /** The accessible name of a screen shown as a dialog or popover. */
-  title?: string;
+  /** The accessible name of a screen shown as a dialog or popover, by its text's key. */
+  title?: PlainKey;
   load: () => Promise<Type<unknown>>;
 }
 

@@ -2,6 +2,7 @@
 // compares what the service holds now with what it held before, or with what was sent.
 import type { ListOfSROS, ServiceOrder, SROLabour, SROMaterial } from '../models/sro';
 import { fieldText, isRecord, listOf } from '../models/shapes';
+import { t, tn } from './texts';
 
 /**
  * What became of the request: it arrived (the dialog takes its success path), it did not (it
@@ -15,7 +16,6 @@ const ARRIVED: Finding = { kind: 'arrived' };
 const NOT_ARRIVED: Finding = { kind: 'notArrived' };
 const unclear = (why: string): Finding => ({ kind: 'unclear', why });
 
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -35,18 +35,16 @@ export function uploadFinding(
   const field = isBefore ? 'beforeImgCount' : 'afterImgCount';
   const was = before?.[field];
   const is = now?.[field];
-  const kind = isBefore ? 'before-work' : 'after-work';
   if (!isCount(was) || !isCount(is)) {
-    return unclear(`the service's count of ${kind} pictures could not be compared`);
+    return unclear(t(isBefore ? 'WHY_BEFORE_COUNT_UNCOMPARED' : 'WHY_AFTER_COUNT_UNCOMPARED'));
   }
   const rose = is - was;
   if (rose === sent) return ARRIVED;
   if (rose === 0) return NOT_ARRIVED;
-  const held =
-    rose > 0
-      ? `${count(rose, `more ${kind} picture`, `more ${kind} pictures`)} than before`
-      : `${count(-rose, `${kind} picture`, `${kind} pictures`)} fewer than before`;
-  return unclear(`the service now holds ${held}, not ${count(sent, 'more', 'more')}`);
+  if (rose > 0) {
+    return unclear(tn(isBefore ? 'WHY_MORE_BEFORE' : 'WHY_MORE_AFTER', rose, { sent }));
+  }
+  return unclear(tn(isBefore ? 'WHY_FEWER_BEFORE' : 'WHY_FEWER_AFTER', -rose, { sent }));
 }
 
 /** Where a labour entry is: its order and line. */
@@ -68,7 +66,7 @@ export function clockOnFinding(
   list: Pick<ListOfSROS, 'sroLaborDTO'> | null | undefined,
   line: Place,
 ): Finding & { entry?: SROLabour } {
-  if (!isRecord(list)) return unclear('the service sent no order list to compare');
+  if (!isRecord(list)) return unclear(t('WHY_NO_ORDER_LIST'));
   const entry = list.sroLaborDTO;
   if (isRecord(entry) && fieldText(entry.id) !== '' && samePlace(entry, line)) {
     return { kind: 'arrived', entry };
@@ -97,19 +95,17 @@ export function clockOffFinding(
   const entry = listOf<SROLabour | null>(line?.sroLabors).find(
     (l) => l !== null && id !== '' && fieldText(l.id) === id,
   );
-  if (!entry) return unclear("the line's labour history does not list the entry");
+  if (!entry) return unclear(t('WHY_ENTRY_NOT_LISTED'));
   const dto = isRecord(list) ? list.sroLaborDTO : undefined;
   const listedOpen = isRecord(dto) && fieldText(dto.id) === id;
   if (entry.isClockOn === true) {
-    return listedOpen
-      ? NOT_ARRIVED
-      : unclear('the service shows the entry open in one place and closed in another');
+    return listedOpen ? NOT_ARRIVED : unclear(t('WHY_OPEN_AND_CLOSED'));
   }
   if (listedOpen) {
-    return unclear('the service shows the entry open in one place and closed in another');
+    return unclear(t('WHY_OPEN_AND_CLOSED'));
   }
   if (entry.transactionNotes !== sent.transactionNotes) {
-    return unclear('the entry was clocked off, with another note than yours');
+    return unclear(t('WHY_OTHER_NOTE'));
   }
   return ARRIVED;
 }
@@ -146,14 +142,12 @@ export function materialFinding(
   sent: SentMaterial,
 ): Finding {
   // none: the line could not be read
-  if (!before || !now) return unclear("the line's materials could not be compared");
+  if (!before || !now) return unclear(t('WHY_MATERIALS_UNCOMPARED'));
   const was = before.filter(matches(sent)).length;
   const is = now.filter(matches(sent)).length;
   if (is === was + 1) return ARRIVED;
   if (is === was) return NOT_ARRIVED;
-  const held =
-    is > was
-      ? `${count(is - was, 'more such material', 'more such materials')} than before`
-      : `${count(was - is, 'such material', 'such materials')} fewer than before`;
-  return unclear(`the line now lists ${held}, not one more`);
+  return unclear(
+    is > was ? tn('WHY_MORE_MATERIALS', is - was) : tn('WHY_FEWER_MATERIALS', was - is),
+  );
 }

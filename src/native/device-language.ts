@@ -1,63 +1,48 @@
 import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { NativePlatform } from './platform';
 
-/** The language files the app ships, by file name. */
-export const LANGUAGE_FILES = [
-  'ar',
-  'bs',
-  'by',
-  'da',
-  'de',
-  'el',
-  'en',
-  'es',
-  'es-eu',
-  'fil',
-  'fr',
-  'he',
-  'it',
-  'ja',
-  'nb_NO',
-  'nl',
-  'pl',
-  'pt-PT',
-  'pt-br',
-  'ru',
-  'sk',
-  'sl',
-  'sn',
-  'sv',
-  'th',
-  'tr',
-  'ua',
-] as const;
-
-/** Other names under which devices report a language that a file covers. */
-const ALIASES: Record<string, string> = {
-  nb: 'nb_NO',
-  no: 'nb_NO',
-  nn: 'nb_NO',
-  pt: 'pt-PT',
-  uk: 'ua',
-  be: 'by',
-  iw: 'he',
-  tl: 'fil',
-  eu: 'es-eu',
-};
+export { LANGUAGE_FILES, languageFile } from './language-files';
 
 /**
- * Reduces a device language tag to a language file: the exact file when one matches the tag
- * (ignoring case and `-`/`_`), else the file of its base language, else undefined.
+ * The language tag of a file whose name is not one (for the page and for counting): `by` holds
+ * Belarusian, `ua` Ukrainian and `es-eu` Basque.
  */
-export function languageFile(tag: string | undefined | null): string | undefined {
-  if (!tag) return undefined;
-  const norm = (s: string) => s.toLowerCase().replace('_', '-');
-  const wanted = norm(tag);
-  const exact = LANGUAGE_FILES.find((file) => norm(file) === wanted);
-  if (exact) return exact;
-  const base = wanted.split('-')[0];
-  return LANGUAGE_FILES.find((file) => norm(file) === base) ?? ALIASES[base];
+const TAGS: Record<string, string> = {
+  by: 'be',
+  ua: 'uk',
+  'es-eu': 'eu',
+  nb_NO: 'nb',
+  'pt-br': 'pt-BR',
+};
+
+/** The files of the languages written right to left. */
+const RIGHT_TO_LEFT = new Set(['ar', 'he']);
+
+/** The language tag a file's texts are in. */
+export function languageTag(file: string): string {
+  return TAGS[file] ?? file;
+}
+
+/** Whether a file's language is written right to left. */
+export function isRightToLeft(file: string): boolean {
+  return RIGHT_TO_LEFT.has(file);
+}
+
+/** The answer to the question put at start, before the app was made. */
+let asked: Promise<string | undefined> | undefined;
+
+/**
+ * Asks the device for its language at once, beside the start's other reads: its file is
+ * fetched as soon as the app can fetch; `DeviceLanguage.get` then gives this answer.
+ */
+export function askDeviceLanguage(): void {
+  asked ??= Capacitor.isNativePlatform()
+    ? Device.getLanguageTag().then(({ value }) => value)
+    : Promise.resolve(globalThis.navigator.language);
+  // a failure is the app's to handle when it reads the answer
+  asked.catch(() => undefined);
 }
 
 @Injectable({ providedIn: 'root' })
@@ -65,6 +50,7 @@ export class DeviceLanguage {
   private readonly platform = inject(NativePlatform);
 
   async get(): Promise<string | undefined> {
+    if (asked) return asked;
     if (this.platform.isNative()) return (await Device.getLanguageTag()).value;
     return globalThis.navigator.language;
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BackActions } from '../app/back-actions';
+import { t } from '../app/texts';
 
 /** Size of a picture as it will be drawn; a picture that does not load still opens the viewer. */
 async function naturalSize(url: string): Promise<{ width: number; height: number }> {
@@ -41,8 +42,9 @@ export class ImageViewer {
       secondaryZoomLevel: (zoom) => zoom.initial * 2.5,
       maxZoomLevel: (zoom) => zoom.initial * 5,
       doubleTapAction: 'zoom',
-      closeTitle: 'Close',
-      zoomTitle: 'Zoom',
+      closeTitle: t('CLOSE'),
+      zoomTitle: t('ZOOM'),
+      errorMsg: t('VIEWER_ERROR'),
     });
     // the viewer ignores a close while it still opens: Back's then waits until it has opened
     let closeOnceOpen = false;

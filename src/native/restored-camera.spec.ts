@@ -5,7 +5,13 @@ import { FileKeptPictures } from './kept-picture-files';
 import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPictures } from './kept-pictures';
 import type { KeptBound } from './kept-rows';
 import { NativePlatform } from './platform';
-import { RESTORED_NO_ROOM, RESTORED_NOT_KEPT, RestoredCamera } from './restored-camera';
+import { RestoredCamera } from './restored-camera';
+
+// the texts of en.json
+const RESTORED_NO_ROOM =
+  'The photo taken before the app restarted could not be kept: the phone has no room left for it. Take it again.';
+const RESTORED_NOT_KEPT =
+  'The photo taken before the app restarted could not be kept on the phone. Take it again.';
 import { fakeFiles } from './testing';
 
 const plugins = vi.hoisted(() => ({

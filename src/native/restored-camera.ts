@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { Logger } from '../app/logger';
 import { NativePlatform } from './platform';
+import { t, whenTextsReady } from '../app/texts';
 
 /**
  * How the camera's call names itself in a result handed over after a restart: the call that
@@ -9,11 +10,6 @@ import { NativePlatform } from './platform';
  */
 export const CAMERA_PLUGIN = 'Camera';
 export const GET_PHOTO = 'getPhoto';
-
-export const RESTORED_NO_ROOM =
-  'The photo taken before the app restarted could not be kept: the phone has no room left for it. Take it again.';
-export const RESTORED_NOT_KEPT =
-  'The photo taken before the app restarted could not be kept on the phone. Take it again.';
 
 /**
  * On a phone the system may end the app while the camera is open (Android does, to free memory);
@@ -51,7 +47,9 @@ export class RestoredCamera {
       await kept.add(asking.labour, asking.isBefore, 'data:image/jpg;base64,' + base64, true);
     } catch (err) {
       this.logger.error('Error while keeping a restored photo ', err);
-      window.alert(err instanceof NoRoomToKeep ? RESTORED_NO_ROOM : RESTORED_NOT_KEPT);
+      const noRoom = err instanceof NoRoomToKeep;
+      // it comes at start, maybe before the lead's language
+      whenTextsReady(() => window.alert(t(noRoom ? 'RESTORED_NO_ROOM' : 'RESTORED_NOT_KEPT')));
     } finally {
       await kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
     }

@@ -13,7 +13,7 @@ import { getLoggedIn } from '../../store';
 import { ActiveUpload } from '../active-upload';
 import { checkWhenAnswered } from '../check-when-answered';
 import { Connection } from '../connection';
-import { CHECK_REFUSED } from '../failure-text';
+import { checkRefused } from '../failure-text';
 import { Logger } from '../logger';
 import { nothingSent } from '../no-answer';
 import { uploadFinding, type Finding } from '../unanswered.rules';
@@ -227,7 +227,7 @@ export class PhotoSender {
         this.sro
           .countOfImageUploaded(labour)
           .pipe(map((now) => uploadFinding(counts, now, pictures, isBefore))),
-      () => ({ kind: 'unclear', why: CHECK_REFUSED }),
+      () => ({ kind: 'unclear', why: checkRefused() }),
     );
     return found;
   }

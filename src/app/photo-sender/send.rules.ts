@@ -12,6 +12,7 @@ import type {
 } from '../../native/kept-pictures';
 import { fateOf } from '../no-answer';
 import { serviceMessage, unclearText } from '../failure-text';
+import { oneDecimal, t, tn } from '../texts';
 
 /** One upload's worth of kept pictures: an entry's pictures of one kind. */
 export interface Group {
@@ -241,8 +242,7 @@ export interface SendProgress {
 }
 
 const MB = 1_000_000;
-const mb = (bytes: number) => (bytes / MB).toFixed(1);
-const photos = (n: number) => (n === 1 ? '1 photo' : `${n} photos`);
+const mb = (bytes: number) => oneDecimal(bytes / MB);
 
 /**
  * What the line detail tells of an entry's kept pictures, a sentence each: the send under way
@@ -263,21 +263,22 @@ export function statusLines(states: readonly GroupState[], sending: SendProgress
     if (state.due && !state.refused && !isSending) waiting += state.due.ids.length;
     forLead += state.forLead?.length ?? 0;
   }
-  if (sending) lines.push(`Sending photos: ${mb(sending.sent)} of ${mb(sending.total)} MB`);
-  if (waiting > 0) lines.push(`${photos(waiting)} waiting to be sent`);
+  if (sending) {
+    lines.push(t('SENDING_PHOTOS', { sent: mb(sending.sent), total: mb(sending.total) }));
+  }
+  if (waiting > 0) lines.push(tn('PHOTOS_WAITING', waiting));
   if (checking > 0) {
-    lines.push(`Checking with the service whether ${photos(checking)} sent earlier arrived.`);
+    lines.push(tn('CHECKING_SENT_PHOTOS', checking));
   }
   for (const state of states) {
     if (state.refused) {
       const { ids, message } = state.refused;
-      lines.push(
-        `${photos(ids.length)} could not be sent: the service refused them (${message || 'no reason given'}). Remove or replace the picture in the upload dialog to send them again.`,
-      );
+      // the service's own reason, as it gave it
+      lines.push(tn('PHOTOS_REFUSED', ids.length, { message: message || t('NO_REASON_GIVEN') }));
     }
     if (state.unclear) lines.push(unclearText('photos', state.unclear.why));
   }
-  if (forLead > 0) lines.push(`${photos(forLead)} wait for you to press Upload Images.`);
+  if (forLead > 0) lines.push(tn('PHOTOS_FOR_LEAD', forLead));
   return lines;
 }
 

@@ -14,3 +14,15 @@ export function toolkitElement<K extends keyof HTMLElementTagNameMap>(
   customElements.upgrade(element);
   return element;
 }
+
+/**
+ * Runs `apply` now and again whenever the toolkit redraws under `root`: for names and texts the
+ * toolkit's elements write in English as they draw. `apply` must change only what differs, since
+ * its own changes are seen too. Gives the means to stop.
+ */
+export function onRedraw(root: Node, apply: () => void): () => void {
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { subtree: true, childList: true, attributes: true });
+  return () => observer.disconnect();
+}

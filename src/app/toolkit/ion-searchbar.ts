@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { toolkitElement } from './element';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  effect,
+  inject,
+} from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
+import { t } from '../texts';
+import { onRedraw, toolkitElement } from './element';
 
 /**
  * The toolkit's search field with the inputs the order list sets; its events are the element's
  * own (`ionInput`, `ionCancel`). The package's wrapper is also a form control and comes with the
- * package's shared Angular code and the forms library, which the order list does without.
+ * package's shared Angular code and the forms library, which the order list does without. Its
+ * texts are the lead's language's: the placeholder, "Cancel", and the names the toolkit gives
+ * its text field and clear button, which it sets once and leaves.
  */
 @Component({
   selector: 'ion-searchbar',
@@ -14,6 +24,29 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 })
 export class IonSearchbar {
   private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
+
+  constructor() {
+    const element = this.element;
+    let stop = () => {};
+    inject(DestroyRef).onDestroy(() => stop());
+    effect(() => {
+      element.placeholder = t('SEARCH');
+      element.cancelButtonText = t('CANCEL');
+      const names: [string, string][] = [
+        ['.searchbar-input', t('SEARCH_TEXT')],
+        ['.searchbar-clear-button', t('SEARCH_RESET')],
+      ];
+      stop();
+      stop = onRedraw(element, () => {
+        for (const [part, name] of names) {
+          const found = element.querySelector(part);
+          if (found && found.getAttribute('aria-label') !== name) {
+            found.setAttribute('aria-label', name);
+          }
+        }
+      });
+    });
+  }
 
   @Input() set value(value: string | null | undefined) {
     this.element.value = value;

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { SROLabour } from '../../models/sro';
+import { TextPipe } from '../../app/text.pipe';
 import { LongTextComponent } from '../long-text/long-text';
 
 /** The partners of an entry as the history shows them: ids joined by commas, no blanks. */
@@ -10,32 +11,40 @@ export function partnerIds(partners: unknown): string {
 /** The labour history of a line, one row per entry in the order received. */
 @Component({
   selector: 'app-labour-history',
-  imports: [LongTextComponent],
+  imports: [LongTextComponent, TextPipe],
   // the line record gives a new list for every change, so its rows show each one
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="scroller" tabindex="0" role="region" aria-label="Labour history">
+    <div class="scroller" tabindex="0" role="region" [attr.aria-label]="'LABOUR_HISTORY' | t">
       <table>
         <thead>
           <tr>
-            <th scope="col">SNo</th>
-            <th scope="col">Start Time</th>
-            <th scope="col">End Time</th>
-            <th scope="col">Work Code</th>
-            <th scope="col">Work Description</th>
-            <th scope="col">Partners</th>
-            <th scope="col">Note</th>
+            <th scope="col">{{ 'COL_SNO' | t }}</th>
+            <th scope="col">{{ 'COL_START_TIME' | t }}</th>
+            <th scope="col">{{ 'COL_END_TIME' | t }}</th>
+            <th scope="col">{{ 'COL_WORK_CODE' | t }}</th>
+            <th scope="col">{{ 'COL_WORK_DESCRIPTION' | t }}</th>
+            <th scope="col">{{ 'COL_PARTNERS' | t }}</th>
+            <th scope="col">{{ 'COL_NOTE' | t }}</th>
           </tr>
         </thead>
         <tbody>
           @for (labour of labours(); track $index) {
             <tr>
               <td>{{ $index + 1 }}</td>
-              <td>{{ labour?.startDateTime }}</td>
-              <td>{{ labour?.endDateTime }}</td>
-              <td>{{ labour?.workCode }}</td>
+              <td>
+                <bdi>{{ labour?.startDateTime }}</bdi>
+              </td>
+              <td>
+                <bdi>{{ labour?.endDateTime }}</bdi>
+              </td>
+              <td>
+                <bdi>{{ labour?.workCode }}</bdi>
+              </td>
               <td class="text"><app-long-text [text]="labour?.workDescription" /></td>
-              <td>{{ partnerIds(labour?.partners) }}</td>
+              <td>
+                <bdi>{{ partnerIds(labour?.partners) }}</bdi>
+              </td>
               <td class="text"><app-long-text [text]="labour?.transactionNotes" /></td>
             </tr>
           }

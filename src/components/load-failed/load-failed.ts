@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { TextPipe } from '../../app/text.pipe';
 
 /**
  * Where a screen's content would be, or above what it still shows: its last load failed, and a
@@ -8,11 +9,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 @Component({
   selector: 'app-load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  imports: [IonButton, TextPipe],
   template: `
     <div class="load-failed" role="status">
       <p>{{ text() }}</p>
-      <ion-button size="small" fill="outline" (click)="retry.emit()">Try again</ion-button>
+      <ion-button size="small" fill="outline" (click)="retry.emit()">{{
+        'TRY_AGAIN' | t
+      }}</ion-button>
     </div>
   `,
   styles: `
@@ -24,7 +27,7 @@ import { IonButton } from '@ionic/angular/ion-button';
       gap: 4px 12px;
       margin: 10px 12px;
       padding: 8px 12px;
-      border-left: 4px solid #a8201a;
+      border-inline-start: 4px solid #a8201a;
       border-radius: 4px;
       // dark brown on a pale red, 12:1; the button's green on it, 9:1
       background: #fdecea;

@@ -8,6 +8,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
+import { TextPipe } from '../../app/text.pipe';
 
 let nextId = 0;
 
@@ -19,8 +20,11 @@ let nextId = 0;
 @Component({
   selector: 'app-long-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TextPipe],
   template: `
-    <span class="body" [class.folded]="!open()" [id]="id">{{ text() }}</span>
+    <span class="body" [class.folded]="!open()" [id]="id"
+      ><bdi>{{ text() }}</bdi></span
+    >
     @if (long()) {
       <button
         type="button"
@@ -29,7 +33,7 @@ let nextId = 0;
         [attr.aria-controls]="id"
         (click)="open.set(!open())"
       >
-        {{ open() ? 'less' : 'more' }}
+        {{ (open() ? 'LESS' : 'MORE') | t }}
       </button>
     }
   `,

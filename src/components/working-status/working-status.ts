@@ -18,7 +18,11 @@ import { getClockInfo } from '../../store';
         <ion-chip class="chip" color="primary" outline="true">
           <ion-icon name="construct" aria-hidden="true"></ion-icon>
           <ion-label
-            ><strong>{{ info.customerName }} - {{ info.sro }} #{{ info.line }}</strong></ion-label
+            ><strong
+              ><bdi>{{ info.customerName }}</bdi> - <bdi>{{ info.sro }}</bdi>&ngsp;<bdi
+                >#{{ info.line }}</bdi
+              ></strong
+            ></ion-label
           >
         </ion-chip>
       </div>

@@ -34,9 +34,8 @@ import { forkJoin, map, take } from 'rxjs';
 import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
 import {
-  CHECK_REFUSED,
-  FAILURE_TEXT,
-  NOT_ARRIVED_TEXT,
+  checkRefused,
+  notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
@@ -44,6 +43,8 @@ import {
 import { Logger } from '../../app/logger';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { clockOffFinding, type Finding } from '../../app/unanswered.rules';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LineRecord } from '../../models/line-record';
@@ -82,6 +83,8 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
     IonIcon,
     IonTextarea,
     IonFooter,
+    TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './clockoff.html',
   styleUrl: './clockoff.scss',
@@ -210,20 +213,20 @@ export class ClockoffPage implements OnInit, OnDestroy {
         map(([list, line]) => this.found(clockOffFinding(list, line, { id, transactionNotes }))),
       );
     await this.outcome.run(request, {
-      loading: 'Please wait while clocking off',
+      loading: t('CLOCKING_OFF'),
       logAs: 'Error while clocking off',
       reply: () => this.clockedOff(),
-      empty: () => ({ header: 'Clock Off', subHeader: FAILURE_TEXT }),
+      empty: () => ({ header: t('CLOCK_OFF'), subHeader: t('FAILURE') }),
       // the lead must know the entry is still open; the dialog keeps what he entered
-      failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+      failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
       unanswered: {
         told: () => {
           this.unanswered = true;
           this.checking.set(true);
-          return { header: 'Clock Off', subHeader: unansweredText('clock-off') };
+          return { header: t('CLOCK_OFF'), subHeader: unansweredText('clock-off') };
         },
         check,
-        unclear: () => this.found({ kind: 'unclear', why: CHECK_REFUSED }),
+        unclear: () => this.found({ kind: 'unclear', why: checkRefused() }),
         // "already clocked off" after one that got no answer: that one may have arrived
         refusedAsDone: (err) =>
           this.unanswered && err instanceof HttpErrorResponse && err.status === 409,
@@ -234,8 +237,8 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private clockedOff(): Told {
     this.store.dispatch(ClockOff());
     return {
-      header: 'Clock Off',
-      subHeader: `Successfully Clock Off for ${this.line()?.line().lineDescription ?? ''}`,
+      header: t('CLOCK_OFF'),
+      subHeader: t('CLOCK_OFF_DONE', { line: this.line()?.line().lineDescription }),
       then: () => this.close(),
     };
   }
@@ -247,11 +250,11 @@ export class ClockoffPage implements OnInit, OnDestroy {
       case 'arrived':
         return this.clockedOff();
       case 'notArrived':
-        return { header: 'Clock Off', subHeader: NOT_ARRIVED_TEXT['clock-off'] };
+        return { header: t('CLOCK_OFF'), subHeader: notArrivedText('clock-off') };
       case 'unclear':
         // the line detail shows the labour history, as the service holds it
         return {
-          header: 'Clock Off',
+          header: t('CLOCK_OFF'),
           subHeader: unclearText('clock-off', finding.why),
           then: () => this.close(),
         };

@@ -20,15 +20,16 @@ import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
 import { closeOnBack } from '../../app/back-actions';
 import {
-  CHECK_REFUSED,
-  FAILURE_TEXT,
-  NOT_ARRIVED_TEXT,
+  checkRefused,
+  notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
 } from '../../app/failure-text';
 import { Nav, PINNED } from '../../app/nav';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { clockOnFinding } from '../../app/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
@@ -53,22 +54,32 @@ import { ClockOn } from '../../store';
     IonRow,
     IonCol,
     LabourHistoryComponent,
+    TextPipe,
+    IsolatedPipe,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title><span class="title-text">Clock On</span></ion-title>
+        <ion-title
+          ><span class="title-text">{{ 'CLOCK_ON' | t }}</span></ion-title
+        >
         <ion-buttons slot="end">
-          <ion-button (click)="close(false)">Close</ion-button>
+          <ion-button (click)="close(false)">{{ 'CLOSE' | t }}</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-label class="heading">{{ shown()?.sro }} ({{ shown()?.lineDescription }})</ion-label>
+      <ion-label class="heading"
+        ><bdi>{{ shown()?.sro }}</bdi> ({{ shown()?.lineDescription | isolated }})</ion-label
+      >
       <ion-grid class="ion-no-padding">
         <ion-row>
-          <ion-col>Line: {{ shown()?.line }}</ion-col>
-          <ion-col>Oper: {{ shown()?.operationNumber }}</ion-col>
+          <ion-col
+            >{{ 'LINE_LABEL' | t }} <bdi>{{ shown()?.line }}</bdi></ion-col
+          >
+          <ion-col
+            >{{ 'OPER_LABEL' | t }} <bdi>{{ shown()?.operationNumber }}</bdi></ion-col
+          >
         </ion-row>
       </ion-grid>
       @if (labours().length) {
@@ -118,12 +129,14 @@ export class ClockonPage implements OnInit {
       logAs: 'Error while clocking on ',
       // a reply that is no entry cannot become the clocked-on one
       reply: (entry) =>
-        isRecord(entry) ? this.clockedOn(record, entry) : this.showAlert('Clock On', FAILURE_TEXT),
-      empty: () => this.showAlert('Clock On', FAILURE_TEXT),
-      failure: (err) => this.showAlert('Error', serviceMessage(err)),
+        isRecord(entry)
+          ? this.clockedOn(record, entry)
+          : this.showAlert(t('CLOCK_ON'), t('FAILURE')),
+      empty: () => this.showAlert(t('CLOCK_ON'), t('FAILURE')),
+      failure: (err) => this.showAlert(t('ERROR'), serviceMessage(err)),
       // the dialog stays on the line meanwhile; the order list tells what is clocked on
       unanswered: {
-        told: () => ({ header: 'Clock On', subHeader: unansweredText('clock-on') }),
+        told: () => ({ header: t('CLOCK_ON'), subHeader: unansweredText('clock-on') }),
         check: () =>
           this.sroProvider.getSROList().pipe(
             map((list) => {
@@ -131,12 +144,12 @@ export class ClockonPage implements OnInit {
               if (found.kind === 'arrived' && found.entry)
                 return this.clockedOn(record, found.entry);
               if (found.kind === 'unclear') {
-                return this.showAlert('Clock On', unclearText('clock-on', found.why));
+                return this.showAlert(t('CLOCK_ON'), unclearText('clock-on', found.why));
               }
-              return this.showAlert('Clock On', NOT_ARRIVED_TEXT['clock-on']);
+              return this.showAlert(t('CLOCK_ON'), notArrivedText('clock-on'));
             }),
           ),
-        unclear: () => this.showAlert('Clock On', unclearText('clock-on', CHECK_REFUSED)),
+        unclear: () => this.showAlert(t('CLOCK_ON'), unclearText('clock-on', checkRefused())),
       },
     });
   }
@@ -147,8 +160,8 @@ export class ClockonPage implements OnInit {
     this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnCopy(entry, line) } }));
     record.appendEntry(entry);
     return {
-      header: 'Clock On',
-      subHeader: `Successfully Clock On for ${line.lineDescription ?? ''}`,
+      header: t('CLOCK_ON'),
+      subHeader: t('CLOCK_ON_DONE', { line: line.lineDescription }),
       then: () => void this.beforeImages(record),
     };
   }

@@ -31,12 +31,9 @@ import { catchError, from, map, switchMap, take, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
 import { closeOnBack } from '../../app/back-actions';
 import {
-  CHECK_REFUSED,
-  FAILURE_TEXT,
-  NOT_ARRIVED_TEXT,
-  NO_CONNECTION_TEXT,
-  UPLOAD_CANCELLED_TEXT,
+  checkRefused,
   isNoConnection,
+  notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
@@ -47,6 +44,8 @@ import { nothingSent } from '../../app/no-answer';
 import { PhotoSends } from '../../app/photo-sender/photo-sends';
 import { startPhotoSender } from '../../app/photo-sender/start';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { uploadFinding, type Finding } from '../../app/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
 import { isRecord, listOf } from '../../models/shapes';
@@ -68,9 +67,9 @@ import { getClockInfo } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
 import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
 import {
-  CHECKING_PHOTOS,
-  NOT_KEPT,
-  NO_ROOM_TO_KEEP,
+  checkingPhotos,
+  noRoomToKeep,
+  notKept,
   preparingNotice,
   refusedFile,
   restoredNotice,
@@ -128,6 +127,7 @@ interface Kept {
     IonRadio,
     IonCard,
     IonFooter,
+    TextPipe,
   ],
   templateUrl: './images.html',
   styleUrl: './images.scss',
@@ -200,7 +200,7 @@ export class ImagesPage implements OnInit {
       this.restored(),
       this.unreadable(),
       preparing > 0 ? preparingNotice(preparing) : undefined,
-      sending ?? (this.busy() ? CHECKING_PHOTOS : undefined),
+      sending ?? (this.busy() ? checkingPhotos() : undefined),
     ]
       .filter(Boolean)
       .join(' ');
@@ -345,7 +345,7 @@ export class ImagesPage implements OnInit {
             .pipe(
               map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore))),
             ),
-        () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+        () => apply({ kind: 'unclear', why: checkRefused() }),
       )
       .then(({ told }) => this.outcome.tell(told));
   }
@@ -450,7 +450,7 @@ export class ImagesPage implements OnInit {
       await this.add(new Blob([fromBase64(base64)], { type: 'image/jpeg' }), 'camera', [], base64);
     } catch (err) {
       this.logger.error('Error while taking photo ', err);
-      window.alert('Unable to take photo');
+      window.alert(t('PHOTO_FAILED'));
     } finally {
       if (labour !== undefined) {
         this.kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
@@ -471,8 +471,8 @@ export class ImagesPage implements OnInit {
    */
   private async noCameraNotice(): Promise<void> {
     const notice = await this.alerts.create({
-      message: 'camera plugin not avabile',
-      buttons: [{ text: 'OK', handler: () => this.fileInput().nativeElement.click() }],
+      message: t('NO_CAMERA'),
+      buttons: [{ text: t('OK'), handler: () => this.fileInput().nativeElement.click() }],
       backdropDismiss: false,
     });
     await notice.present();
@@ -492,9 +492,9 @@ export class ImagesPage implements OnInit {
     void Promise.all(files.map((file) => this.add(file, 'file', refused))).then(() => {
       if (refused.length === 0) return;
       void oneButtonAlert(this.alerts, {
-        header: 'Image Upload',
+        header: t('IMAGE_UPLOAD'),
         subHeader: refused.join(' '),
-        button: 'OK',
+        button: t('OK'),
       });
     });
   }
@@ -571,9 +571,9 @@ export class ImagesPage implements OnInit {
       this.logger.error('Error while keeping a picture ', err);
       // the picture is in the dialog all the same, for this upload
       void oneButtonAlert(this.alerts, {
-        header: 'Image Upload',
-        subHeader: err instanceof NoRoomToKeep ? NO_ROOM_TO_KEEP : NOT_KEPT,
-        button: 'OK',
+        header: t('IMAGE_UPLOAD'),
+        subHeader: err instanceof NoRoomToKeep ? noRoomToKeep() : notKept(),
+        button: t('OK'),
       });
     }
   }
@@ -595,7 +595,7 @@ export class ImagesPage implements OnInit {
     await this.previewing.run(() => Promise.resolve());
     if (this.busy()) return;
     if (!record || !canUpload(record.entry(key))) {
-      void this.outcome.tell(this.showAlert(FAILURE_TEXT));
+      void this.outcome.tell(this.showAlert(t('FAILURE')));
       return;
     }
     const entry = record.entry(key);
@@ -613,15 +613,15 @@ export class ImagesPage implements OnInit {
         }),
         switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
       );
-    let apply: (finding: Finding) => Told = () => this.showAlert(FAILURE_TEXT);
+    let apply: (finding: Finding) => Told = () => this.showAlert(t('FAILURE'));
     await this.outcome.runWithProgress(send, {
-      loading: 'Please wait while uploading data',
+      loading: t('UPLOADING_DATA'),
       logAs: 'Error while uploading images ',
       reply: () => this.uploaded(record, key, carried).told,
       // the service answered: they go again by themselves at the app's next start
       empty: () => {
         void this.queueKept(carried, { state: 'due' }, entry, true);
-        return this.showAlert(FAILURE_TEXT);
+        return this.showAlert(t('FAILURE'));
       },
       failure: (err) => {
         const refused = err instanceof HttpErrorResponse && err.status === 400;
@@ -633,12 +633,16 @@ export class ImagesPage implements OnInit {
           entry,
           !isNoConnection(err),
         );
-        return this.showAlert(isNoConnection(err) ? NO_CONNECTION_TEXT : FAILURE_TEXT);
+        return this.showAlert(isNoConnection(err) ? t('NO_CONNECTION_SAVED') : t('FAILURE'));
       },
       // nothing went: the pictures stay here for the lead to send when he likes
       cancelled: () => {
         void this.queueKept(carried, { state: 'cancelled' }, entry);
-        return { header: 'Image Upload', subHeader: UPLOAD_CANCELLED_TEXT, button: 'Ok' };
+        return {
+          header: t('IMAGE_UPLOAD'),
+          subHeader: t('UPLOAD_CANCELLED'),
+          button: t('OK_ALERT'),
+        };
       },
       unanswered: {
         told: () => {
@@ -646,13 +650,17 @@ export class ImagesPage implements OnInit {
           apply = this.tracked(this.keptLabour(), (finding) =>
             this.found(record, key, finding, carried, entry),
           );
-          return { header: 'Image Upload', subHeader: unansweredText('photos'), button: 'Ok' };
+          return {
+            header: t('IMAGE_UPLOAD'),
+            subHeader: unansweredText('photos'),
+            button: t('OK_ALERT'),
+          };
         },
         check: () =>
           this.sroProvider
             .countOfImageUploaded(entry.id)
             .pipe(map((now) => apply(uploadFinding(before, now, pictures, isBefore)))),
-        unclear: () => apply({ kind: 'unclear', why: CHECK_REFUSED }),
+        unclear: () => apply({ kind: 'unclear', why: checkRefused() }),
       },
     });
   }
@@ -713,7 +721,7 @@ export class ImagesPage implements OnInit {
       () => this.kept.remove(carried),
       'Error while removing kept pictures ',
     );
-    return { told: this.showAlert('Successfully uploaded images'), kept };
+    return { told: this.showAlert(t('UPLOAD_DONE')), kept };
   }
 
   /** What the dialog does with what a check with the service found of an unanswered upload. */
@@ -735,15 +743,19 @@ export class ImagesPage implements OnInit {
     if (finding.kind === 'notArrived') {
       // still here, for the lead to send again
       return {
-        told: { header: 'Image Upload', subHeader: NOT_ARRIVED_TEXT.photos, button: 'Ok' },
+        told: {
+          header: t('IMAGE_UPLOAD'),
+          subHeader: notArrivedText('photos'),
+          button: t('OK_ALERT'),
+        },
         kept,
       };
     }
     return {
       told: {
-        header: 'Image Upload',
+        header: t('IMAGE_UPLOAD'),
         subHeader: unclearText('photos', finding.why),
-        button: 'Ok',
+        button: t('OK_ALERT'),
         // the line detail shows what the service holds
         then: () => void this.modal?.dismiss(SHOW_IMAGES),
       },
@@ -754,9 +766,9 @@ export class ImagesPage implements OnInit {
   /** The upload's one-button alert; its Ok closes the dialog with true. */
   private showAlert(subtitle: string): Told {
     return {
-      header: 'Image Upload',
+      header: t('IMAGE_UPLOAD'),
       subHeader: subtitle,
-      button: 'Ok',
+      button: t('OK_ALERT'),
       then: () => void this.modal?.dismiss(true),
     };
   }

@@ -1,32 +1,28 @@
 // What the upload dialog tells the lead of the pictures it keeps on the phone until they are sent.
+import { t, tn } from '../../app/texts';
 
-export const NO_ROOM_TO_KEEP =
-  'The phone has no room left to keep this picture until it is sent. It goes with this upload; if the upload does not go through, take it again.';
+/** The phone had no room to keep a picture. */
+export const noRoomToKeep = (): string => t('KEEP_NO_ROOM');
 
-export const NOT_KEPT =
-  'This picture could not be kept on the phone until it is sent. It goes with this upload; if the upload does not go through, take it again.';
+/** A picture could not be kept for another reason. */
+export const notKept = (): string => t('KEEP_FAILED');
 
 /** Photos the camera handed over after the app was restarted, now in the dialog. */
 export function restoredNotice(count: number): string {
-  return count === 1
-    ? 'A photo you took before the app restarted has been added.'
-    : `${count} photos you took before the app restarted have been added.`;
+  return tn('RESTORED_PHOTOS', count);
 }
 
 /** Kept pictures that could not be read back as pictures, and were removed. */
 export function unreadableNotice(count: number): string {
-  return count === 1
-    ? 'A picture kept on the phone could not be read and has been removed; take it again if it is needed.'
-    : `${count} pictures kept on the phone could not be read and have been removed; take them again if they are needed.`;
+  return tn('UNREADABLE_PICTURES', count);
 }
 
 /** While the service is asked whether the pictures' last upload, which got no answer, arrived. */
-export const CHECKING_PHOTOS =
-  'Checking with the service whether these photos arrived. They cannot be sent again until it answers.';
+export const checkingPhotos = (): string => t('CHECKING_PHOTOS');
 
 /** Pictures being made fit to send (read, turned, made smaller), before their cards show. */
 export function preparingNotice(count: number): string {
-  return count === 1 ? 'Preparing a picture…' : `Preparing ${count} pictures…`;
+  return tn('PREPARING_PICTURES', count);
 }
 
 /**
@@ -34,8 +30,5 @@ export function preparingNotice(count: number): string {
  * bytes tell): it is not added, so it is never sent.
  */
 export function refusedFile(name: string, format: string | undefined): string {
-  const what = format
-    ? `it is a ${format} picture, which this phone cannot read`
-    : 'it is not a picture this phone can read';
-  return `"${name}" was not added: ${what}. Choose a JPEG or PNG photo.`;
+  return format ? t('REFUSED_FILE_FORMAT', { name, format }) : t('REFUSED_FILE', { name });
 }

@@ -1,6 +1,7 @@
 import { fieldText, isEmptyId } from '../../models/shapes';
 import type { ServiceOrder, SROLabour, UploadImageInfo } from '../../models/sro';
 import type { User } from '../../models/user.model';
+import { t } from '../../app/texts';
 
 export type LineSegment = 'labour' | 'material' | 'images';
 
@@ -19,11 +20,6 @@ export function isShowSegment(value: unknown): value is ShowSegment {
   const show = (value as Partial<ShowSegment> | null)?.show;
   return show === 'labour' || show === 'material' || show === 'images';
 }
-
-export const BEFORE_IMAGES_MISSING = "Before work images hasn't uploaded yet.";
-
-/** The line's last load failed: what it shows is kept, marked as maybe not current. */
-export const LINE_NOT_LOADED = 'Could not load the line: what is shown may not be current.';
 
 /**
  * The app has this line's entry clocked on, but the record shown does not hold it open: the
@@ -46,7 +42,7 @@ export function needsImageCounts(labour: SROLabour): boolean {
 
 /** The info text after a count reply; a count sent as text never counts as zero. */
 export function infoMessage(info: UploadImageInfo): string {
-  return info.beforeImgCount === 0 ? BEFORE_IMAGES_MISSING : '';
+  return info.beforeImgCount === 0 ? t('BEFORE_IMAGES_MISSING') : '';
 }
 
 /** The before-work camera works only on an open entry while the app is clocked on. */
@@ -79,15 +75,19 @@ export function footerButton(s: FooterState): FooterButton | undefined {
       // neither "Clock On" nor a clock-off of an entry the record does not hold
       if (s.outdated) return undefined;
       if (s.labour.isClockOn !== true) {
-        return { action: 'clockOn', text: 'Clock On', disabled: s.clockStatus };
+        return { action: 'clockOn', text: t('CLOCK_ON'), disabled: s.clockStatus };
       }
       return {
         action: 'clockOff',
-        text: 'Proceed to Clock Off',
+        text: t('PROCEED_TO_CLOCK_OFF'),
         disabled: s.imagesInfo.beforeImgCount === 0 || s.user?.id !== s.labour.createdBy,
       };
     case 'material':
-      return { action: 'addMaterial', text: 'Add Material', disabled: s.labour.isClockOn !== true };
+      return {
+        action: 'addMaterial',
+        text: t('ADD_MATERIAL'),
+        disabled: s.labour.isClockOn !== true,
+      };
     default:
       return undefined;
   }

@@ -39,6 +39,8 @@ import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
 import { PhotoSends } from '../../app/photo-sender/photo-sends';
 import { startPhotoSender } from '../../app/photo-sender/start';
 import type { PageName } from '../../app/screens';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
@@ -61,7 +63,6 @@ import { UploadChecks } from '../images/upload-checks';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import {
-  LINE_NOT_LOADED,
   cameraEnabled,
   footerButton,
   infoMessage,
@@ -102,6 +103,8 @@ import {
     LoadFailedComponent,
     LongTextComponent,
     EmptyStateComponent,
+    TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './line.html',
   styleUrls: ['./line.scss', '../../components/labour-history/data-table.scss'],
@@ -136,7 +139,6 @@ export class LinePage implements OnInit {
   protected readonly segment = signal<LineSegment | undefined>(undefined);
   /** The last load of the line failed, and none has succeeded since: it may not be current. */
   protected readonly loadFailed = signal(false);
-  protected readonly notLoaded = LINE_NOT_LOADED;
   /** The record shown is older than the clock-on of this line the app knows of. */
   protected readonly outdated = computed(() =>
     olderThanClockOn(this.lineInfo(), this.order(), this.labour()),
@@ -340,9 +342,9 @@ export class LinePage implements OnInit {
         this.imagesInfo.set(info);
         if (info.afterImgCount === 0) {
           void oneButtonAlert(this.alerts, {
-            header: 'Clock off',
-            subHeader: 'Please upload atleast one image to clock off',
-            button: 'Ok',
+            header: t('CLOCK_OFF_ALERT'),
+            subHeader: t('UPLOAD_ONE_IMAGE'),
+            button: t('OK_ALERT'),
           });
         } else {
           void this.openClockoff();

@@ -1,3 +1,4 @@
+import { t } from '../../app/texts';
 import { listOf } from '../../models/shapes';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { setExpanded } from '../sros/sros.rules';
@@ -55,7 +56,5 @@ export function canClockOn(line: ServiceOrder, clockStatus: boolean | null | und
 
 /** What the lines screen says of a load that failed, with or without lines of an earlier one. */
 export function linesNotLoaded(kept: boolean): string {
-  return kept
-    ? 'Could not load the lines: those shown may not be current.'
-    : 'Could not load the lines.';
+  return t(kept ? 'LINES_NOT_LOADED_KEPT' : 'LINES_NOT_LOADED');
 }

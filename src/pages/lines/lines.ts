@@ -34,6 +34,8 @@ import { finalize } from 'rxjs';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
+import { TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
@@ -65,6 +67,7 @@ import { canClockOn, linesNotLoaded, markLines, sortLines } from './lines.rules'
     WorkingStatusComponent,
     LoadFailedComponent,
     EmptyStateComponent,
+    TextPipe,
   ],
   templateUrl: './lines.html',
   styleUrl: './lines.scss',
@@ -143,7 +146,7 @@ export class LinesPage {
    */
   async initTasks(sroId: SroId | undefined, refresher?: { complete(): unknown }): Promise<void> {
     if (!refresher) {
-      const loader = await this.loadingCtrl.create({ message: 'Please wait while loading data' });
+      const loader = await this.loadingCtrl.create({ message: t('LOADING_DATA') });
       this.loaders.push(loader);
       await loader.present();
     }

@@ -6,18 +6,22 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { FirstScreen } from '../../app/first-screen';
+import { TextPipe } from '../../app/text.pipe';
+import { textsReady } from '../../app/texts';
 import { IonInput } from '../../app/toolkit/ion-input';
+import { PasswordToggleTexts } from '../../app/toolkit/password-toggle-texts';
 import { Login, getError } from '../../store';
 
 @Component({
   selector: 'page-login',
-  imports: [IonContent, IonInput, IonInputPasswordToggle, IonButton],
+  imports: [IonContent, IonInput, IonInputPasswordToggle, PasswordToggleTexts, IonButton, TextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
 export class LoginPage {
   private readonly store = inject(Store);
+  protected readonly ready = textsReady;
   private readonly firstScreen = inject(FirstScreen);
 
   protected readonly username = signal('');

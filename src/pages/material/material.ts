@@ -26,9 +26,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { closeOnBack } from '../../app/back-actions';
 import {
-  CHECK_REFUSED,
-  FAILURE_TEXT,
-  NOT_ARRIVED_TEXT,
+  checkRefused,
+  notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
@@ -36,6 +35,8 @@ import {
 import { Logger } from '../../app/logger';
 import { nothingSent } from '../../app/no-answer';
 import { RequestOutcome, type Told } from '../../app/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 import { materialFinding, type Finding, type SentMaterial } from '../../app/unanswered.rules';
 import type { LineRecord, OwnRecord } from '../../models/line-record';
 import type { Material, ServiceOrder, SROMaterial } from '../../models/sro';
@@ -71,6 +72,8 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
     IonInput,
     IonTextarea,
     IonFooter,
+    TextPipe,
+    IsolatedPipe,
   ],
   templateUrl: './material.html',
 })
@@ -167,22 +170,22 @@ export class MaterialPage implements OnInit {
     void this.outcome.run(added, {
       logAs: 'Error while adding material',
       reply: () => this.added(),
-      empty: () => this.showAlert(FAILURE_TEXT),
+      empty: () => this.showAlert(t('FAILURE')),
       // nothing was recorded: the form stays as filled in for another press
-      failure: (err) => ({ header: 'Error', subHeader: serviceMessage(err) }),
+      failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
       unanswered: {
         told: () => {
           this.checking.set(true);
-          return { header: 'Material', subHeader: unansweredText('material') };
+          return { header: t('MATERIAL'), subHeader: unansweredText('material') };
         },
         check: () => materials().pipe(map((now) => this.found(materialFinding(before, now, sent)))),
-        unclear: () => this.found({ kind: 'unclear', why: CHECK_REFUSED }),
+        unclear: () => this.found({ kind: 'unclear', why: checkRefused() }),
       },
     });
   }
 
   private added(): Told {
-    return this.showAlert(`Successfully added material for ${this.shown()?.lineDescription ?? ''}`);
+    return this.showAlert(t('MATERIAL_DONE', { line: this.shown()?.lineDescription }));
   }
 
   /** What the dialog does with what a check with the service found of an unanswered material. */
@@ -193,10 +196,10 @@ export class MaterialPage implements OnInit {
         return this.added();
       case 'notArrived':
         // the form is as it was, for the lead to press again
-        return { header: 'Material', subHeader: NOT_ARRIVED_TEXT.material };
+        return { header: t('MATERIAL'), subHeader: notArrivedText('material') };
       case 'unclear':
         return {
-          header: 'Material',
+          header: t('MATERIAL'),
           subHeader: unclearText('material', finding.why),
           then: () => void this.modal?.dismiss(SHOW_MATERIALS),
         };
@@ -205,6 +208,10 @@ export class MaterialPage implements OnInit {
 
   /** The result alert "Material"; its OK closes the dialog with true. */
   private showAlert(subtitle: string): Told {
-    return { header: 'Material', subHeader: subtitle, then: () => void this.modal?.dismiss(true) };
+    return {
+      header: t('MATERIAL'),
+      subHeader: subtitle,
+      then: () => void this.modal?.dismiss(true),
+    };
   }
 }

@@ -20,6 +20,7 @@ import { close } from 'ionicons/icons';
 import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { TextPipe } from '../../app/text.pipe';
 import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import type { Partner } from '../../models/user-lookup.model';
@@ -42,6 +43,7 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
     IonItem,
     IonLabel,
     EmptyStateComponent,
+    TextPipe,
   ],
   templateUrl: './partner-pop-up.html',
   styleUrl: './partner-pop-up.scss',

@@ -22,6 +22,8 @@ import { pictureUrl } from '../../config/config';
 import type { SiteMapImage, SroId } from '../../models/sro';
 import { ImageViewer } from '../../native/image-viewer';
 import { SroProvider } from '../../providers/sro/sro';
+import { TextPipe } from '../../app/text.pipe';
+import { t } from '../../app/texts';
 
 // the carousel's custom elements are defined once
 register();
@@ -48,7 +50,7 @@ export function siteMapSlides(reply: unknown): SiteMapImage[] {
   selector: 'page-site-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TextPipe],
   templateUrl: './site-map.html',
   styleUrl: './site-map.scss',
 })
@@ -91,6 +93,6 @@ export class SiteMapPage implements OnInit {
   }
 
   protected altText(position: number): string {
-    return `Site map ${position + 1} of ${this.slides().length}`;
+    return t('SITE_MAP_ALT', { number: position + 1, total: this.slides().length });
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '../../app/texts';
 import { fieldText } from '../../models/shapes';
 import {
   clockedOnCopy,
@@ -203,7 +204,5 @@ export function clockedOnEntry(
 
 /** What the order list says of a load that failed, with or without orders of an earlier one. */
 export function ordersNotLoaded(kept: boolean): string {
-  return kept
-    ? 'Could not load the service orders: those shown may not be current.'
-    : 'Could not load the service orders.';
+  return t(kept ? 'ORDERS_NOT_LOADED_KEPT' : 'ORDERS_NOT_LOADED');
 }

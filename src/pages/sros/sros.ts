@@ -26,6 +26,8 @@ import { Connection } from '../../app/connection';
 import { FirstScreen, afterIdle } from '../../app/first-screen';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
+import { TextPipe } from '../../app/text.pipe';
+import { textsReady } from '../../app/texts';
 import { addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
@@ -67,6 +69,7 @@ export const CARDS_PER_PAGE = 15;
     WorkingStatusComponent,
     LoadFailedComponent,
     EmptyStateComponent,
+    TextPipe,
   ],
   templateUrl: './sros.html',
   styleUrl: './sros.scss',
@@ -101,6 +104,8 @@ export class SrosPage implements OnInit {
     () => this.filterSros() !== undefined && this.rendered().length === 0,
   );
   protected readonly search = signal('');
+  /** The start screen shows until the lead's language has arrived: this list may come first. */
+  protected readonly ready = textsReady;
   /**
    * Signed out, the list is only the start's first screen until the login screen takes its
    * place: its title bar, search, cards and pull-to-refresh are made only for a signed-in lead,

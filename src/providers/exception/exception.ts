@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Logger } from '../../app/logger';
 import { statusTextOf } from '../../app/status-text';
+import { t, whenTextsReady } from '../../app/texts';
 import type { Error } from '../../models/error.model';
 import { LoginFailure } from '../../store';
 
@@ -27,7 +28,10 @@ export class ExceptionProvider {
         ? { status: err.status, statusText: statusTextOf(err) }
         : { status: null, statusText: null };
     if (error.status !== null && SIGN_IN_AGAIN.has(error.status)) {
-      this.store.dispatch(LoginFailure({ payload: { ...error, message: 'Please login' } }));
+      // a refusal at start may come before the lead's language: the prompt is in it all the same
+      whenTextsReady(() =>
+        this.store.dispatch(LoginFailure({ payload: { ...error, message: t('PLEASE_LOGIN') } })),
+      );
     }
   }
 }

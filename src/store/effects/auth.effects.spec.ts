@@ -7,8 +7,13 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../config/config';
 import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
-import { UNREADABLE_ANSWER_TEXT } from '../../app/failure-text';
-import { AuthEffects, NO_SERVER_MESSAGE, NO_SESSION_MESSAGE } from './auth.effects';
+import { AuthEffects } from './auth.effects';
+
+// the texts of en.json
+const UNREADABLE_ANSWER_TEXT = 'The server sent an answer that could not be read.';
+const NO_SERVER_MESSAGE =
+  'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
+const NO_SESSION_MESSAGE = 'Sign-in failed: the server did not open a session. Please try again.';
 
 const lead = { id: 1, userName: 'lead', fullName: 'L', userRoleId: 2, userRoleName: 'Lead' };
 

@@ -3,19 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
 import { catchError, exhaustMap, map, of } from 'rxjs';
-import { UNREADABLE_ANSWER_TEXT } from '../../app/failure-text';
 import { statusTextOf } from '../../app/status-text';
+import { t } from '../../app/texts';
 import { APP_CONFIG } from '../../config/config';
 import type { Error } from '../../models/error.model';
 import { isRecord } from '../../models/shapes';
 import type { LoginResponse } from '../../models/user.model';
 import { Login, LoginFailure, LoginSuccess } from '../actions/auth.actions';
-
-export const NO_SERVER_MESSAGE =
-  'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
-/** A success answer without a session: signing in with it would fail at every request. */
-export const NO_SESSION_MESSAGE =
-  'Sign-in failed: the server did not open a session. Please try again.';
 
 const LEAD_ROLE_ID = 2;
 const LEAD_ROLE_NAME = 'Lead';
@@ -45,36 +39,39 @@ export class AuthEffects {
   handleLoginSuccessResponse(data: unknown): Action {
     const user = isRecord(data) ? data['user'] : undefined;
     if (!isRecord(user)) {
-      return refused(UNREADABLE_ANSWER_TEXT);
+      return refused(t('UNREADABLE_ANSWER'));
     }
     if (user['userRoleId'] !== LEAD_ROLE_ID || user['userRoleName'] !== LEAD_ROLE_NAME) {
-      const role = typeof user['userRoleName'] === 'string' ? user['userRoleName'] : 'This user';
-      return refused(`${role} cannot Login into Application`);
+      const role = user['userRoleName'];
+      return refused(
+        typeof role === 'string' ? t('LOGIN_ROLE_REFUSED', { role }) : t('LOGIN_USER_REFUSED'),
+      );
     }
     const token = (data as Record<string, unknown>)['token'];
+    // a success answer without a session: signing in with it would fail at every request
     if (typeof token !== 'string' || token === '') {
-      return refused(NO_SESSION_MESSAGE);
+      return refused(t('LOGIN_NO_SESSION'));
     }
     return LoginSuccess({ payload: data as LoginResponse });
   }
 
   handleErrorResponse(err: unknown): Action {
     if (!(err instanceof HttpErrorResponse)) {
-      return refused(UNREADABLE_ANSWER_TEXT);
+      return refused(t('UNREADABLE_ANSWER'));
     }
     const statusText = statusTextOf(err);
     const error: Error = { status: err.status, statusText };
     if (err.status === 0) {
-      error.message = NO_SERVER_MESSAGE;
+      error.message = t('LOGIN_NO_SERVER');
     } else if (err.status >= 200 && err.status < 300) {
       // A success status whose body could not be read as JSON.
-      error.message = UNREADABLE_ANSWER_TEXT;
+      error.message = t('UNREADABLE_ANSWER');
     } else if (isRecord(err.error)) {
       const message = err.error['message'];
       if (typeof message === 'string') error.message = message;
     } else {
       // No JSON body at all (empty, or an HTML error page): say what the service answered.
-      error.message = `Sign-in failed: the server answered ${err.status} ${statusText}`.trim();
+      error.message = t('LOGIN_SERVER_ANSWERED', { status: err.status, statusText }).trim();
     }
     return LoginFailure({ payload: error });
   }
