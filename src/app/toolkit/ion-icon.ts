@@ -20,17 +20,3 @@ export class IonIcon {
     this.element.name = name;
   }
 }
-
-/**
- * Registers icons by name for the icon element, under each given name and its kebab-case form
- * (`informationCircle` and `information-circle`), in the registry the toolkit's elements read.
- */
-export function addIcons(icons: Readonly<Record<string, string>>): void {
-  const global = window as { Ionicons?: { map?: Map<string, string> } };
-  global.Ionicons ??= {};
-  const registry = (global.Ionicons.map ??= new Map<string, string>());
-  for (const [name, svg] of Object.entries(icons)) {
-    const kebab = name.replace(/([a-z0-9])([A-Z0-9])/g, '$1-$2').toLowerCase();
-    for (const key of new Set([name, kebab])) if (!registry.has(key)) registry.set(key, svg);
-  }
-}
