@@ -68,7 +68,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts', 'src/testing/**/*.ts'],
     rules: {
       // fakes of promise-returning APIs are async functions, so they answer as the real ones do
       '@typescript-eslint/require-await': 'off',
