@@ -9,7 +9,6 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +25,6 @@ import { AppVersion } from '../native/app-version';
 import { AppStatusBar } from '../native/status-bar';
 import { AppSplashScreen } from '../native/splash-screen';
 import { DeviceLanguage, languageFile } from '../native/device-language';
-import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Back } from './back';
 import { Connection } from './connection';
@@ -106,15 +104,13 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);
   protected readonly appV = signal<string | undefined>(undefined);
-  protected readonly user = signal<User | null>(null);
+  protected readonly user = this.store.selectSignal(getUser);
   /** Told politely to assistive technology as the connection goes; the bars show it. */
   protected readonly connectionNotice = computed(() =>
     this.connection.offline() ? NO_CONNECTION : '',
   );
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
-  protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
-    initialValue: false,
-  });
+  protected readonly menuEnabled = this.store.selectSignal(getLoggedIn);
 
   constructor() {
     inject(NoConnectionBar).start();
@@ -143,10 +139,11 @@ export class MyApp implements AfterViewInit {
       (version) => this.appV.set(version),
       () => undefined,
     );
+    // Every change of the signed-in state switches the root, in order, as it is dispatched: an
+    // effect would see only the last of several changes made at once.
     this.store
       .select(getLoggedIn)
       .subscribe((loggedIn) => void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage'));
-    this.store.select(getUser).subscribe((user) => this.user.set(user));
     this.statusBar.styleDefault().catch((err: unknown) => this.logger.error('Status bar', err));
     this.splashScreen.hide().catch((err: unknown) => this.logger.error('Splash screen', err));
   }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
@@ -40,7 +39,7 @@ import { getClockInfo } from '../../store';
   `,
 })
 export class WorkingStatusComponent {
-  protected readonly info = toSignal(inject(Store).select(getClockInfo));
+  protected readonly info = inject(Store).selectSignal(getClockInfo);
 
   constructor() {
     addIcons({ construct });

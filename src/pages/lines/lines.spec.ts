@@ -73,6 +73,7 @@ describe('LinesPage', () => {
 
     store.overrideSelector(getClockInfo, open);
     store.refreshState();
+    TestBed.tick();
     expect(shown(page)).toEqual([
       [1, false, false],
       [2, true, false],

@@ -1,11 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -40,7 +41,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
-import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
+import type { ServiceOrder, SroId } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
 import { setExpanded } from '../sros/sros.rules';
@@ -83,8 +84,9 @@ export class LinesPage {
    * clocked-on marks are this screen's own and set on them in place, then shown anew.
    */
   protected readonly lines = signal<ServiceOrder[] | undefined>(undefined);
-  protected readonly isClockOn = signal(false);
-  private clockInfo: SROLabour | null = null;
+  private readonly store = inject(Store);
+  protected readonly isClockOn = this.store.selectSignal(getClockStatus);
+  private readonly clockInfo = this.store.selectSignal(getClockInfo);
   /** Overlays of loads still under way; the end of any load closes them all. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
   /** The last load failed, and none has succeeded since. */
@@ -110,23 +112,17 @@ export class LinesPage {
           void this.initTasks(this.sroId());
         }
       });
-    const store = inject(Store);
-    const destroyRef = inject(DestroyRef);
-    store
-      .select(getClockStatus)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((status) => this.isClockOn.set(status));
-    store
-      .select(getClockInfo)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((info) => {
-        this.clockInfo = info;
+    // a clock-on or clock-off: the lines are marked afresh
+    effect(() => {
+      const info = this.clockInfo();
+      untracked(() => {
         const lines = this.lines();
         if (lines) {
           markLines(lines, info);
           this.lines.set([...lines]);
         }
       });
+    });
   }
 
   ionViewWillEnter(): void {
@@ -159,7 +155,7 @@ export class LinesPage {
       .subscribe({
         next: (reply) => {
           const lines = sortLines(reply);
-          markLines(lines, this.clockInfo);
+          markLines(lines, this.clockInfo());
           this.lines.set(lines);
           this.loadFailed.set(false);
         },

@@ -11,7 +11,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
 import { arrowDown, images, list, navigate } from 'ionicons/icons';
@@ -87,9 +86,7 @@ export class SrosPage {
    * Signed out, the list is only the start's first screen until the login screen takes its
    * place: its search, cards and pull-to-refresh are made only for a signed-in lead.
    */
-  protected readonly signedIn = toSignal(inject(Store).select(getLoggedIn), {
-    initialValue: false,
-  });
+  protected readonly signedIn = inject(Store).selectSignal(getLoggedIn);
   private finder = new OrderSearch([]);
   /** Between becoming active and leaving: a screen beneath others loads again as it returns. */
   private active = false;
