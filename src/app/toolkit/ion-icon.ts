@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
@@ -13,10 +13,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonIcon {
-  private readonly element = toolkitElement('ion-icon', defineCustomElement);
-
   /** The name of an icon registered by `addIcons`. */
-  @Input() set name(name: string | undefined) {
-    this.element.name = name;
+  readonly name = input<string>();
+
+  constructor() {
+    const element = toolkitElement('ion-icon', defineCustomElement);
+    effect(() => (element.name = this.name()));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
@@ -13,13 +13,19 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonSearchbar {
-  private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
+  readonly value = input<string | null>();
+  readonly showCancelButton = input<'always' | 'focus' | 'never'>();
 
-  @Input() set value(value: string | null | undefined) {
-    this.element.value = value;
-  }
-
-  @Input() set showCancelButton(show: 'always' | 'focus' | 'never') {
-    this.element.showCancelButton = show;
+  constructor() {
+    const element = toolkitElement('ion-searchbar', defineCustomElement);
+    // a setting the screen leaves out keeps the element's own default
+    effect(() => {
+      const value = this.value();
+      if (value !== undefined) element.value = value;
+    });
+    effect(() => {
+      const show = this.showCancelButton();
+      if (show !== undefined) element.showCancelButton = show;
+    });
   }
 }
