@@ -60,7 +60,7 @@ describe('LinesPage', () => {
   }
 
   const shown = (page: LinesPage) =>
-    page['lines']()?.map((l) => [l.line, l.isClockOn, l.showDetails]);
+    page['lines']()?.map((l) => [l.line, l.isClockOn, page['isOpen'](l)]);
 
   it('sorts the lines and re-marks them whenever the clock info changes', async () => {
     const page = await load(reply());
@@ -69,7 +69,8 @@ describe('LinesPage', () => {
       [2, false, false],
       [10, false, false],
     ]);
-    page['lines']()![0].showDetails = true;
+    page.toggleDetails(page['lines']()![0]);
+    expect(shown(page)?.[0]).toEqual([1, false, true]);
 
     store.overrideSelector(getClockInfo, open);
     store.refreshState();

@@ -44,7 +44,6 @@ import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SroId } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
-import { setExpanded } from '../sros/sros.rules';
 import { canClockOn, linesNotLoaded, markLines, sortLines } from './lines.rules';
 
 @Component({
@@ -80,10 +79,12 @@ export class LinesPage {
   private readonly logger = inject(Logger);
 
   /**
-   * The order's lines as last received, sorted; absent until the first reply. Their folding and
-   * clocked-on marks are this screen's own and set on them in place, then shown anew.
+   * The order's lines as last received, sorted; absent until the first reply. Their clocked-on
+   * marks are this screen's own and set on them in place, then shown anew.
    */
   protected readonly lines = signal<ServiceOrder[] | undefined>(undefined);
+  /** The lines whose cards are unfolded, by their number; every load and clock change folds all. */
+  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
   private readonly store = inject(Store);
   protected readonly isClockOn = this.store.selectSignal(getClockStatus);
   private readonly clockInfo = this.store.selectSignal(getClockInfo);
@@ -119,6 +120,7 @@ export class LinesPage {
         const lines = this.lines();
         if (lines) {
           markLines(lines, info);
+          this.unfolded.set(new Set());
           this.lines.set([...lines]);
         }
       });
@@ -156,6 +158,7 @@ export class LinesPage {
         next: (reply) => {
           const lines = sortLines(reply);
           markLines(lines, this.clockInfo());
+          this.unfolded.set(new Set());
           this.lines.set(lines);
           this.loadFailed.set(false);
         },
@@ -174,8 +177,14 @@ export class LinesPage {
     for (const loader of this.loaders.splice(0)) void loader.dismiss();
   }
 
+  protected isOpen(line: ServiceOrder): boolean {
+    return this.unfolded().has(line.line);
+  }
+
   toggleDetails(line: ServiceOrder): void {
-    setExpanded(line, !line.showDetails);
+    const unfolded = new Set(this.unfolded());
+    if (!unfolded.delete(line.line)) unfolded.add(line.line);
+    this.unfolded.set(unfolded);
   }
 
   async clockOn(line: ServiceOrder): Promise<void> {
