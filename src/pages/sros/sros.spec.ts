@@ -84,7 +84,7 @@ describe('SrosPage loading', () => {
     page.initSROS();
     answer(twoOrders());
     expect(page['search']()).toBe('');
-    expect(page['filterSros']()?.map((o) => [o.sro, o.showDetails])).toEqual([
+    expect(page['filterSros']()?.map((o) => [o.sro, page['isOpen'](o)])).toEqual([
       ['S1', true],
       ['S2', false],
     ]);

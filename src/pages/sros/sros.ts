@@ -29,13 +29,7 @@ import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn, getLoggedIn } from '../../store';
 import { fieldText } from '../../models/shapes';
-import {
-  clockedOnEntry,
-  ordersNotLoaded,
-  OrderSearch,
-  setExpanded,
-  sortOrders,
-} from './sros.rules';
+import { clockedOnEntry, ordersNotLoaded, OrderSearch, sortOrders } from './sros.rules';
 
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
@@ -81,6 +75,8 @@ export class SrosPage {
    * cards' folding is this screen's own, set on the order records in place.
    */
   protected readonly rendered = signal<ServiceOrderSummary[]>([]);
+  /** The orders whose cards are unfolded, by their number: after each load, the first. */
+  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
   protected readonly search = signal('');
   /**
    * Signed out, the list is only the start's first screen until the login screen takes its
@@ -148,7 +144,7 @@ export class SrosPage {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
-    orders.forEach((order, i) => setExpanded(order, i === 0));
+    this.unfolded.set(new Set(orders.slice(0, 1).map((order) => order.sro)));
     list.serviceOrders = orders;
     this.sros = list;
     this.finder = new OrderSearch(orders);
@@ -179,8 +175,14 @@ export class SrosPage {
   /** The clearing that follows a cancel is a change of the text and shows all orders. */
   onCancel(): void {}
 
+  protected isOpen(order: ServiceOrderSummary): boolean {
+    return this.unfolded().has(order.sro);
+  }
+
   toggleDetails(order: ServiceOrderSummary): void {
-    setExpanded(order, !order.showDetails);
+    const unfolded = new Set(this.unfolded());
+    if (!unfolded.delete(order.sro)) unfolded.add(order.sro);
+    this.unfolded.set(unfolded);
   }
 
   openLines(order: ServiceOrderSummary): void {
