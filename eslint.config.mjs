@@ -65,10 +65,27 @@ export default tseslint.config(
       '@ngrx/avoid-dispatching-multiple-actions-sequentially': 'off',
       // Angular's NgModules and member-less screens are empty classes that carry a decorator
       '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+      // one text field: the app's wrapper of the toolkit's element, without the forms library
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/ion-input',
+              message: "Use the app's text field, IonInput from src/app/toolkit/ion-input.",
+            },
+            {
+              name: '@ionic/angular',
+              importNames: ['IonInput'],
+              message: "Use the app's text field, IonInput from src/app/toolkit/ion-input.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/test-setup.ts'],
+    files: ['src/**/*.spec.ts', 'src/test-setup.ts', 'src/testing/**/*.ts'],
     rules: {
       // fakes of promise-returning APIs are async functions, so they answer as the real ones do
       '@typescript-eslint/require-await': 'off',

@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
-  api,
   choose,
-  clockOnAtService,
+  clockedOnWithPictures,
   expect,
   openCard,
   openLines,
@@ -11,12 +9,10 @@ import {
   shownScreen,
   signIn,
   test,
-  type StandInHandle,
 } from './fixtures';
 
 const ORDER = 'Zhou Family Residence - SRO-24036';
 const LINE = 'Install softener under kitchen sink';
-const PNG = encodePng(createCanvas(8, 8, [40, 90, 160]));
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const title = (page: Page): Locator => dialog(page).locator('ion-title');
@@ -44,20 +40,6 @@ const BACKS: { name: string; press: (page: Page) => Promise<unknown> }[] = [
   { name: "the browser's back", press: (page) => page.goBack() },
 ];
 
-/** Clocked on the line at the service, with a picture from before and one from after the work. */
-async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
-  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24036', 1);
-  for (const isBefore of [true, false]) {
-    await api(standIn, token, 'sros/SRO-24036/image', {
-      ...entry,
-      base64EncodedImages: [`data:image/png;base64,${PNG.toString('base64')}`],
-      isBefore,
-      imageFormat: 'jpg',
-      createdBy: user.id,
-    });
-  }
-}
-
 /** From the order list to the line detail of the line. */
 async function openLine(page: Page): Promise<Locator> {
   await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
@@ -82,7 +64,7 @@ for (const { name, press } of BACKS) {
       page,
       standIn,
     }) => {
-      await clockedOnWithPictures(standIn);
+      await clockedOnWithPictures(standIn, 'SRO-24036', 1);
       await signIn(page);
       await openLine(page);
 
@@ -104,7 +86,7 @@ for (const { name, press } of BACKS) {
       page,
       standIn,
     }) => {
-      await clockedOnWithPictures(standIn);
+      await clockedOnWithPictures(standIn, 'SRO-24036', 1);
       await signIn(page);
       const line = await openLine(page);
       await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
@@ -131,7 +113,7 @@ for (const { name, press } of BACKS) {
       page,
       standIn,
     }) => {
-      await clockedOnWithPictures(standIn);
+      await clockedOnWithPictures(standIn, 'SRO-24036', 1);
       await signIn(page);
       const line = await openLine(page);
       await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
@@ -241,7 +223,7 @@ test("the app's own back arrow and Close take their history entries along; forwa
   page,
   standIn,
 }) => {
-  await clockedOnWithPictures(standIn);
+  await clockedOnWithPictures(standIn, 'SRO-24036', 1);
   await signIn(page);
   const line = await openLine(page);
   await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();

@@ -2,16 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
-  api,
   choose,
-  clockOnAtService,
+  clockedOnWithPictures,
   expect,
   goOffline,
   openLines,
   pickPicture,
   pressOnCard,
   signIn,
-  type StandInHandle,
   test,
 } from './fixtures';
 
@@ -23,20 +21,6 @@ const PNG = encodePng(createCanvas(8, 8, [40, 90, 160]));
 
 const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const alertBox = (page: Page): Locator => page.locator('ion-alert');
-
-/** Clocked on the line at the service, with a picture from before and one from after the work. */
-async function clockedOnWithPictures(standIn: StandInHandle): Promise<void> {
-  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24036', 1);
-  for (const isBefore of [true, false]) {
-    await api(standIn, token, 'sros/SRO-24036/image', {
-      ...entry,
-      base64EncodedImages: [`data:image/png;base64,${PNG.toString('base64')}`],
-      isBefore,
-      imageFormat: 'jpg',
-      createdBy: user.id,
-    });
-  }
-}
 
 /** From the order list to the line detail of the line. */
 async function openLine(page: Page): Promise<Locator> {
@@ -50,7 +34,7 @@ test('a clock-off without signal says so, keeps what the lead entered, and goes 
   page,
   standIn,
 }) => {
-  await clockedOnWithPictures(standIn);
+  await clockedOnWithPictures(standIn, 'SRO-24036', 1);
   await signIn(page);
   const line = await openLine(page);
   await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
@@ -80,7 +64,7 @@ test('a material the service refuses is told with its reason; the form keeps its
   page,
   standIn,
 }) => {
-  await clockedOnWithPictures(standIn);
+  await clockedOnWithPictures(standIn, 'SRO-24036', 1);
   await signIn(page);
   const line = await openLine(page);
   await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
@@ -129,7 +113,7 @@ test('the file picker opens however long the lead took to read the no-camera not
   page,
   standIn,
 }) => {
-  await clockedOnWithPictures(standIn);
+  await clockedOnWithPictures(standIn, 'SRO-24036', 1);
   await signIn(page);
   const line = await openLine(page);
   await line.getByRole('button', { name: 'Before work images' }).click();

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import type { ServerOptions, StandIn } from '../server/src/app.ts';
-import { encodePng, type Canvas } from '../server/src/png.ts';
+import { createCanvas, encodePng, type Canvas } from '../server/src/png.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
 import { arrowBackSharp } from 'ionicons/icons';
 import { unreadableTexts } from './contrast';
@@ -212,6 +212,25 @@ export async function clockOnAtService(
     createdBy: user.id,
   });
   return { entry, token, user };
+}
+
+/** Clocked on the line at the service, with a picture from before and one from after the work. */
+export async function clockedOnWithPictures(
+  standIn: StandInHandle,
+  sro: string,
+  line: number,
+): Promise<void> {
+  const { entry, token, user } = await clockOnAtService(standIn, sro, line);
+  const png = encodePng(createCanvas(8, 8, [40, 90, 160])).toString('base64');
+  for (const isBefore of [true, false]) {
+    await api(standIn, token, `sros/${sro}/image`, {
+      ...entry,
+      base64EncodedImages: [`data:image/png;base64,${png}`],
+      isBefore,
+      imageFormat: 'jpg',
+      createdBy: user.id,
+    });
+  }
 }
 
 /**

@@ -181,9 +181,10 @@ test('a file that is no picture, or one this browser cannot read (a HEIC), is re
   await upload.getByRole('button', { name: 'Add Image' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await (
-    await chooser
-  ).setFiles([
+  const picker = await chooser;
+  // the notice has left before the refusal comes, so that the refusal is the only alert
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await picker.setFiles([
     { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
     { name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heic },
   ]);

@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { registerHooks } from 'node:module';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Material, ServiceOrder, SROLabour } from '../../src/models/sro.ts';
 import type { User } from '../../src/models/user.model.ts';
 import { createCanvas, encodePng } from '../src/png.ts';
-import { dataUrl, jpegBytes, pngBytes, startStandIn } from './helpers.ts';
-import type { Harness } from './helpers.ts';
+import { dataUrl, jpegBytes, pngBytes, standInForFile } from './helpers.ts';
 
 // The app's sources import each other without extensions, as its bundler allows; Node needs
 // them spelt out to load the app's own rules here.
@@ -27,19 +26,12 @@ const { LineRecord, ownRecord } = await import('../../src/models/line-record.ts'
 const { clockOffFields } = await import('../../src/pages/clockoff/clockoff.rules.ts');
 const { newMaterial } = await import('../../src/pages/material/material.rules.ts');
 
-let h: Harness;
-let token: string;
-before(async () => {
-  h = await startStandIn();
-  token = await h.signIn('lead');
-});
-beforeEach(() => h.standIn.reseed());
-after(() => h.stop());
+const h = standInForFile();
 
-const post = (url: string, body: unknown, t: string | undefined = token) =>
+const post = (url: string, body: unknown, t: string | undefined = h.token) =>
   h.call('POST', url, { token: t, body });
 const openEntry = async () =>
-  (await h.call('GET', '/api/sro/users/1001', { token })).json.sroLaborDTO;
+  (await h.call('GET', '/api/sro/users/1001', { token: h.token })).json.sroLaborDTO;
 
 // a picture of about 1.5 MB: random pixels do not compress
 function noisyPng(width: number, height: number): Buffer {
@@ -61,7 +53,7 @@ describe("the app's own bodies", () => {
     const signIn = await post('/api/auth', { username: 'lead', password: 'test-pass' }, undefined);
     const user = signIn.json.user as User;
     const lineAt = async () =>
-      (await h.call('GET', `/api/sros/SRO-24031/lines/2?userId=${user.id}`, { token }))
+      (await h.call('GET', `/api/sros/SRO-24031/lines/2?userId=${user.id}`, { token: h.token }))
         .json as ServiceOrder;
     let line = await lineAt();
 
@@ -114,7 +106,7 @@ describe("the app's own bodies", () => {
     const key = record.currentKey(clockInfo);
     assert.equal(key, current, 'the entry that carries the pictures');
     record.update(key, clockOffFields(record.entry(key), record.line()));
-    const workCodes = (await h.call('GET', '/api/lookup/workcodes', { token })).json;
+    const workCodes = (await h.call('GET', '/api/lookup/workcodes', { token: h.token })).json;
     record.setPartners(key, [...(record.entry(key).partners ?? []), 'CFERREIRA']);
     record.update(key, {
       workCodeId: workCodes[0].id,
@@ -127,8 +119,8 @@ describe("the app's own bodies", () => {
     assert.equal(off.status, 200, off.json?.message);
 
     // material dialog: the numeric field gives a number or its text; the note may stay untouched
-    const items = (await h.call('GET', '/api/lookup/items', { token })).json;
-    const units = (await h.call('GET', '/api/lookup/unitOfMeasurements', { token })).json;
+    const items = (await h.call('GET', '/api/lookup/items', { token: h.token })).json;
+    const units = (await h.call('GET', '/api/lookup/unitOfMeasurements', { token: h.token })).json;
     const fills: [number | string, string | undefined][] = [
       [2.5, undefined],
       ['3', 'Flow and return'],
@@ -210,7 +202,9 @@ describe('bodies of the wrong type', () => {
       assert.equal(typeof res.json.message, 'string', name);
     }
     assert.equal((await openEntry()).id, open.id, 'still clocked on');
-    const line = (await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token })).json;
+    const line = (
+      await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token: h.token })
+    ).json;
     assert.deepEqual([line.sroMaterials, line.sroUploadImages], [null, null]);
   });
 });
@@ -223,15 +217,15 @@ describe('body limits', () => {
       [
         'material of 20 kB',
         '/api/sros/SRO-24031/lines/2',
-        token,
+        h.token,
         { sro: 'SRO-24031', line: 2, materialDescriptionNotes: big(20_000) },
         413,
       ],
-      ['a list request of 2 MB', '/api/lookup/items', token, { x: big(2_000_000) }, 413],
+      ['a list request of 2 MB', '/api/lookup/items', h.token, { x: big(2_000_000) }, 413],
       [
         'pictures of 2 MB',
         '/api/sros/SRO-24031/image',
-        token,
+        h.token,
         {
           id: 7003,
           sro: 'SRO-24031',

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { after, before, beforeEach } from 'node:test';
 import type { ServerOptions, StandIn } from '../src/app.ts';
 import { createCanvas, encodePng } from '../src/png.ts';
 import { temporaryStandIn } from '../src/temporary.ts';
@@ -53,6 +54,57 @@ export async function startStandIn(opts: Partial<ServerOptions> = {}): Promise<H
     stop: () => temporary.stop(),
   };
 }
+
+export interface FileHarness extends Harness {
+  /** The lead's token, signed in once the stand-in has started. */
+  readonly token: string;
+}
+
+/**
+ * One seeded stand-in for the tests of a file, started before the first, the lead signed in, and
+ * stopped after the last; unless told otherwise, the seed is put back before each test.
+ */
+export function standInForFile(
+  opts: Partial<ServerOptions> = {},
+  { reseed = true }: { reseed?: boolean } = {},
+): FileHarness {
+  let started: Harness | undefined;
+  let token = '';
+  const harness = (): Harness => {
+    if (!started) throw new Error('the stand-in starts before the first test');
+    return started;
+  };
+  before(async () => {
+    started = await startStandIn(opts);
+    token = await started.signIn('lead');
+  });
+  if (reseed) beforeEach(() => harness().standIn.reseed());
+  after(() => started?.stop());
+  return {
+    get standIn() {
+      return harness().standIn;
+    },
+    get dataDir() {
+      return harness().dataDir;
+    },
+    get token() {
+      return token;
+    },
+    signIn: (userName) => harness().signIn(userName),
+    call: (method, url, o) => harness().call(method, url, o),
+    stop: () => harness().stop(),
+  };
+}
+
+// exactly what the app sends to clock on
+export const clockOnBody = (line: number, createdBy: unknown = 1001, sro = 'SRO-24031') => ({
+  base64EncodedImages: [],
+  isBefore: true,
+  sro,
+  line,
+  isClockOn: true,
+  createdBy,
+});
 
 export const pngBytes = encodePng(createCanvas(4, 3, [200, 40, 40]));
 // a 24x18 photo as a browser's canvas encodes it at quality 0.5, as the camera path sends JPEGs

@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { startStandIn } from './helpers.ts';
-import type { Harness } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { clockOnBody, standInForFile } from './helpers.ts';
 
-let h: Harness;
-let token: string;
-before(async () => {
-  h = await startStandIn();
-  token = await h.signIn('lead');
-});
-beforeEach(() => h.standIn.reseed());
-after(() => h.stop());
+const h = standInForFile();
 
-const post = (url: string, body: unknown, t = token) => h.call('POST', url, { token: t, body });
-// exactly what the app sends to clock on
-const clockOnBody = (line: number, createdBy: unknown = 1001, sro = 'SRO-24031') => ({
-  base64EncodedImages: [],
-  isBefore: true,
-  sro,
-  line,
-  isClockOn: true,
-  createdBy,
-});
+const post = (url: string, body: unknown, t = h.token) => h.call('POST', url, { token: t, body });
 
 async function clockOn(line = 2): Promise<any> {
   const res = await post('/api/sros/SRO-24031/clock', clockOnBody(line));
@@ -65,9 +48,9 @@ describe('clock on', () => {
         base64EncodedImages: null,
       },
     );
-    const list = await h.call('GET', '/api/sro/users/1001', { token });
+    const list = await h.call('GET', '/api/sro/users/1001', { token: h.token });
     assert.equal(list.json.sroLaborDTO.id, entry.id);
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token: h.token });
     assert.deepEqual(
       line.json.sroLabors.map((e: any) => e.id),
       [entry.id],
@@ -105,7 +88,7 @@ describe('clock on', () => {
       assert.equal(typeof res.json.message, 'string', name);
     }
     assert.equal(
-      (await h.call('GET', '/api/sro/users/1001', { token })).json.sroLaborDTO,
+      (await h.call('GET', '/api/sro/users/1001', { token: h.token })).json.sroLaborDTO,
       null,
       'nothing was opened',
     );
@@ -129,9 +112,12 @@ describe('clock off', () => {
       partners: ['JSMITH', 'CFERREIRA'],
       transactionNotes: 'Coils cleaned, filters replaced.',
     });
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token: h.token });
     assert.deepEqual(line.json.sroLabors.at(-1), res.json);
-    assert.equal((await h.call('GET', '/api/sro/users/1001', { token })).json.sroLaborDTO, null);
+    assert.equal(
+      (await h.call('GET', '/api/sro/users/1001', { token: h.token })).json.sroLaborDTO,
+      null,
+    );
   });
 
   it('refuses to close an entry twice', async () => {
@@ -172,7 +158,7 @@ describe('clock off', () => {
       assert.equal(typeof res.json.message, 'string', name);
     }
     assert.equal(
-      (await h.call('GET', '/api/sro/users/1001', { token })).json.sroLaborDTO.id,
+      (await h.call('GET', '/api/sro/users/1001', { token: h.token })).json.sroLaborDTO.id,
       open.id,
       'still open',
     );
@@ -183,10 +169,13 @@ describe('reseed', () => {
   it('restores the seeded state and keeps sessions', async () => {
     const open = await clockOn(2);
     h.standIn.reseed();
-    const list = await h.call('GET', '/api/sro/users/1001', { token });
+    const list = await h.call('GET', '/api/sro/users/1001', { token: h.token });
     assert.equal(list.status, 200);
     assert.equal(list.json.sroLaborDTO, null);
-    assert.equal((await h.call('GET', `/api/labors/${open.id}/clockoff`, { token })).status, 404);
+    assert.equal(
+      (await h.call('GET', `/api/labors/${open.id}/clockoff`, { token: h.token })).status,
+      404,
+    );
   });
 });
 
@@ -221,7 +210,7 @@ describe('materials', () => {
       materialDescriptionNotes: 'Flow and return',
       createdBy: 1001,
     });
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/2?userId=1001', { token: h.token });
     assert.deepEqual(line.json.sroMaterials, [res.json]);
   });
 

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { ServerOptions } from '../src/app.ts';
 import { clientKey } from '../src/client-address.ts';
 import { temporaryStandIn } from '../src/temporary.ts';
-import { dataUrl, password, pngBytes } from './helpers.ts';
+import { clockOnBody, dataUrl, password, pngBytes } from './helpers.ts';
 
 interface Reply {
   status: number;
@@ -307,14 +307,7 @@ describe('large bodies', () => {
         const small = await call({
           path: '/api/sros/SRO-24031/clock',
           token,
-          body: {
-            base64EncodedImages: [],
-            isBefore: true,
-            sro: 'SRO-24031',
-            line: 2,
-            isClockOn: true,
-            createdBy: 1001,
-          },
+          body: clockOnBody(2),
         });
         assert.equal(small.status, 200);
 

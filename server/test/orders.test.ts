@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { startStandIn } from './helpers.ts';
-import type { Harness } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { standInForFile } from './helpers.ts';
 
-let h: Harness;
-let token: string;
-before(async () => {
-  h = await startStandIn();
-  token = await h.signIn('lead');
-});
-after(() => h.stop());
+const h = standInForFile({}, { reseed: false });
 
-const get = (url: string, t = token) => h.call('GET', url, { token: t });
+const get = (url: string, t = h.token) => h.call('GET', url, { token: t });
 const lineOf = (lines: any[], n: number) => lines.find((l) => l.line === n);
 
 describe('order list', () => {

@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { decodePictureDataUrl, maxPixels, maxUploadPixels } from '../src/images.ts';
 import { pngChunk } from '../src/png.ts';
-import { dataUrl, jpegBytes, pngBytes, startStandIn } from './helpers.ts';
-import type { Harness } from './helpers.ts';
+import { dataUrl, jpegBytes, pngBytes, standInForFile } from './helpers.ts';
 
-let h: Harness;
-let token: string;
-before(async () => {
-  h = await startStandIn();
-  token = await h.signIn('lead');
-});
-beforeEach(() => h.standIn.reseed());
-after(() => h.stop());
+const h = standInForFile();
 
 // entry 7003 (SRO-24031 line 10) starts with no pictures
 const upload = (images: unknown, changes: Record<string, unknown> = {}, sro = 'SRO-24031') =>
   h.call('POST', `/api/sros/${sro}/image`, {
-    token,
+    token: h.token,
     body: {
       id: 7003,
       sro: 'SRO-24031',
@@ -34,7 +26,7 @@ const upload = (images: unknown, changes: Record<string, unknown> = {}, sro = 'S
     },
   });
 const counts = async (id = 7003) =>
-  (await h.call('GET', `/api/labors/${id}/clockoff`, { token })).json;
+  (await h.call('GET', `/api/labors/${id}/clockoff`, { token: h.token })).json;
 const files = () => readdir(join(h.dataDir, 'images'));
 
 const html = Buffer.from('<html><script>alert(1)</script></html>');
@@ -103,7 +95,9 @@ describe('picture upload', () => {
     );
     assert.deepEqual(await counts(), { beforeImgCount: 2, afterImgCount: 1 });
 
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', {
+      token: h.token,
+    });
     const pictures = line.json.sroUploadImages;
     assert.deepEqual(
       pictures.map((p: any) => [p.isBefore, p.labourId, p.imagePath.split('.')[1]]),
@@ -200,7 +194,9 @@ describe('picture upload', () => {
   it('keeps a picture without what follows its end', async () => {
     const trailed = Buffer.concat([jpegBytes, html]);
     assert.equal((await upload([dataUrl('image/jpeg', trailed)])).status, 200);
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', {
+      token: h.token,
+    });
     const served = await h.call('GET', `/images/${line.json.sroUploadImages[0].imagePath}`);
     assert.deepEqual(served.raw, jpegBytes);
   });
@@ -221,7 +217,10 @@ describe('picture upload', () => {
 
   it('answers counts as JSON numbers for seeded entries', async () => {
     assert.deepEqual(await counts(7001), { beforeImgCount: 2, afterImgCount: 1 });
-    assert.equal((await h.call('GET', '/api/labors/999999/clockoff', { token })).status, 404);
+    assert.equal(
+      (await h.call('GET', '/api/labors/999999/clockoff', { token: h.token })).status,
+      404,
+    );
   });
 });
 
@@ -230,12 +229,14 @@ describe('upload bodies as written', () => {
   const png64 = pngBytes.toString('base64');
   const send = (text: string, headers: Record<string, string> = {}) =>
     h.call('POST', '/api/sros/SRO-24031/image', {
-      token,
+      token: h.token,
       body: text,
       headers: { 'content-type': 'application/json', ...headers },
     });
   const stored = async () => {
-    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', { token });
+    const line = await h.call('GET', '/api/sros/SRO-24031/lines/10?userId=1001', {
+      token: h.token,
+    });
     const pictures = (line.json.sroUploadImages ?? []) as { imagePath: string }[];
     return Promise.all(
       pictures.map(async (p) => (await h.call('GET', `/images/${p.imagePath}`)).raw),
@@ -274,7 +275,7 @@ describe('upload bodies as written', () => {
     h.standIn.reseed();
     const body = `{${entry},"base64EncodedImages":["data:image/png;base64,${png64}"]}`;
     const res = await h.call('POST', '/api/sros/SRO-24031/image', {
-      token,
+      token: h.token,
       body: gzipSync(body),
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
     });

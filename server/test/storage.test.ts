@@ -4,14 +4,21 @@ import { renameSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { createServer } from '../src/app.ts';
 import { incomingPrefix } from '../src/picture-store.ts';
 import { diskFiles } from '../src/storage.ts';
 import type { DataFiles } from '../src/storage.ts';
-import { dataUrl, jpegBytes, password, pngBytes, startStandIn } from './helpers.ts';
-import type { Harness } from './helpers.ts';
+import {
+  clockOnBody,
+  dataUrl,
+  jpegBytes,
+  password,
+  pngBytes,
+  standInForFile,
+  startStandIn,
+} from './helpers.ts';
 
 const systemError = (code: string) => Object.assign(new Error(`${code}: simulated`), { code });
 /** A file operation that fails as the system does with `code`. */
@@ -26,13 +33,11 @@ const files: Partial<DataFiles> = {
   rename: (from, to) => (fault.rename ?? diskFiles.rename)(from, to),
 };
 
-let h: Harness;
-let token: string;
 const log: string[] = [];
-before(async () => {
-  h = await startStandIn({ files, logger: true, logStream: { write: (l) => void log.push(l) } });
-  token = await h.signIn('lead');
-});
+const h = standInForFile(
+  { files, logger: true, logStream: { write: (l) => void log.push(l) } },
+  { reseed: false },
+);
 /** The disk as it normally is, and the data as seeded. */
 function restore(): void {
   fault = {};
@@ -41,7 +46,6 @@ function restore(): void {
   log.length = 0;
 }
 afterEach(restore);
-after(() => h.stop());
 
 const errors = () =>
   log.map((l) => JSON.parse(l)).filter((l) => l.level >= 50 && l.err) as {
@@ -49,7 +53,7 @@ const errors = () =>
   }[];
 const upload = () =>
   h.call('POST', '/api/sros/SRO-24031/image', {
-    token,
+    token: h.token,
     body: {
       id: 7003,
       sro: 'SRO-24031',
@@ -60,20 +64,13 @@ const upload = () =>
     },
   });
 const clockOn = () =>
-  h.call('POST', '/api/sros/SRO-24031/clock', {
-    token,
-    body: {
-      base64EncodedImages: [],
-      isBefore: true,
-      sro: 'SRO-24031',
-      line: 2,
-      isClockOn: true,
-      createdBy: 1001,
-    },
-  });
+  h.call('POST', '/api/sros/SRO-24031/clock', { token: h.token, body: clockOnBody(2) });
 const pictureFiles = () => readdir(join(h.dataDir, 'images'));
 const counts = async () =>
-  (await h.call('GET', '/api/labors/7003/clockoff', { token })).json as Record<string, number>;
+  (await h.call('GET', '/api/labors/7003/clockoff', { token: h.token })).json as Record<
+    string,
+    number
+  >;
 
 const full = "The service's storage is full, so nothing was saved. Please try again later.";
 const unwritable =
@@ -146,7 +143,7 @@ describe('a full or read-only disk', () => {
         [true],
         `${name}: the cause is logged, and only it`,
       );
-      const list = await h.call('GET', '/api/sro/users/1001', { token });
+      const list = await h.call('GET', '/api/sro/users/1001', { token: h.token });
       assert.equal(list.status, 200, `${name}: reads go on`);
       assert.equal(list.json.sroLaborDTO, null, `${name}: nothing opened`);
       assert.deepEqual(await counts(), { beforeImgCount: 0, afterImgCount: 0 }, name);

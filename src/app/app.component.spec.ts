@@ -27,14 +27,9 @@ import { Back } from './back';
 import { Logger } from './logger';
 import { Nav } from './nav';
 import { TextLookup } from './text-lookup';
+import { LEAD } from '../testing/fakes';
 
-const user: User = {
-  id: 1,
-  userName: 'lead',
-  fullName: 'Dana Lead',
-  userRoleId: 2,
-  userRoleName: 'Lead',
-};
+const user: User = { ...LEAD, id: 1 };
 
 async function start(
   snapshot: Partial<PersistedSnapshot> = {},

@@ -10,7 +10,6 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +26,6 @@ import { AppVersion } from '../native/app-version';
 import { AppStatusBar } from '../native/status-bar';
 import { AppSplashScreen } from '../native/splash-screen';
 import { DeviceLanguage, languageFile } from '../native/device-language';
-import type { User } from '../models/user.model';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Back } from './back';
 import { Connection } from './connection';
@@ -129,7 +127,7 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage: PageName = 'SrosPage';
   protected readonly pages = PAGES.filter((page) => page.show);
   protected readonly appV = signal<string | undefined>(undefined);
-  protected readonly user = signal<User | null>(null);
+  protected readonly user = this.store.selectSignal(getUser);
   /** Told politely to assistive technology as the connection goes; the bars show it. */
   protected readonly connectionNotice = computed(() =>
     this.connection.offline() ? t('NO_CONNECTION') : '',
@@ -144,9 +142,7 @@ export class MyApp implements AfterViewInit {
   /** The menu's content, made as the menu first opens. */
   protected readonly menuContent = signal(false);
   /** The menu's entries act on a session: signed out, the menu does not open at all. */
-  protected readonly menuEnabled = toSignal(this.store.select(getLoggedIn), {
-    initialValue: false,
-  });
+  protected readonly menuEnabled = this.store.selectSignal(getLoggedIn);
   /**
    * The signed-in state the root was last set for. A start signed in makes the order list the
    * root once, for that state; a start signed out shows the list only until the state is
@@ -192,6 +188,8 @@ export class MyApp implements AfterViewInit {
       (version) => this.appV.set(version),
       () => undefined,
     );
+    // Every change of the signed-in state switches the root, in order, as it is dispatched: an
+    // effect would see only the last of several changes made at once.
     this.store.select(getLoggedIn).subscribe((loggedIn) => {
       if (loggedIn === this.rootFor) return;
       // the list shown before the state was followed was only a first screen: no transition
@@ -199,7 +197,6 @@ export class MyApp implements AfterViewInit {
       this.rootFor = loggedIn;
       void this.nav.setRoot(loggedIn ? 'SrosPage' : 'LoginPage', undefined, options);
     });
-    this.store.select(getUser).subscribe((user) => this.user.set(user));
     this.statusBar.styleDefault().catch((err: unknown) => this.logger.error('Status bar', err));
     this.splashScreen.hide().catch((err: unknown) => this.logger.error('Splash screen', err));
   }

@@ -11,37 +11,25 @@ export type SroId = Ids['sro'];
 export type LabourId = Ids['labour'];
 export type OperationNumber = Ids['operation'];
 
-/** Arrow shown in a card header: down while folded, up while unfolded. */
-export type CardIcon = 'chevron-down' | 'chevron-up';
-
-/** What the list and lines screens set on a record shown as a card; never sent. */
-interface Card {
-  icon?: CardIcon;
-  showDetails?: boolean;
-}
-
 export type ListOfSROS = Held<
   R.ListOfSROS,
   'serviceOrders',
   { serviceOrders: ServiceOrderSummary; sroLaborDTO: SROLabour }
 >;
 
-export interface ServiceOrderSummary extends Held<R.ServiceOrderSummary, 'sro'>, Card {}
+export type ServiceOrderSummary = Held<R.ServiceOrderSummary, 'sro'>;
 
 /** One line (operation) of a service order, with its history. */
-export interface ServiceOrder
-  extends
-    Held<
-      R.ServiceOrder,
-      'sro' | 'line' | 'sroLabors',
-      {
-        sroLabors: SROLabour;
-        sroMaterials: SROMaterial;
-        sroUploadImages: SROUploadImage;
-        sroPartners: SROPartner;
-      }
-    >,
-    Card {
+export interface ServiceOrder extends Held<
+  R.ServiceOrder,
+  'sro' | 'line' | 'sroLabors',
+  {
+    sroLabors: SROLabour;
+    sroMaterials: SROMaterial;
+    sroUploadImages: SROUploadImage;
+    sroPartners: SROPartner;
+  }
+> {
   /** whether the app's clocked-on entry belongs to this line, worked out by the lines screen */
   isClockOn?: boolean;
 }

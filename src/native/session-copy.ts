@@ -2,28 +2,28 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { isRecord } from '../models/shapes';
 
-/** The session and the clocked-on entry as the local key-value storage holds them: texts or none. */
-export interface SessionKeys {
-  user: string | null;
-  clockStatus: string | null;
-  lineInfo: string | null;
-}
-
+/**
+ * The names under which the session and the clocked-on entry are stored, in the local key-value
+ * storage and in its durable copy alike; named here alone.
+ */
 export const SESSION_KEYS = ['user', 'clockStatus', 'lineInfo'] as const;
 
+/** The keys as the local key-value storage holds them: texts or none. */
+export type SessionKeys = Record<(typeof SESSION_KEYS)[number], string | null>;
+
+/** Every key with one value, for instance each read from a store. */
+export const keysOf = (value: (key: keyof SessionKeys) => string | null): SessionKeys =>
+  Object.fromEntries(SESSION_KEYS.map((key) => [key, value(key)])) as SessionKeys;
+
 /** The keys as the local storage holds them after `Logout`: none at all. */
-export const NO_SESSION: SessionKeys = { user: null, clockStatus: null, lineInfo: null };
+export const NO_SESSION: SessionKeys = keysOf(() => null);
 
 /** A stored value that has the shape of the keys; anything else is no copy. */
 export function asSessionKeys(value: unknown): SessionKeys | undefined {
   if (!isRecord(value)) return undefined;
   const text = (v: unknown) => typeof v === 'string' || v === null;
   return SESSION_KEYS.every((key) => text(value[key]))
-    ? ({
-        user: value['user'],
-        clockStatus: value['clockStatus'],
-        lineInfo: value['lineInfo'],
-      } as SessionKeys)
+    ? keysOf((key) => value[key] as string | null)
     : undefined;
 }
 

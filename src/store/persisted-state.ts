@@ -6,7 +6,9 @@ import type { CredentialStore } from '../native/credential-store';
 import type { LocalStore } from '../native/local-store';
 import {
   DurableSession,
+  NO_SESSION,
   SESSION_KEYS,
+  keysOf,
   sameKeys,
   type SessionCopy,
   type SessionKeys,
@@ -17,12 +19,7 @@ export interface PersistedSnapshot extends SessionKeys {
   token: string | null;
 }
 
-export const EMPTY_SNAPSHOT: PersistedSnapshot = {
-  user: null,
-  token: null,
-  clockStatus: null,
-  lineInfo: null,
-};
+export const EMPTY_SNAPSHOT: PersistedSnapshot = { ...NO_SESSION, token: null };
 
 /** Provided by the entry point, which reads the keys before bootstrapping. */
 export const PERSISTED_STATE = new InjectionToken<PersistedSnapshot>('PERSISTED_STATE');
@@ -67,18 +64,26 @@ function readLocal(local: LocalKeys): SessionKeys {
       return null;
     }
   };
-  return { user: read('user'), clockStatus: read('clockStatus'), lineInfo: read('lineInfo') };
+  return keysOf(read);
 }
 
-/** Makes the local storage hold the keys as given, a missing one removed. */
-function writeLocal(local: LocalKeys, keys: SessionKeys, logger?: Logger): void {
+/**
+ * Makes the local storage hold the keys as given, a null one removed and one not given left as
+ * it is; a key that cannot be written is logged and the others are still written.
+ */
+export function writeLocal(
+  local: LocalKeys,
+  keys: Partial<SessionKeys>,
+  failed: (err: unknown) => void,
+): void {
   for (const key of SESSION_KEYS) {
-    const value = keys[key];
+    if (!(key in keys)) continue;
+    const value = keys[key] ?? null;
     try {
       if (value === null) local.removeItem(key);
       else local.setItem(key, value);
     } catch (err) {
-      logger?.error('Could not write the session to storage', err);
+      failed(err);
     }
   }
 }
@@ -112,11 +117,12 @@ export async function readPersistedState(
   ]);
   const inLocal = readLocal(local);
   const keys = copied ?? inLocal;
-  if (copied && !sameKeys(copied, inLocal)) writeLocal(local, copied, logger);
+  const failed = (err: unknown) => logger?.error('Could not write the session to storage', err);
+  if (copied && !sameKeys(copied, inLocal)) writeLocal(local, copied, failed);
   const session = new DurableSession(copy, keys, copied !== undefined);
   if (token !== null && !readableUser(keys.user)) {
     const dropped = { ...keys, user: null };
-    writeLocal(local, dropped, logger);
+    writeLocal(local, dropped, failed);
     await Promise.all([
       credentials.remove().catch(() => undefined),
       session

@@ -15,16 +15,11 @@ import { getLoggedIn, getUser } from '../../store';
 import { Connection } from '../connection';
 import type { NoAnswerFate } from '../no-answer';
 import { noAnswersAs } from '../testing';
+import { LEAD } from '../../testing/fakes';
 import { PhotoSender } from './photo-sender';
 import { PhotoSends } from './photo-sends';
 
-const user = {
-  id: 1001,
-  userName: 'lead',
-  fullName: 'Dana Lead',
-  userRoleId: 2,
-  userRoleName: 'Lead',
-};
+const user = LEAD;
 const ENTRY = {
   id: 7005,
   sro: 'SRO-1',

@@ -92,6 +92,7 @@ export class PhotoSender {
     }
     this.started = true;
     const until = takeUntilDestroyed(this.destroyRef);
+    // every sign-in and sign-out, in order, as dispatched: an effect would see only the last
     this.store
       .select(getLoggedIn)
       .pipe(until)

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addIcons } from './ion-icon';
+import { addIcons } from 'ionicons';
 
 const registry = () =>
   (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map ?? new Map();
 
+// The toolkit's icon element reads the icon library's registry: what addIcons puts there is what
+// it draws.
 describe('addIcons', () => {
   afterEach(() => registry().clear());
 

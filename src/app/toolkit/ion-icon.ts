@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
@@ -13,24 +13,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonIcon {
-  private readonly element = toolkitElement('ion-icon', defineCustomElement);
-
   /** The name of an icon registered by `addIcons`. */
-  @Input() set name(name: string | undefined) {
-    this.element.name = name;
-  }
-}
+  readonly name = input<string>();
 
-/**
- * Registers icons by name for the icon element, under each given name and its kebab-case form
- * (`informationCircle` and `information-circle`), in the registry the toolkit's elements read.
- */
-export function addIcons(icons: Readonly<Record<string, string>>): void {
-  const global = window as { Ionicons?: { map?: Map<string, string> } };
-  global.Ionicons ??= {};
-  const registry = (global.Ionicons.map ??= new Map<string, string>());
-  for (const [name, svg] of Object.entries(icons)) {
-    const kebab = name.replace(/([a-z0-9])([A-Z0-9])/g, '$1-$2').toLowerCase();
-    for (const key of new Set([name, kebab])) if (!registry.has(key)) registry.set(key, svg);
+  constructor() {
+    const element = toolkitElement('ion-icon', defineCustomElement);
+    effect(() => (element.name = this.name()));
   }
 }

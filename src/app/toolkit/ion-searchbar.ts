@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Input,
   effect,
   inject,
+  input,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { t } from '../texts';
@@ -23,10 +23,20 @@ import { onRedraw, toolkitElement } from './element';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class IonSearchbar {
-  private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
+  readonly value = input<string | null>();
+  readonly showCancelButton = input<'always' | 'focus' | 'never'>();
 
   constructor() {
-    const element = this.element;
+    const element = toolkitElement('ion-searchbar', defineCustomElement);
+    // a setting the screen leaves out keeps the element's own default
+    effect(() => {
+      const value = this.value();
+      if (value !== undefined) element.value = value;
+    });
+    effect(() => {
+      const show = this.showCancelButton();
+      if (show !== undefined) element.showCancelButton = show;
+    });
     let stop = () => {};
     inject(DestroyRef).onDestroy(() => stop());
     effect(() => {
@@ -46,13 +56,5 @@ export class IonSearchbar {
         }
       });
     });
-  }
-
-  @Input() set value(value: string | null | undefined) {
-    this.element.value = value;
-  }
-
-  @Input() set showCancelButton(show: 'always' | 'focus' | 'never') {
-    this.element.showCancelButton = show;
   }
 }

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { informationCircle } from 'ionicons/icons';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { addIcons } from 'ionicons';
+import { IonIcon } from '../../app/toolkit/ion-icon';
 
 /**
  * The sentence a screen shows where its load went through and brought nothing to show: a

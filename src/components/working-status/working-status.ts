@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
 import { construct } from 'ionicons/icons';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { addIcons } from 'ionicons';
+import { IonIcon } from '../../app/toolkit/ion-icon';
 import { getClockInfo } from '../../store';
 
 /** The banner of the clocked-on labour entry; follows the store's clock info at once. */
@@ -43,7 +43,7 @@ import { getClockInfo } from '../../store';
   `,
 })
 export class WorkingStatusComponent {
-  protected readonly info = toSignal(inject(Store).select(getClockInfo));
+  protected readonly info = inject(Store).selectSignal(getClockInfo);
 
   constructor() {
     addIcons({ construct });

@@ -1,7 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { map, Observable, of, Subject, take, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +14,7 @@ import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff } from '../../store';
 import { ClockoffPage } from './clockoff';
+import { LEAD, fakeAlerts, fakeLoading, type ShownAlert } from '../../testing/fakes';
 
 const partners: Partner[] = [
   { partnerId: 'JSMITH', name: 'Jamal Smith' },
@@ -23,7 +22,7 @@ const partners: Partner[] = [
   { partnerId: 'BNGUYEN', name: 'Binh Nguyen' },
 ];
 const workCodes: WorkCode[] = [{ id: 12, description: 'HVAC repair' }];
-const user = { id: 1001, userName: 'lead', fullName: 'D', userRoleId: 2, userRoleName: 'Lead' };
+const user = LEAD;
 
 function openLine(): ServiceOrder {
   return {
@@ -46,16 +45,8 @@ interface Setup {
   /** Chooses the work code and writes the note as the lead does, through the fields. */
   fill: (workCodeId: number | null, note: string) => void;
   store: MockStore;
-  alerts: {
-    header?: string;
-    subHeader?: string;
-    buttons: { text: string; handler?: () => void }[];
-  }[];
-  loading: {
-    present: ReturnType<typeof vi.fn>;
-    dismiss: ReturnType<typeof vi.fn>;
-    onDidDismiss: ReturnType<typeof vi.fn>;
-  };
+  alerts: ShownAlert[];
+  loading: ReturnType<typeof fakeLoading>['overlay'];
   modal: { dismiss: ReturnType<typeof vi.fn> };
   lookup: { getPartners: ReturnType<typeof vi.fn>; getWorkCodes: ReturnType<typeof vi.fn> };
   clockOnorOff: ReturnType<typeof vi.fn>;
@@ -78,12 +69,8 @@ function setup(
   } = {},
 ): Setup {
   const line = options.line ?? openLine();
-  const alerts: Setup['alerts'] = [];
-  const loading = {
-    present: vi.fn(async () => undefined),
-    dismiss: vi.fn(async () => true),
-    onDidDismiss: vi.fn(async () => ({})),
-  };
+  const { alerts, provider: alertsProvider } = fakeAlerts();
+  const { overlay: loading, provider: loadingProvider } = fakeLoading();
   const lookup = {
     getPartners: vi.fn(() => options.partners$ ?? of(partners)),
     getWorkCodes: vi.fn(() => options.workCodes$ ?? of(workCodes)),
@@ -105,16 +92,8 @@ function setup(
       { provide: SroProvider, useValue: sro },
       { provide: Nav, useValue: nav },
       { provide: Logger, useValue: logger },
-      {
-        provide: AlertController,
-        useValue: {
-          create: vi.fn(async (opts: Setup['alerts'][number]) => {
-            alerts.push(opts);
-            return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({}) };
-          }),
-        },
-      },
-      { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+      alertsProvider,
+      loadingProvider,
     ],
   });
   const fixture = TestBed.createComponent(ClockoffPage);

@@ -10,7 +10,6 @@ import {
   type OnInit,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -30,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
-import { forkJoin, map, take } from 'rxjs';
+import { forkJoin, map } from 'rxjs';
 import { closeOnBack } from '../../app/back-actions';
 import { Events } from '../../app/events';
 import {
@@ -46,11 +45,11 @@ import { RequestOutcome, type Told } from '../../app/request-outcome';
 import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
 import { clockOffFinding, type Finding } from '../../app/unanswered.rules';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { addIcons } from 'ionicons';
+import { IonIcon } from '../../app/toolkit/ion-icon';
 import { LineRecord } from '../../models/line-record';
 import type { EntryKey, ServiceOrder } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
-import type { User } from '../../models/user.model';
 import { listOf } from '../../models/shapes';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
@@ -118,7 +117,8 @@ export class ClockoffPage implements OnInit, OnDestroy {
   protected readonly disabled = computed(() => clockOffDisabled(this.entry()) || this.checking());
   protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
-  private user: User | null = null;
+  private readonly user = this.store.selectSignal(getUser);
+  private readonly clockInfo = this.store.selectSignal(getClockInfo);
 
   constructor() {
     addIcons({ add, closeCircle });
@@ -129,17 +129,9 @@ export class ClockoffPage implements OnInit, OnDestroy {
     const line = this.line();
     if (line) {
       this.record.set(line);
-      this.store
-        .select(getClockInfo)
-        .pipe(take(1))
-        .subscribe((clockInfo) => this.key.set(line.currentKey(clockInfo)));
+      this.key.set(line.currentKey(this.clockInfo()));
       line.update(this.key(), clockOffFields(this.entry(), line.line()));
     }
-    this.store
-      .select(getUser)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => (this.user = user));
-
     this.events.subscribe(PARTNER_POP_UP, (selection) => {
       this.setPartners(Array.isArray(selection) ? (selection as string[]) : []);
     });
@@ -157,7 +149,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   initPartners(): void {
     this.lookupProvider.getPartners().subscribe({
-      next: (partners) => this.partners.set(partnersWithoutUser(partners, this.user?.userName)),
+      next: (partners) => this.partners.set(partnersWithoutUser(partners, this.user()?.userName)),
       error: (err: unknown) => this.logger.error('Error while loading partners', err),
     });
   }

@@ -1,8 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, PINNED } from '../../app/nav';
@@ -12,15 +10,10 @@ import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { ClockOn, getUser } from '../../store';
+import { LEAD, fakeAlerts, type ShownAlert } from '../../testing/fakes';
 import { ClockonPage } from './clockon';
 
-const user = {
-  id: 1001,
-  userName: 'lead',
-  fullName: 'Dana Lead',
-  userRoleId: 2,
-  userRoleName: 'Lead',
-};
+const user = LEAD;
 const created: SROLabour = { id: 9001, sro: 'SRO-1', line: 2, isClockOn: true, createdBy: 1001 };
 
 function line(overrides: Partial<ServiceOrder> = {}): ServiceOrder {
@@ -30,14 +23,15 @@ function line(overrides: Partial<ServiceOrder> = {}): ServiceOrder {
 describe('ClockonPage', () => {
   let http: HttpTestingController;
   let store: MockStore;
-  let alerts: AlertOptions[];
+  let alerts: ShownAlert[];
   let dialog: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
   /** What became of a request that gets no answer. */
   let fate: NoAnswerFate;
 
   beforeEach(() => {
-    alerts = [];
+    const shown = fakeAlerts();
+    alerts = shown.alerts;
     fate = 'notSent';
     dialog = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
@@ -47,18 +41,7 @@ describe('ClockonPage', () => {
         provideHttpClientTesting(),
         provideMockStore({ selectors: [{ selector: getUser, value: user }] }),
         { provide: Nav, useValue: { dialog } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              alerts.push(options);
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                onDidDismiss: () => Promise.resolve({}),
-              });
-            },
-          },
-        },
+        shown.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,9 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { NoAnswerFate } from '../../app/no-answer';
@@ -20,6 +17,7 @@ import {
 import { ActiveUpload } from '../../app/active-upload';
 import { PhotoSends } from '../../app/photo-sender/photo-sends';
 import { getClockInfo, getLoggedIn, getUser } from '../../store';
+import { LEAD, fakeAlerts, fakeLoading, type ShownAlert } from '../../testing/fakes';
 import { ImagesPage } from './images';
 import { UploadChecks } from './upload-checks';
 
@@ -46,17 +44,11 @@ function decodingJpegs(decodes = (picture: Blob) => picture.type === 'image/jpg'
   return decode;
 }
 
-const user = {
-  id: 1001,
-  userName: 'lead',
-  fullName: 'Dana Lead',
-  userRoleId: 2,
-  userRoleName: 'Lead',
-};
+const user = LEAD;
 
 describe('ImagesPage', () => {
   let http: HttpTestingController;
-  let alerts: AlertOptions[];
+  let alerts: ShownAlert[];
   let loadingDismissed: ReturnType<typeof vi.fn>;
   let dismiss: ReturnType<typeof vi.fn>;
   let camera: { isAvailable: ReturnType<typeof vi.fn>; takePhoto: Mock<() => Promise<string>> };
@@ -72,6 +64,10 @@ describe('ImagesPage', () => {
   let fate: NoAnswerFate;
 
   function setUp(clockInfo: SROLabour | null = null): void {
+    const shown = fakeAlerts();
+    const loading = fakeLoading();
+    alerts = shown.alerts;
+    loadingDismissed = loading.overlay.dismiss;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([noAnswersAs(() => fate)])),
@@ -86,38 +82,15 @@ describe('ImagesPage', () => {
         }),
         { provide: PhoneCamera, useValue: camera },
         { provide: KEPT_PICTURES, useValue: kept },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              alerts.push(options);
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                onDidDismiss: () => Promise.resolve({}),
-              });
-            },
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: () =>
-              Promise.resolve({
-                present: () => Promise.resolve(),
-                dismiss: loadingDismissed,
-                onDidDismiss: () => Promise.resolve({}),
-              }),
-          },
-        },
+        shown.provider,
+        loading.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);
   }
 
   beforeEach(() => {
-    alerts = [];
     fate = 'notSent';
-    loadingDismissed = vi.fn().mockResolvedValue(true);
     dismiss = vi.fn().mockResolvedValue(true);
     camera = { isAvailable: vi.fn().mockReturnValue(true), takePhoto: vi.fn() };
     kept = new IndexedDbKeptPictures(new IDBFactory());

@@ -27,7 +27,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { HttpErrorResponse } from '@angular/common/http';
-import { catchError, from, map, switchMap, take, throwError } from 'rxjs';
+import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../app/alert';
 import { closeOnBack } from '../../app/back-actions';
 import {
@@ -140,6 +140,7 @@ export class ImagesPage implements OnInit {
   modal?: HTMLIonModalElement;
 
   private readonly store = inject(Store);
+  private readonly clockInfo = this.store.selectSignal(getClockInfo);
   private readonly sroProvider = inject(SroProvider);
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
@@ -225,10 +226,7 @@ export class ImagesPage implements OnInit {
   ngOnInit(): void {
     const record = this.line();
     if (!record) return;
-    this.store
-      .select(getClockInfo)
-      .pipe(take(1))
-      .subscribe((info) => this.key.set(record.currentKey(info)));
+    this.key.set(record.currentKey(this.clockInfo()));
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
     const labour = this.keptLabour();
     // the entry is the lead's while he has it open: the app sends none of its pictures meanwhile

@@ -1,8 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import type { AlertOptions } from '@ionic/core/components';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,27 +10,23 @@ import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
+import { LEAD, fakeAlerts, type ShownAlert } from '../../testing/fakes';
 import { LinePage } from './line';
 
-const user = {
-  id: 1001,
-  userName: 'lead',
-  fullName: 'Dana Lead',
-  userRoleId: 2,
-  userRoleName: 'Lead',
-};
+const user = LEAD;
 
 describe('LinePage', () => {
   let http: HttpTestingController;
   let store: MockStore;
-  let alerts: AlertOptions[];
+  let alerts: ShownAlert[];
   let dialog: ReturnType<typeof vi.fn>;
   let open: SROLabour;
   let record: ServiceOrder;
   let back: Subject<void>;
 
   beforeEach(() => {
-    alerts = [];
+    const shown = fakeAlerts();
+    alerts = shown.alerts;
     back = new Subject<void>();
     dialog = vi.fn().mockResolvedValue(undefined);
     open = {
@@ -64,15 +58,7 @@ describe('LinePage', () => {
         }),
         { provide: Nav, useValue: { dialog } },
         { provide: Connection, useValue: { back } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: (options: AlertOptions) => {
-              alerts.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
-            },
-          },
-        },
+        shown.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

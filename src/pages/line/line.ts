@@ -4,9 +4,11 @@ import {
   DestroyRef,
   Injector,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -39,9 +41,10 @@ import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
 import { PhotoSends } from '../../app/photo-sender/photo-sends';
 import { startPhotoSender } from '../../app/photo-sender/start';
 import type { PageName } from '../../app/screens';
+import { addIcons } from 'ionicons';
 import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { IonIcon } from '../../app/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LongTextComponent } from '../../components/long-text/long-text';
@@ -57,7 +60,6 @@ import {
   type SROLabour,
   type UploadImageInfo,
 } from '../../models/sro';
-import type { User } from '../../models/user.model';
 import { keptLabour } from '../../native/kept-rows';
 import { UploadChecks } from '../images/upload-checks';
 import { SroProvider } from '../../providers/sro/sro';
@@ -131,9 +133,10 @@ export class LinePage implements OnInit {
   private readonly key = signal<EntryKey>('new');
   protected readonly lineInfo = computed(() => this.record()?.line());
   protected readonly labour = computed(() => this.record()?.entry(this.key()) ?? newLabour());
-  protected readonly order = signal<SROLabour | null>(null);
-  protected readonly clockStatus = signal(false);
-  protected readonly user = signal<User | null>(null);
+  /** The clocked-on entry as the store holds it. */
+  protected readonly order = this.store.selectSignal(getClockInfo);
+  protected readonly clockStatus = this.store.selectSignal(getClockStatus);
+  protected readonly user = this.store.selectSignal(getUser);
   protected readonly imagesInfo = signal<UploadImageInfo>({});
   protected readonly infoMsg = signal('');
   protected readonly segment = signal<LineSegment | undefined>(undefined);
@@ -185,26 +188,21 @@ export class LinePage implements OnInit {
       .subscribe(() => {
         if (this.active && this.dialogs === 0 && this.loadFailed()) this.initLineInfo();
       });
+    // a clock-on or clock-off while the screen is open: the current entry is decided afresh
+    // (the screen's start decides it once, in ngOnInit)
+    let seen = this.order();
+    effect(() => {
+      const info = this.order();
+      if (info === seen) return;
+      seen = info;
+      untracked(() => this.applyLabourInfo());
+    });
   }
 
   ngOnInit(): void {
     const line = this.line();
     if (line) this.record.set(new LineRecord(line));
-    this.store
-      .select(getClockStatus)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((status) => this.clockStatus.set(status));
-    this.store
-      .select(getUser)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((user) => this.user.set(user));
-    this.store
-      .select(getClockInfo)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((info) => {
-        this.order.set(info);
-        this.applyLabourInfo();
-      });
+    this.applyLabourInfo();
     // the record handed over predates the clock-on of this line: what the service holds now
     if (this.outdated()) this.initLineInfo();
   }

@@ -53,16 +53,13 @@ describe('clocked-on line', () => {
     expect(isLineClockedOn(l, info)).toBe(on);
   });
 
-  it('marking folds every card and overwrites what the service sent', () => {
+  it('marking overwrites what the service sent', () => {
     const lines = [
-      { ...onLine2, showDetails: true, isClockOn: false },
+      { ...onLine2, isClockOn: false },
       { ...line(1), isClockOn: true },
     ] as ServiceOrder[];
     markLines(lines, open);
-    expect(lines.map((l) => [l.showDetails, l.icon, l.isClockOn])).toEqual([
-      [false, 'chevron-down', true],
-      [false, 'chevron-down', false],
-    ]);
+    expect(lines.map((l) => l.isClockOn)).toEqual([true, false]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { t } from '../../app/texts';
 import { listOf } from '../../models/shapes';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
-import { setExpanded } from '../sros/sros.rules';
 
 /** The clocked-on entry as the store holds it: read back from storage, its ids are not promised. */
 interface HeldEntry {
@@ -20,15 +19,12 @@ export function isLineClockedOn(line: ServiceOrder, info: HeldEntry | null | und
   return labours.some((l) => l !== null && l.id === info.id && l.isClockOn === true);
 }
 
-/** Folds every card and marks each line against the clock info. */
+/** Marks each line against the clock info. */
 export function markLines(
   lines: readonly ServiceOrder[],
   info: SROLabour | null | undefined,
 ): void {
-  for (const line of lines) {
-    setExpanded(line, false);
-    line.isClockOn = isLineClockedOn(line, info);
-  }
+  for (const line of lines) line.isClockOn = isLineClockedOn(line, info);
 }
 
 /** A line's number; the service may send it as a text. */

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { URI } from '../../config/uri';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import { LinesPage } from './lines';
+import { fakeLoading } from '../../testing/fakes';
 
 const open: SROLabour = { id: 7, sro: 'SRO-1', line: 2, isClockOn: true };
 const reply = (): ServiceOrder[] => [
@@ -22,20 +22,14 @@ const reply = (): ServiceOrder[] => [
 describe('LinesPage', () => {
   let store: MockStore;
   let backend: HttpTestingController;
-  let dismissed: number;
+  let loading: ReturnType<typeof fakeLoading>;
   let back: Subject<void>;
   let dialog: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    dismissed = 0;
+    loading = fakeLoading();
     back = new Subject<void>();
     dialog = vi.fn();
-    const loader = {
-      present: async () => undefined,
-      dismiss: async () => {
-        dismissed++;
-      },
-    };
     TestBed.configureTestingModule({
       providers: [
         provideMockStore({
@@ -49,7 +43,7 @@ describe('LinesPage', () => {
         provideHttpClientTesting(),
         { provide: Nav, useValue: { dialog } },
         { provide: Connection, useValue: { back } },
-        { provide: LoadingController, useValue: { create: async () => loader } },
+        loading.provider,
       ],
     });
     store = TestBed.inject<MockStore>(MockStore);
@@ -66,7 +60,7 @@ describe('LinesPage', () => {
   }
 
   const shown = (page: LinesPage) =>
-    page['lines']()?.map((l) => [l.line, l.isClockOn, l.showDetails]);
+    page['lines']()?.map((l) => [l.line, l.isClockOn, page['isOpen'](l)]);
 
   it('sorts the lines and re-marks them whenever the clock info changes', async () => {
     const page = await load(reply());
@@ -75,16 +69,18 @@ describe('LinesPage', () => {
       [2, false, false],
       [10, false, false],
     ]);
-    page['lines']()![0].showDetails = true;
+    page.toggleDetails(page['lines']()![0]);
+    expect(shown(page)?.[0]).toEqual([1, false, true]);
 
     store.overrideSelector(getClockInfo, open);
     store.refreshState();
+    TestBed.tick();
     expect(shown(page)).toEqual([
       [1, false, false],
       [2, true, false],
       [10, false, false],
     ]);
-    expect(dismissed).toBe(1);
+    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('a failed load closes the overlay and keeps what was shown', async () => {
@@ -92,7 +88,7 @@ describe('LinesPage', () => {
     await page.initTasks('SRO-1');
     backend.expectOne(`${URI}sros/SRO-1/users/1001`).flush({}, { status: 403, statusText: 'No' });
     expect(shown(page)?.map(([n]) => n)).toEqual([1, 2, 10]);
-    expect(dismissed).toBe(2);
+    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(2);
   });
 
   const lines = `${URI}sros/SRO-1/users/1001`;
@@ -154,6 +150,6 @@ describe('LinesPage', () => {
     await page.initTasks('SRO-1', { complete });
     backend.expectOne(lines).flush(reply());
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(dismissed).toBe(1);
+    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 });

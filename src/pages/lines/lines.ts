@@ -1,11 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -34,17 +35,17 @@ import { finalize } from 'rxjs';
 import { Connection } from '../../app/connection';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
+import { addIcons } from 'ionicons';
 import { TextPipe } from '../../app/text.pipe';
 import { t } from '../../app/texts';
-import { IonIcon, addIcons } from '../../app/toolkit/ion-icon';
+import { IonIcon } from '../../app/toolkit/ion-icon';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
-import type { ServiceOrder, SroId, SROLabour } from '../../models/sro';
+import type { ServiceOrder, SroId } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
-import { setExpanded } from '../sros/sros.rules';
 import { canClockOn, linesNotLoaded, markLines, sortLines } from './lines.rules';
 
 @Component({
@@ -81,12 +82,15 @@ export class LinesPage {
   private readonly logger = inject(Logger);
 
   /**
-   * The order's lines as last received, sorted; absent until the first reply. Their folding and
-   * clocked-on marks are this screen's own and set on them in place, then shown anew.
+   * The order's lines as last received, sorted; absent until the first reply. Their clocked-on
+   * marks are this screen's own and set on them in place, then shown anew.
    */
   protected readonly lines = signal<ServiceOrder[] | undefined>(undefined);
-  protected readonly isClockOn = signal(false);
-  private clockInfo: SROLabour | null = null;
+  /** The lines whose cards are unfolded, by their number; every load and clock change folds all. */
+  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
+  private readonly store = inject(Store);
+  protected readonly isClockOn = this.store.selectSignal(getClockStatus);
+  private readonly clockInfo = this.store.selectSignal(getClockInfo);
   /** Overlays of loads still under way; the end of any load closes them all. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
   /** The last load failed, and none has succeeded since. */
@@ -112,23 +116,18 @@ export class LinesPage {
           void this.initTasks(this.sroId());
         }
       });
-    const store = inject(Store);
-    const destroyRef = inject(DestroyRef);
-    store
-      .select(getClockStatus)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((status) => this.isClockOn.set(status));
-    store
-      .select(getClockInfo)
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((info) => {
-        this.clockInfo = info;
+    // a clock-on or clock-off: the lines are marked afresh
+    effect(() => {
+      const info = this.clockInfo();
+      untracked(() => {
         const lines = this.lines();
         if (lines) {
           markLines(lines, info);
+          this.unfolded.set(new Set());
           this.lines.set([...lines]);
         }
       });
+    });
   }
 
   ionViewWillEnter(): void {
@@ -161,7 +160,8 @@ export class LinesPage {
       .subscribe({
         next: (reply) => {
           const lines = sortLines(reply);
-          markLines(lines, this.clockInfo);
+          markLines(lines, this.clockInfo());
+          this.unfolded.set(new Set());
           this.lines.set(lines);
           this.loadFailed.set(false);
         },
@@ -180,8 +180,14 @@ export class LinesPage {
     for (const loader of this.loaders.splice(0)) void loader.dismiss();
   }
 
+  protected isOpen(line: ServiceOrder): boolean {
+    return this.unfolded().has(line.line);
+  }
+
   toggleDetails(line: ServiceOrder): void {
-    setExpanded(line, !line.showDetails);
+    const unfolded = new Set(this.unfolded());
+    if (!unfolded.delete(line.line)) unfolded.add(line.line);
+    this.unfolded.set(unfolded);
   }
 
   async clockOn(line: ServiceOrder): Promise<void> {

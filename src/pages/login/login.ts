@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
@@ -28,7 +27,7 @@ export class LoginPage {
   protected readonly password = signal('');
   /** Both fields are required; any character counts, blanks included, nothing is trimmed. */
   protected readonly valid = computed(() => this.username() !== '' && this.password() !== '');
-  protected readonly error = toSignal(this.store.select(getError));
+  protected readonly error = this.store.selectSignal(getError);
   /** As the last key event told it; a keyboard that does not report it leaves it off. */
   protected readonly capsLock = signal(false);
 

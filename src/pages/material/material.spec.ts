@@ -5,7 +5,6 @@ import {
   type TestRequest,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideMockStore } from '@ngrx/store/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../app/logger';
@@ -16,6 +15,7 @@ import { LineRecord } from '../../models/line-record';
 import type { Material, ServiceOrder } from '../../models/sro';
 import { MaterialPage } from './material';
 import { materialValid, newMaterial } from './material.rules';
+import { fakeAlerts } from '../../testing/fakes';
 
 const line: ServiceOrder = {
   sro: 'SRO-1',
@@ -56,8 +56,7 @@ describe('MaterialPage', () => {
 
   function open(fate: NoAnswerFate = 'notSent') {
     TestBed.resetTestingModule();
-    const alerts: { header?: string; subHeader?: string; buttons: { handler?: () => void }[] }[] =
-      [];
+    const { alerts, provider: alertsProvider } = fakeAlerts();
     const logger = { error: vi.fn(), log: vi.fn() };
     TestBed.configureTestingModule({
       imports: [MaterialPage],
@@ -68,15 +67,7 @@ describe('MaterialPage', () => {
           initialState: { auth: { user: { id: 1001, userName: 'lead' } }, clock: {} },
         }),
         { provide: Logger, useValue: logger },
-        {
-          provide: AlertController,
-          useValue: {
-            create: vi.fn(async (opts: (typeof alerts)[number]) => {
-              alerts.push(opts);
-              return { present: vi.fn(async () => undefined), onDidDismiss: async () => ({}) };
-            }),
-          },
-        },
+        alertsProvider,
       ],
     });
     const fixture = TestBed.createComponent(MaterialPage);

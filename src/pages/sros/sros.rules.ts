@@ -177,12 +177,6 @@ export class OrderSearch {
   }
 }
 
-/** Folds or unfolds one card, its arrow following. */
-export function setExpanded(order: { showDetails?: boolean; icon?: string }, open: boolean): void {
-  order.showDetails = open;
-  order.icon = open ? 'chevron-up' : 'chevron-down';
-}
-
 /**
  * A copy of the service's open labour entry for the user, with the customer's details of its
  * order, or null when the reply holds none (absent, null, or without a line). An entry whose order is

@@ -96,7 +96,7 @@ describe('SrosPage loading', () => {
     expect(
       page['filterSros']()
         ?.all()
-        .map((o) => [o.sro, o.showDetails]),
+        .map((o) => [o.sro, page['isOpen'](o)]),
     ).toEqual([
       ['S1', true],
       ['S2', false],

@@ -18,7 +18,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { finalize } from 'rxjs';
 import { arrowDown } from 'ionicons/icons';
@@ -26,9 +25,9 @@ import { Connection } from '../../app/connection';
 import { FirstScreen, afterIdle } from '../../app/first-screen';
 import { Logger } from '../../app/logger';
 import { Nav } from '../../app/nav';
+import { addIcons } from 'ionicons';
 import { TextPipe } from '../../app/text.pipe';
 import { textsReady } from '../../app/texts';
-import { addIcons } from '../../app/toolkit/ion-icon';
 import { IonSearchbar } from '../../app/toolkit/ion-searchbar';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
@@ -44,7 +43,6 @@ import {
   ordersNotLoaded,
   OrderSearch,
   type OrderMatches,
-  setExpanded,
   sortOrders,
 } from './sros.rules';
 
@@ -94,7 +92,7 @@ export class SrosPage implements OnInit {
   protected readonly filterSros = signal<OrderMatches | undefined>(undefined);
   /**
    * The first cards of `filterSros`: more are added as the list is scrolled to its end. The
-   * cards' folding is this screen's own, set on the order records in place.
+   * cards' folding is this screen's own (`unfolded`).
    */
   protected readonly rendered = signal<ServiceOrderSummary[]>([]);
   /** Whether `filterSros` has more than the cards shown. */
@@ -103,6 +101,8 @@ export class SrosPage implements OnInit {
   protected readonly noOrders = computed(
     () => this.filterSros() !== undefined && this.rendered().length === 0,
   );
+  /** The orders whose cards are unfolded, by their number: after each load, the first. */
+  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
   protected readonly search = signal('');
   /** The start screen shows until the lead's language has arrived: this list may come first. */
   protected readonly ready = textsReady;
@@ -111,9 +111,7 @@ export class SrosPage implements OnInit {
    * place: its title bar, search, cards and pull-to-refresh are made only for a signed-in lead,
    * so that the first thing drawn is the login screen.
    */
-  protected readonly signedIn = toSignal(inject(Store).select(getLoggedIn), {
-    initialValue: false,
-  });
+  protected readonly signedIn = inject(Store).selectSignal(getLoggedIn);
   /** Pull-to-refresh and more cards on scrolling, made once the first orders are shown. */
   protected readonly settled = this.firstScreen.settled;
   private finder = new OrderSearch([]);
@@ -197,7 +195,7 @@ export class SrosPage implements OnInit {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
-    orders.forEach((order, i) => setExpanded(order, i === 0));
+    this.unfolded.set(new Set(orders.slice(0, 1).map((order) => order.sro)));
     list.serviceOrders = orders;
     this.sros = list;
     const finder = new OrderSearch(orders);
@@ -235,8 +233,14 @@ export class SrosPage implements OnInit {
   /** The clearing that follows a cancel is a change of the text and shows all orders. */
   onCancel(): void {}
 
+  protected isOpen(order: ServiceOrderSummary): boolean {
+    return this.unfolded().has(order.sro);
+  }
+
   toggleDetails(order: ServiceOrderSummary): void {
-    setExpanded(order, !order.showDetails);
+    const unfolded = new Set(this.unfolded());
+    if (!unfolded.delete(order.sro)) unfolded.add(order.sro);
+    this.unfolded.set(unfolded);
   }
 
   openLines(order: ServiceOrderSummary): void {

@@ -1,6 +1,5 @@
 import { HttpClient, HttpEventType, type HttpResponse } from '@angular/common/http';
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { filter, map, tap, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../../config/config';
@@ -14,7 +13,6 @@ import type {
 } from '../../models/sro';
 import type { OwnRecord } from '../../models/line-record';
 import { fieldText } from '../../models/shapes';
-import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
 
 /**
@@ -30,17 +28,11 @@ export type SendProgress = (sent: number, total: number | undefined) => void;
 @Injectable({ providedIn: 'root' })
 export class SroProvider {
   private readonly http = inject(HttpClient);
-  private user: User | null = null;
-
-  constructor() {
-    inject(Store)
-      .select(getUser)
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((user) => (this.user = user));
-  }
+  private readonly user = inject(Store).selectSignal(getUser);
 
   private get userId(): string {
-    return this.user ? seg(this.user.id) : '';
+    const user = this.user();
+    return user ? seg(user.id) : '';
   }
 
   getSROList(): Observable<ListOfSROS> {
@@ -60,14 +52,16 @@ export class SroProvider {
   /** Stamps the caller's own entry, then sends it as it then stands; the stamps stay whatever the outcome. */
   clockOnorOff(labour: OwnRecord<SROLabour>, isClockOn: boolean): Observable<SROLabour> {
     labour.stamp(
-      isClockOn ? { isClockOn, createdBy: this.user?.id } : { isClockOn, updatedBy: this.user?.id },
+      isClockOn
+        ? { isClockOn, createdBy: this.user()?.id }
+        : { isClockOn, updatedBy: this.user()?.id },
     );
     const body = labour.read();
     return this.http.post<SROLabour>(`${APP_CONFIG.SROS}/${seg(body.sro)}/clock`, body);
   }
 
   addMaterial(material: OwnRecord<Material>): Observable<unknown> {
-    material.stamp({ createdBy: this.user?.id });
+    material.stamp({ createdBy: this.user()?.id });
     const body = material.read();
     return this.http.post<unknown>(
       `${APP_CONFIG.SROS}/${seg(body.sro)}/lines/${seg(body.line)}`,
@@ -77,7 +71,7 @@ export class SroProvider {
 
   /** `progress`, when given, is told as the body goes out; the reply is handed on as ever. */
   uploadImages(labour: OwnRecord<SROLabour>, progress?: SendProgress): Observable<unknown> {
-    labour.stamp({ createdBy: this.user?.id });
+    labour.stamp({ createdBy: this.user()?.id });
     const body = labour.read();
     const url = `${APP_CONFIG.SROS}/${seg(body.sro)}/image`;
     if (!progress) return this.http.post<unknown>(url, body);

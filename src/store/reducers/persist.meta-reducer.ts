@@ -2,7 +2,8 @@ import type { Action, ActionReducer } from '@ngrx/store';
 import type { Logger } from '../../app/logger';
 import type { CredentialStore } from '../../native/credential-store';
 import type { LocalStore } from '../../native/local-store';
-import { NO_SESSION, type DurableSession } from '../../native/session-copy';
+import { NO_SESSION, type DurableSession, type SessionKeys } from '../../native/session-copy';
+import { writeLocal } from '../persisted-state';
 import { LoginSuccess, Logout } from '../actions/auth.actions';
 import { ClockOff, ClockOn } from '../actions/clock.actions';
 
@@ -18,14 +19,9 @@ export function persistState<S>(
   logger: Logger,
 ): (reducer: ActionReducer<S>) => ActionReducer<S> {
   const failed = (err: unknown) => logger.error('Could not write the session to storage', err);
-  const write = (work: () => void) => {
-    try {
-      work();
-    } catch (err) {
-      failed(err);
-    }
-  };
-  const copy = (change: Partial<typeof NO_SESSION>) => {
+  // each change goes to the local storage and to the durable copy alike
+  const keep = (change: Partial<SessionKeys>) => {
+    writeLocal(local, change, failed);
     session.save({ ...session.keys, ...change }).catch(failed);
   };
 
@@ -34,35 +30,28 @@ export function persistState<S>(
     switch (action.type) {
       case LoginSuccess.type: {
         const { payload } = action as ReturnType<typeof LoginSuccess>;
-        const user = JSON.stringify(payload.user);
-        write(() => local.setItem('user', user));
-        copy({ user });
+        keep({ user: JSON.stringify(payload.user) });
         // Without a token there is nothing to protect; an older token must not linger.
         const stored = payload.token ? credentials.set(payload.token) : credentials.remove();
         stored.catch(failed);
         break;
       }
       case Logout.type:
-        write(() => local.clear());
+        try {
+          local.clear();
+        } catch (err) {
+          failed(err);
+        }
         session.save(NO_SESSION).catch(failed);
         credentials.remove().catch(failed);
         break;
       case ClockOn.type: {
         const { payload } = action as ReturnType<typeof ClockOn>;
-        const lineInfo = JSON.stringify(payload.line);
-        write(() => {
-          local.setItem('clockStatus', 'true');
-          local.setItem('lineInfo', lineInfo);
-        });
-        copy({ clockStatus: 'true', lineInfo });
+        keep({ clockStatus: 'true', lineInfo: JSON.stringify(payload.line) });
         break;
       }
       case ClockOff.type:
-        write(() => {
-          local.setItem('clockStatus', 'false');
-          local.setItem('lineInfo', 'null');
-        });
-        copy({ clockStatus: 'false', lineInfo: 'null' });
+        keep({ clockStatus: 'false', lineInfo: 'null' });
         break;
     }
     return next;
