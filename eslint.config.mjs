@@ -72,12 +72,12 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/angular/ion-input',
-              message: "Use the app's text field, IonInput from src/app/toolkit/ion-input.",
+              message: "Use the app's text field, IonInput from src/core/toolkit/ion-input.",
             },
             {
               name: '@ionic/angular',
               importNames: ['IonInput'],
-              message: "Use the app's text field, IonInput from src/app/toolkit/ion-input.",
+              message: "Use the app's text field, IonInput from src/core/toolkit/ion-input.",
             },
           ],
         },
@@ -97,7 +97,7 @@ export default tseslint.config(
   },
   {
     // thin wrappers of the toolkit's own elements keep the toolkit's element and class names
-    files: ['src/app/toolkit/**/*.ts'],
+    files: ['src/core/toolkit/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: {
       '@angular-eslint/component-selector': [

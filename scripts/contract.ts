@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import type { Static, TArray, TSchema } from 'typebox';
 import { mismatch } from '../records/check.ts';
 import { anyServiceRecords as records } from '../records/index.ts';
-import { isEmptyResponse } from '../src/providers/empty-response.ts';
+import { isEmptyResponse } from '../src/core/empty-response.ts';
 
 export interface ContractOptions {
   baseUrl: string;

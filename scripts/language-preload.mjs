@@ -2,7 +2,7 @@
 // scripts, instead of once they have run. Its answer waits in the page until the app's text
 // lookup asks for the file (through the HTTP client and its request step), which then takes it
 // without a request of its own.
-import { ALIASES, LANGUAGE_FILES, languageFile } from '../src/native/language-files.ts';
+import { ALIASES, LANGUAGE_FILES, languageFile } from '../src/core/language-files.ts';
 
 /**
  * The statements that go into the page's start script (`bootScript`), which runs them signed out

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runInNewContext } from 'node:vm';
-import { languageFile } from '../src/native/language-files.ts';
+import { languageFile } from '../src/core/language-files.ts';
 import { languagePreload } from './language-preload.mjs';
 import { bootScript } from './preload.mjs';
 

@@ -9,6 +9,6 @@ if (!('scrollTo' in Element.prototype)) {
 
 // the app's texts in English, as a start on an English phone has them before its first screen
 import english from './assets/i18n/en.json';
-import { useLanguage } from './app/texts';
+import { useLanguage } from './core/texts';
 
 useLanguage({ file: 'en', tag: 'en', rtl: false, texts: english, fallback: english });

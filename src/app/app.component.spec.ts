@@ -23,10 +23,10 @@ import { LoginFailure, LoginSuccess, reducers, restoredState } from '../store';
 import { EMPTY_SNAPSHOT, PERSISTED_STATE, type PersistedSnapshot } from '../store/persisted-state';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp, PAGES } from './app.component';
-import { Back } from './back';
-import { Logger } from './logger';
-import { Nav } from './nav';
-import { TextLookup } from './text-lookup';
+import { Back } from '../core/back';
+import { Logger } from '../core/logger';
+import { Nav } from '../core/nav';
+import { TextLookup } from '../core/text-lookup';
 import { LEAD } from '../testing/fakes';
 
 const user: User = { ...LEAD, id: 1 };

@@ -22,13 +22,13 @@ import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp } from './app.component';
-import { ConnectionBackend } from './connection-backend';
-import { JsonBodyBackend } from './json-body-backend';
+import { ConnectionBackend } from '../core/connection-backend';
+import { JsonBodyBackend } from '../core/json-body-backend';
 import { links } from './links';
-import { SCREENS } from './screens';
-import { Logger } from './logger';
-import { nextTask } from './next-task';
-import { provideToolkit } from './toolkit/provide-toolkit';
+import { SCREENS } from '../core/screens';
+import { Logger } from '../core/logger';
+import { nextTask } from '../core/next-task';
+import { provideToolkit } from '../core/toolkit/provide-toolkit';
 
 @NgModule({
   imports: [

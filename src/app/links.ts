@@ -1,4 +1,4 @@
-import type { Link } from './screens';
+import type { Link } from '../core/screens';
 
 /** Every screen, addressed by name; its code loads when it is first opened. */
 export const links: readonly Link[] = [

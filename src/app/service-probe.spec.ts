@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LookupProvider } from '../providers/lookup/lookup';
-import { Connection } from './connection';
-import { NetworkStatus } from '../native/network-status';
-import { FakeNetworkStatus } from '../native/testing';
+import { Connection } from '../core/connection';
+import { NetworkStatus } from '../core/network-status';
+import { FakeNetworkStatus } from '../core/testing';
 import {
   PROBE_FIRST_MS,
   PROBE_LONGEST_MS,

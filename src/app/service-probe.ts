@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, Injector, effect, inject } from '@angular/core';
 import { LookupProvider } from '../providers/lookup/lookup';
-import { Connection } from './connection';
-import { Logger } from './logger';
+import { Connection } from '../core/connection';
+import { Logger } from '../core/logger';
 
 /** The first ask after the service went silent, and the longest wait between two. */
 export const PROBE_FIRST_MS = 2_000;

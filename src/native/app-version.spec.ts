@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppVersion } from './app-version';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const plugin = vi.hoisted(() => ({ getInfo: vi.fn() }));
 vi.mock('@capacitor/app', () => ({ App: plugin }));

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 /** The version written into a browser build from package.json (scripts/build.mjs). */
 declare const APP_VERSION: string | undefined;

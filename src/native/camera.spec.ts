@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhoneCamera } from './camera';
 import { GET_PHOTO } from './restored-camera';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const plugin = vi.hoisted(() => ({ getPhoto: vi.fn(), takePhoto: vi.fn() }));
 // no async or object spread here: the build lowers both to helpers not yet loaded when hoisted

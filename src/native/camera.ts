@@ -4,7 +4,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { isRecord } from '../models/shapes';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 /**
  * One still photo from the camera, JPEG at quality 50, full size (no width or height, so no

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { InOrder } from '../app/in-order';
+import { InOrder } from '../core/in-order';
 
 /** The protected credential storage holding the session token. */
 export interface CredentialStore {

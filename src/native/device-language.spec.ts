@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceLanguage, languageFile } from './device-language';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const device = vi.hoisted(() => ({ getLanguageTag: vi.fn() }));
 vi.mock('@capacitor/device', () => ({ Device: device }));

@@ -1,34 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
-export { LANGUAGE_FILES, languageFile } from './language-files';
-
-/**
- * The language tag of a file whose name is not one (for the page and for counting): `by` holds
- * Belarusian, `ua` Ukrainian and `es-eu` Basque.
- */
-const TAGS: Record<string, string> = {
-  by: 'be',
-  ua: 'uk',
-  'es-eu': 'eu',
-  nb_NO: 'nb',
-  'pt-br': 'pt-BR',
-};
-
-/** The files of the languages written right to left. */
-const RIGHT_TO_LEFT = new Set(['ar', 'he']);
-
-/** The language tag a file's texts are in. */
-export function languageTag(file: string): string {
-  return TAGS[file] ?? file;
-}
-
-/** Whether a file's language is written right to left. */
-export function isRightToLeft(file: string): boolean {
-  return RIGHT_TO_LEFT.has(file);
-}
+export { LANGUAGE_FILES, isRightToLeft, languageFile, languageTag } from '../core/language-files';
 
 /** The answer to the question put at start, before the app was made. */
 let asked: Promise<string | undefined> | undefined;

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directions } from './directions';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const launcher = vi.hoisted(() => ({ openUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 /** Hands a free-text address to the phone's maps app; in a browser, a maps search in a new tab. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackActions } from '../app/back-actions';
+import { BackActions } from '../core/back-actions';
 import { ImageViewer } from './image-viewer';
 
 const photoswipe = vi.hoisted(() => {

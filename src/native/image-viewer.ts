@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { BackActions } from '../app/back-actions';
-import { t } from '../app/texts';
+import { BackActions } from '../core/back-actions';
+import { t } from '../core/texts';
 
 /** Size of a picture as it will be drawn; a picture that does not load still opens the viewer. */
 async function naturalSize(url: string): Promise<{ width: number; height: number }> {

@@ -1,5 +1,5 @@
 import { Encoding } from '@capacitor/filesystem';
-import { InOrder } from '../app/in-order';
+import { InOrder } from '../core/in-order';
 import { isRecord } from '../models/shapes';
 import { APP_FILES, DurableFile, type Files } from './app-files';
 import {

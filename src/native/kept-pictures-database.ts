@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { deleteDatabase } from './delete-database';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 /**
  * The app's own database of the pictures kept on the device until the service has them, in a

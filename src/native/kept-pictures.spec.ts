@@ -18,7 +18,7 @@ import {
   type KeptBound,
   type KeptPictures,
 } from './kept-pictures';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 import { fakeFiles } from './testing';
 
 /** Bytes of every value, so each position of the base64 alphabet turns up. */

@@ -22,7 +22,7 @@ import {
   fromStored,
 } from './kept-rows';
 import type { SROLabour } from '../models/sro';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 export {
   KEPT_BOUND,

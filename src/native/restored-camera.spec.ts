@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileKeptPictures } from './kept-picture-files';
 import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPictures } from './kept-pictures';
 import type { KeptBound } from './kept-rows';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 import { RestoredCamera } from './restored-camera';
 
 // the texts of en.json

@@ -1,8 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { App, type RestoredListenerEvent } from '@capacitor/app';
-import { Logger } from '../app/logger';
-import { NativePlatform } from './platform';
-import { t, whenTextsReady } from '../app/texts';
+import { Logger } from '../core/logger';
+import { NativePlatform } from '../core/platform';
+import { t, whenTextsReady } from '../core/texts';
 
 /**
  * How the camera's call names itself in a result handed over after a restart: the call that

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSplashScreen } from './splash-screen';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const plugin = vi.hoisted(() => ({ hide: vi.fn(async () => undefined) }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugin }));

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 @Injectable({ providedIn: 'root' })
 export class AppSplashScreen {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStatusBar } from './status-bar';
-import { onPlatform } from './testing';
+import { onPlatform } from '../core/testing';
 
 const plugin = vi.hoisted(() => ({ setStyle: vi.fn(async () => undefined) }));
 // no async or object spread here: the build lowers both to helpers not yet loaded when hoisted

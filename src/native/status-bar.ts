@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { NativePlatform } from './platform';
+import { NativePlatform } from '../core/platform';
 
 @Injectable({ providedIn: 'root' })
 export class AppStatusBar {

@@ -1,17 +1,5 @@
-import type { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { APP_FILES, type Files } from './app-files';
 import { fromBase64, toBase64 } from './base64';
-import { NetworkStatus } from './network-status';
-import { NativePlatform } from './platform';
-
-/** For tests: the service as it runs on a phone (true) or in a browser (false). */
-export function onPlatform<T>(service: Type<T>, native: boolean): T {
-  TestBed.configureTestingModule({
-    providers: [{ provide: NativePlatform, useValue: { isNative: () => native } }],
-  });
-  return TestBed.inject(service);
-}
 
 /** What the fake is asked: a path and its folder, and for a write its data. */
 interface FakeCall {
@@ -102,28 +90,4 @@ export function fakeFiles() {
       if (file) files.set(key, file.slice(0, keep));
     },
   };
-}
-
-/** For tests: the device's network state as the test sets it, told to every follower. */
-export class FakeNetworkStatus extends NetworkStatus {
-  private readonly followers = new Set<(online: boolean) => void>();
-
-  constructor(private state = true) {
-    super();
-  }
-
-  online(): boolean {
-    return this.state;
-  }
-
-  follow(changed: (online: boolean) => void): () => void {
-    this.followers.add(changed);
-    return () => this.followers.delete(changed);
-  }
-
-  /** The device's network goes or comes back. */
-  set(online: boolean): void {
-    this.state = online;
-    for (const changed of this.followers) changed(online);
-  }
 }

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { ActionReducerMap } from '@ngrx/store';
-import { Logger } from '../app/logger';
+import { Logger } from '../core/logger';
 import { authReducer, loadUser, type AuthState } from './reducers/auth.reducer';
 import { clockDetails, reducer as clockReducer, type ClockState } from './reducers/clock.reducer';
 import { PERSISTED_STATE } from './persisted-state';

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { User } from '../models/user.model';
 import { isEmptyId, isRecord } from '../models/shapes';
-import type { Logger } from '../app/logger';
+import type { Logger } from '../core/logger';
 import type { CredentialStore } from '../native/credential-store';
 import type { LocalStore } from '../native/local-store';
 import {

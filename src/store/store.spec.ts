@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Logger } from '../app/logger';
+import { Logger } from '../core/logger';
 import type { CredentialStore } from '../native/credential-store';
 import type { SROLabour } from '../models/sro';
 import type { User } from '../models/user.model';

@@ -3,7 +3,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { informationCircle } from 'ionicons/icons';
 import { addIcons } from 'ionicons';
-import { IonIcon } from '../../app/toolkit/ion-icon';
+import { IonIcon } from '../../core/toolkit/ion-icon';
 
 /**
  * The sentence a screen shows where its load went through and brought nothing to show: a

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { SROLabour } from '../../models/sro';
-import { TextPipe } from '../../app/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { LongTextComponent } from '../long-text/long-text';
 
 /** The partners of an entry as the history shows them: ids joined by commas, no blanks. */

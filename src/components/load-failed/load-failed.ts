@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TextPipe } from '../../app/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 
 /**
  * Where a screen's content would be, or above what it still shows: its last load failed, and a

@@ -8,7 +8,7 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import { TextPipe } from '../../app/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 
 let nextId = 0;
 

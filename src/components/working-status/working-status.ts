@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
 import { construct } from 'ionicons/icons';
 import { addIcons } from 'ionicons';
-import { IonIcon } from '../../app/toolkit/ion-icon';
+import { IonIcon } from '../../core/toolkit/ion-icon';
 import { getClockInfo } from '../../store';
 
 /** The banner of the clocked-on labour entry; follows the store's clock info at once. */

@@ -30,23 +30,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
 import { forkJoin, map } from 'rxjs';
-import { closeOnBack } from '../../app/back-actions';
-import { Events } from '../../app/events';
+import { closeOnBack } from '../../core/back-actions';
+import { Events } from '../../core/events';
 import {
   checkRefused,
   notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
-} from '../../app/failure-text';
-import { Logger } from '../../app/logger';
-import { Nav, PINNED } from '../../app/nav';
-import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { clockOffFinding, type Finding } from '../../app/unanswered.rules';
+} from '../../core/failure-text';
+import { Logger } from '../../core/logger';
+import { Nav, PINNED } from '../../core/nav';
+import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { clockOffFinding, type Finding } from '../../core/unanswered.rules';
 import { addIcons } from 'ionicons';
-import { IonIcon } from '../../app/toolkit/ion-icon';
+import { IonIcon } from '../../core/toolkit/ion-icon';
 import { LineRecord } from '../../models/line-record';
 import type { EntryKey, ServiceOrder } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';

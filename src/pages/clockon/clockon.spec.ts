@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav, PINNED } from '../../app/nav';
-import type { NoAnswerFate } from '../../app/no-answer';
-import { noAnswersAs } from '../../app/testing';
+import { Nav, PINNED } from '../../core/nav';
+import type { NoAnswerFate } from '../../core/no-answer';
+import { noAnswersAs } from '../../core/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';

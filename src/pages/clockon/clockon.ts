@@ -18,19 +18,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
-import { closeOnBack } from '../../app/back-actions';
+import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
   notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
-} from '../../app/failure-text';
-import { Nav, PINNED } from '../../app/nav';
-import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { clockOnFinding } from '../../app/unanswered.rules';
+} from '../../core/failure-text';
+import { Nav, PINNED } from '../../core/nav';
+import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { clockOnFinding } from '../../core/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
 import { isEmptyId, isRecord } from '../../models/shapes';

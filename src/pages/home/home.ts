@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TextPipe } from '../../app/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 
 /** Registered placeholder; no screen opens it. */
 @Component({

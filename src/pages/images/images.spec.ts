@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { NoAnswerFate } from '../../app/no-answer';
-import { noAnswersAs } from '../../app/testing';
+import type { NoAnswerFate } from '../../core/no-answer';
+import { noAnswersAs } from '../../core/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
@@ -14,12 +14,12 @@ import {
   KEPT_PICTURES,
   type KeptPictures,
 } from '../../native/kept-pictures';
-import { ActiveUpload } from '../../app/active-upload';
-import { PhotoSends } from '../../app/photo-sender/photo-sends';
+import { ActiveUpload } from '../../core/active-upload';
+import { PhotoSends } from '../../photo-sender/photo-sends';
 import { getClockInfo, getLoggedIn, getUser } from '../../store';
 import { LEAD, fakeAlerts, fakeLoading, type ShownAlert } from '../../testing/fakes';
 import { ImagesPage } from './images';
-import { UploadChecks } from './upload-checks';
+import { UploadChecks } from '../../photo-sender/upload-checks';
 
 /** A PNG's first bytes, as a picked PNG file starts. */
 const PNG_SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -28,8 +28,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
-import { oneButtonAlert } from '../../app/alert';
-import { closeOnBack } from '../../app/back-actions';
+import { oneButtonAlert } from '../../core/alert';
+import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
   isNoConnection,
@@ -37,16 +37,16 @@ import {
   serviceMessage,
   unansweredText,
   unclearText,
-} from '../../app/failure-text';
-import { InOrder } from '../../app/in-order';
-import { Logger } from '../../app/logger';
-import { nothingSent } from '../../app/no-answer';
-import { PhotoSends } from '../../app/photo-sender/photo-sends';
-import { startPhotoSender } from '../../app/photo-sender/start';
-import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { uploadFinding, type Finding } from '../../app/unanswered.rules';
+} from '../../core/failure-text';
+import { InOrder } from '../../core/in-order';
+import { Logger } from '../../core/logger';
+import { nothingSent } from '../../core/no-answer';
+import { PhotoSends } from '../../photo-sender/photo-sends';
+import { startPhotoSender } from '../../photo-sender/start';
+import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { uploadFinding, type Finding } from '../../core/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
 import { isRecord, listOf } from '../../models/shapes';
 import type { EntryKey, SROLabour, UploadImageInfo } from '../../models/sro';
@@ -78,7 +78,7 @@ import {
 import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
 import { PictureWorker } from './picture-worker';
 import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
-import { UploadChecks } from './upload-checks';
+import { UploadChecks } from '../../photo-sender/upload-checks';
 
 /** A picture the browser cannot decode. */
 const UNREADABLE = Symbol('unreadable');

@@ -1,5 +1,5 @@
 // What the upload dialog tells the lead of the pictures it keeps on the phone until they are sent.
-import { t, tn } from '../../app/texts';
+import { t, tn } from '../../core/texts';
 
 /** The phone had no room to keep a picture. */
 export const noRoomToKeep = (): string => t('KEEP_NO_ROOM');

@@ -1,7 +1,7 @@
 import { fieldText, isEmptyId } from '../../models/shapes';
 import type { ServiceOrder, SROLabour, UploadImageInfo } from '../../models/sro';
 import type { User } from '../../models/user.model';
-import { t } from '../../app/texts';
+import { t } from '../../core/texts';
 
 export type LineSegment = 'labour' | 'material' | 'images';
 

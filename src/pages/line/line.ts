@@ -34,17 +34,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { arrowDown, camera, cart, images, informationCircle, person } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { oneButtonAlert } from '../../app/alert';
-import { Connection } from '../../app/connection';
-import { Logger } from '../../app/logger';
-import { Nav, PINNED, type OverlayOptions } from '../../app/nav';
-import { PhotoSends } from '../../app/photo-sender/photo-sends';
-import { startPhotoSender } from '../../app/photo-sender/start';
-import type { PageName } from '../../app/screens';
+import { oneButtonAlert } from '../../core/alert';
+import { Connection } from '../../core/connection';
+import { Logger } from '../../core/logger';
+import { Nav, PINNED, type OverlayOptions } from '../../core/nav';
+import { PhotoSends } from '../../photo-sender/photo-sends';
+import { startPhotoSender } from '../../photo-sender/start';
+import type { PageName } from '../../core/screens';
 import { addIcons } from 'ionicons';
-import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { IonIcon } from '../../app/toolkit/ion-icon';
+import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { IonIcon } from '../../core/toolkit/ion-icon';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LongTextComponent } from '../../components/long-text/long-text';
@@ -61,7 +61,7 @@ import {
   type UploadImageInfo,
 } from '../../models/sro';
 import { keptLabour } from '../../native/kept-rows';
-import { UploadChecks } from '../images/upload-checks';
+import { UploadChecks } from '../../photo-sender/upload-checks';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import {

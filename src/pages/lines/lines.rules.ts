@@ -1,4 +1,4 @@
-import { t } from '../../app/texts';
+import { t } from '../../core/texts';
 import { listOf } from '../../models/shapes';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 

@@ -32,13 +32,13 @@ import {
   informationCircle,
 } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { Connection } from '../../app/connection';
-import { Logger } from '../../app/logger';
-import { Nav } from '../../app/nav';
+import { Connection } from '../../core/connection';
+import { Logger } from '../../core/logger';
+import { Nav } from '../../core/nav';
 import { addIcons } from 'ionicons';
-import { TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { IonIcon } from '../../app/toolkit/ion-icon';
+import { TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { IonIcon } from '../../core/toolkit/ion-icon';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';

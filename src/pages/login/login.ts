@@ -4,11 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import type { InputInputEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
-import { FirstScreen } from '../../app/first-screen';
-import { TextPipe } from '../../app/text.pipe';
-import { textsReady } from '../../app/texts';
-import { IonInput } from '../../app/toolkit/ion-input';
-import { PasswordToggleTexts } from '../../app/toolkit/password-toggle-texts';
+import { FirstScreen } from '../../core/first-screen';
+import { TextPipe } from '../../core/text.pipe';
+import { textsReady } from '../../core/texts';
+import { IonInput } from '../../core/toolkit/ion-input';
+import { PasswordToggleTexts } from '../../core/toolkit/password-toggle-texts';
 import { Login, getError } from '../../store';
 
 @Component({

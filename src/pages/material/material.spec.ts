@@ -7,9 +7,9 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../app/logger';
-import type { NoAnswerFate } from '../../app/no-answer';
-import { noAnswersAs } from '../../app/testing';
+import { Logger } from '../../core/logger';
+import type { NoAnswerFate } from '../../core/no-answer';
+import { noAnswersAs } from '../../core/testing';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { Material, ServiceOrder } from '../../models/sro';

@@ -23,21 +23,21 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
-import { closeOnBack } from '../../app/back-actions';
+import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
   notArrivedText,
   serviceMessage,
   unansweredText,
   unclearText,
-} from '../../app/failure-text';
-import { Logger } from '../../app/logger';
-import { nothingSent } from '../../app/no-answer';
-import { RequestOutcome, type Told } from '../../app/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
-import { materialFinding, type Finding, type SentMaterial } from '../../app/unanswered.rules';
-import { IonInput } from '../../app/toolkit/ion-input';
+} from '../../core/failure-text';
+import { Logger } from '../../core/logger';
+import { nothingSent } from '../../core/no-answer';
+import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
+import { materialFinding, type Finding, type SentMaterial } from '../../core/unanswered.rules';
+import { IonInput } from '../../core/toolkit/ion-input';
 import type { LineRecord, OwnRecord } from '../../models/line-record';
 import type { Material, ServiceOrder, SROMaterial } from '../../models/sro';
 import { isRecord, listOf } from '../../models/shapes';

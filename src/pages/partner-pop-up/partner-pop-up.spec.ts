@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { Events } from '../../app/events';
+import { Events } from '../../core/events';
 import type { Partner } from '../../models/user-lookup.model';
 import { PartnerPopUpPage } from './partner-pop-up';
 import { searchPartners, verfiyPartners } from './partner-pop-up.rules';

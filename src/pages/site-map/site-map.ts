@@ -17,13 +17,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
-import { Logger } from '../../app/logger';
+import { Logger } from '../../core/logger';
 import { pictureUrl } from '../../config/config';
 import type { SiteMapImage, SroId } from '../../models/sro';
 import { ImageViewer } from '../../native/image-viewer';
 import { SroProvider } from '../../providers/sro/sro';
-import { TextPipe } from '../../app/text.pipe';
-import { t } from '../../app/texts';
+import { TextPipe } from '../../core/text.pipe';
+import { t } from '../../core/texts';
 
 // the carousel's custom elements are defined once
 register();

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Logger } from '../../app/logger';
-import { statusTextOf } from '../../app/status-text';
-import { t, whenTextsReady } from '../../app/texts';
+import { Logger } from '../../core/logger';
+import { statusTextOf } from '../../core/status-text';
+import { t, whenTextsReady } from '../../core/texts';
 import type { Error } from '../../models/error.model';
 import { LoginFailure } from '../../store';
 

@@ -9,7 +9,7 @@ import { LineRecord, ownRecord } from '../../models/line-record';
 import type { Material, SROLabour } from '../../models/sro';
 import type { User } from '../../models/user.model';
 import { getUser } from '../../store';
-import { isEmptyResponse } from '../empty-response';
+import { isEmptyResponse } from '../../core/empty-response';
 import { LookupProvider } from '../lookup/lookup';
 import { SroProvider } from './sro';
 

@@ -14,15 +14,13 @@ import type {
 import type { OwnRecord } from '../../models/line-record';
 import { fieldText } from '../../models/shapes';
 import { getUser } from '../../store';
+import type { SendProgress } from '../../core/send-progress';
 
 /**
  * Each value put into an address goes in as text, percent-encoded. Only a text or a number names
  * something: anything else a malformed record holds (null, a record, a list) puts nothing in.
  */
 const seg = (value: unknown): string => encodeURIComponent(fieldText(value));
-
-/** Told as a request's body goes out: the bytes sent so far, of how many when known. */
-export type SendProgress = (sent: number, total: number | undefined) => void;
 
 /** Service orders, lines, labour entries, materials, pictures and site maps. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
-import type { Logger } from '../../app/logger';
+import type { Logger } from '../../core/logger';
 import type { User } from '../../models/user.model';
 import { Login, LoginFailure, LoginSuccess, Logout } from '../actions/auth.actions';
 import { parseStoredUser, type PersistedSnapshot } from '../persisted-state';

@@ -1,5 +1,5 @@
 import { createFeatureSelector, createReducer, createSelector, on } from '@ngrx/store';
-import type { Logger } from '../../app/logger';
+import type { Logger } from '../../core/logger';
 import type { SROLabour } from '../../models/sro';
 import { ClockOff, ClockOn } from '../actions/clock.actions';
 import { parseStoredRecord, type PersistedSnapshot } from '../persisted-state';

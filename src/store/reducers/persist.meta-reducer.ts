@@ -1,5 +1,5 @@
 import type { Action, ActionReducer } from '@ngrx/store';
-import type { Logger } from '../../app/logger';
+import type { Logger } from '../../core/logger';
 import type { CredentialStore } from '../../native/credential-store';
 import type { LocalStore } from '../../native/local-store';
 import { NO_SESSION, type DurableSession, type SessionKeys } from '../../native/session-copy';

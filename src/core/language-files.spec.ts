@@ -26,7 +26,7 @@ import sv from '../assets/i18n/sv.json';
 import th from '../assets/i18n/th.json';
 import tr from '../assets/i18n/tr.json';
 import ua from '../assets/i18n/ua.json';
-import { LANGUAGE_FILES, languageTag } from '../native/device-language';
+import { LANGUAGE_FILES, languageTag } from './language-files';
 
 type File = Readonly<Record<string, unknown>>;
 

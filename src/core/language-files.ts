@@ -59,3 +59,28 @@ export function languageFile(tag: string | undefined | null): string | undefined
   const base = wanted.split('-')[0];
   return LANGUAGE_FILES.find((file) => norm(file) === base) ?? ALIASES[base];
 }
+
+/**
+ * The language tag of a file whose name is not one (for the page and for counting): `by` holds
+ * Belarusian, `ua` Ukrainian and `es-eu` Basque.
+ */
+const TAGS: Record<string, string> = {
+  by: 'be',
+  ua: 'uk',
+  'es-eu': 'eu',
+  nb_NO: 'nb',
+  'pt-br': 'pt-BR',
+};
+
+/** The files of the languages written right to left. */
+const RIGHT_TO_LEFT = new Set(['ar', 'he']);
+
+/** The language tag a file's texts are in. */
+export function languageTag(file: string): string {
+  return TAGS[file] ?? file;
+}
+
+/** Whether a file's language is written right to left. */
+export function isRightToLeft(file: string): boolean {
+  return RIGHT_TO_LEFT.has(file);
+}

@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import type { KeptLabour } from '../../native/kept-pictures';
+import type { KeptLabour } from '../native/kept-pictures';
 import { groupKey, statusLines, type GroupState, type Hold, type SendProgress } from './send.rules';
 
 /**

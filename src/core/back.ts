@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { merge } from 'rxjs';
-import { AppExit } from '../native/app-exit';
+import { AppExit } from './app-exit';
 import { BackActions } from './back-actions';
 import { BackHistory } from './back-history';
 import { alertButton, backStep, type TopOverlay } from './back.rules';

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
-import { NetworkStatus } from '../native/network-status';
+import { NetworkStatus } from './network-status';
 
 /**
  * Whether the phone can reach the service: the device's own network state (`NetworkStatus`),

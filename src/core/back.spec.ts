@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AppExit } from '../native/app-exit';
+import { AppExit } from './app-exit';
 import { Back } from './back';
 import { BackActions } from './back-actions';
 import { BackHistory } from './back-history';

@@ -2,17 +2,17 @@
 // which to send next, which wait and for what, what a failed send means, and how the lead is
 // told. Pictures go one upload at a time, each carrying one entry's pictures of one kind.
 import { HttpErrorResponse } from '@angular/common/http';
-import { isRecord } from '../../models/shapes';
+import { isRecord } from '../models/shapes';
 import type {
   KeptEntry,
   KeptLabour,
   KeptPicture,
   QueueMark,
   UnresolvedSend,
-} from '../../native/kept-pictures';
-import { fateOf } from '../no-answer';
-import { serviceMessage, unclearText } from '../failure-text';
-import { oneDecimal, t, tn } from '../texts';
+} from '../native/kept-pictures';
+import { fateOf } from '../core/no-answer';
+import { serviceMessage, unclearText } from '../core/failure-text';
+import { oneDecimal, t, tn } from '../core/texts';
 
 /** One upload's worth of kept pictures: an entry's pictures of one kind. */
 export interface Group {

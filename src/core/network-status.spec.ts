@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConnectionStatus } from '@capacitor/network';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Connection } from '../app/connection';
+import { Connection } from './connection';
 import { NetworkStatus, PhoneNetworkStatus } from './network-status';
 import { NativePlatform } from './platform';
 

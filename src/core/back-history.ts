@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { NativePlatform } from '../native/platform';
+import { NativePlatform } from './platform';
 import { historyMove } from './back.rules';
 import { Logger } from './logger';
 

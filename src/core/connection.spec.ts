@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from './connection';
-import { NetworkStatus } from '../native/network-status';
-import { FakeNetworkStatus } from '../native/testing';
+import { NetworkStatus } from './network-status';
+import { FakeNetworkStatus } from './testing';
 
 /** The browser's network state, as `navigator.onLine` and its events tell it. */
 function network(online: boolean) {

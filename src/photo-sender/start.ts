@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { Logger } from '../logger';
+import { Logger } from '../core/logger';
 
 /**
  * Loads the app's own sending of kept pictures, apart from the first screen's code, and starts

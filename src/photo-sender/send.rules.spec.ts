@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import type { KeptPicture, QueueMark } from '../../native/kept-pictures';
-import { NoAnswer } from '../no-answer';
+import type { KeptPicture, QueueMark } from '../native/kept-pictures';
+import { NoAnswer } from '../core/no-answer';
 import {
   backoffMs,
   bodyBytes,

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import type { KeptLabour } from '../../native/kept-pictures';
+import type { KeptLabour } from '../native/kept-pictures';
 
 /**
  * The checks with the service now under way, of uploads whose answer never came, and the app's

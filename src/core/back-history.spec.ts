@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NativePlatform } from '../native/platform';
+import { NativePlatform } from './platform';
 import { BackHistory } from './back-history';
 
 /** The app as the history sees it: how many layers it shows, and what Back closes. */

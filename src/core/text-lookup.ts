@@ -11,7 +11,7 @@ import {
   timeout,
   type Observable,
 } from 'rxjs';
-import { isRightToLeft, languageTag } from '../native/device-language';
+import { isRightToLeft, languageTag } from './language-files';
 import { useLanguage, type Texts } from './texts';
 
 export type { Texts } from './texts';

@@ -3,19 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../config/config';
-import {
-  IndexedDbKeptPictures,
-  KEPT_PICTURES,
-  type KeptPictures,
-} from '../../native/kept-pictures';
-import { NetworkStatus } from '../../native/network-status';
-import { FakeNetworkStatus } from '../../native/testing';
-import { getLoggedIn, getUser } from '../../store';
-import { Connection } from '../connection';
-import type { NoAnswerFate } from '../no-answer';
-import { noAnswersAs } from '../testing';
-import { LEAD } from '../../testing/fakes';
+import { APP_CONFIG } from '../config/config';
+import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPictures } from '../native/kept-pictures';
+import { NetworkStatus } from '../core/network-status';
+import { FakeNetworkStatus } from '../core/testing';
+import { getLoggedIn, getUser } from '../store';
+import { Connection } from '../core/connection';
+import type { NoAnswerFate } from '../core/no-answer';
+import { noAnswersAs } from '../core/testing';
+import { LEAD } from '../testing/fakes';
 import { PhotoSender } from './photo-sender';
 import { PhotoSends } from './photo-sends';
 
