@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  type OnChanges,
+  type SimpleChanges,
+} from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 
@@ -12,20 +18,18 @@ import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonSearchbar {
+export class IonSearchbar implements OnChanges {
   readonly value = input<string | null>();
   readonly showCancelButton = input<'always' | 'focus' | 'never'>();
 
-  constructor() {
-    const element = toolkitElement('ion-searchbar', defineCustomElement);
-    // a setting the screen leaves out keeps the element's own default
-    effect(() => {
-      const value = this.value();
-      if (value !== undefined) element.value = value;
-    });
-    effect(() => {
-      const show = this.showCancelButton();
-      if (show !== undefined) element.showCancelButton = show;
-    });
+  private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
+
+  // set as the page is checked, as the toolkit's icon is; a setting the screen leaves out keeps
+  // the element's own default
+  ngOnChanges(changes: SimpleChanges): void {
+    const value = this.value();
+    if ('value' in changes && value !== undefined) this.element.value = value;
+    const show = this.showCancelButton();
+    if ('showCancelButton' in changes && show !== undefined) this.element.showCancelButton = show;
   }
 }
