@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type OnChanges } from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 
@@ -12,12 +12,15 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonIcon {
+export class IonIcon implements OnChanges {
   /** The name of an icon registered by `addIcons`. */
   readonly name = input<string>();
 
-  constructor() {
-    const element = toolkitElement('ion-icon', defineCustomElement);
-    effect(() => (element.name = this.name()));
+  private readonly element = toolkitElement('ion-icon', defineCustomElement);
+
+  // set as the page is checked: an effect per icon would ask for a further check each time
+  // cards with icons come and go, which a search does at every key
+  ngOnChanges(): void {
+    this.element.name = this.name();
   }
 }

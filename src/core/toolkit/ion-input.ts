@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, effect, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  type OnChanges,
+  type SimpleChanges,
+} from '@angular/core';
 import { toolkitElement } from './element';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 
@@ -13,16 +19,19 @@ import { defineCustomElement } from '@ionic/core/components/ion-input.js';
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonInput {
+export class IonInput implements OnChanges {
   readonly value = input<string | number | null | undefined>('');
   readonly labelPlacement = input<HTMLIonInputElement['labelPlacement']>();
 
-  constructor() {
-    const element = toolkitElement('ion-input', defineCustomElement);
-    effect(() => (element.value = this.value()));
-    effect(() => {
-      const placement = this.labelPlacement();
-      if (placement !== undefined) element.labelPlacement = placement;
-    });
+  private readonly element = toolkitElement('ion-input', defineCustomElement);
+
+  // set as the page is checked, as the toolkit's icon is; a setting the screen leaves out keeps
+  // the element's own default
+  ngOnChanges(changes: SimpleChanges): void {
+    if ('value' in changes) this.element.value = this.value();
+    const placement = this.labelPlacement();
+    if ('labelPlacement' in changes && placement !== undefined) {
+      this.element.labelPlacement = placement;
+    }
   }
 }

@@ -5,6 +5,8 @@ import {
   effect,
   inject,
   input,
+  type OnChanges,
+  type SimpleChanges,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { t } from '../texts';
@@ -22,23 +24,17 @@ import { onRedraw, toolkitElement } from './element';
   template: '<ng-content />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonSearchbar {
+export class IonSearchbar implements OnChanges {
   readonly value = input<string | null>();
   readonly showCancelButton = input<'always' | 'focus' | 'never'>();
 
+  private readonly element = toolkitElement('ion-searchbar', defineCustomElement);
+
   constructor() {
-    const element = toolkitElement('ion-searchbar', defineCustomElement);
-    // a setting the screen leaves out keeps the element's own default
-    effect(() => {
-      const value = this.value();
-      if (value !== undefined) element.value = value;
-    });
-    effect(() => {
-      const show = this.showCancelButton();
-      if (show !== undefined) element.showCancelButton = show;
-    });
+    const element = this.element;
     let stop = () => {};
     inject(DestroyRef).onDestroy(() => stop());
+    // the language's texts change only when the texts do, not at every key
     effect(() => {
       element.placeholder = t('SEARCH');
       element.cancelButtonText = t('CANCEL');
@@ -56,5 +52,14 @@ export class IonSearchbar {
         }
       });
     });
+  }
+
+  // set as the page is checked, as the toolkit's icon is; a setting the screen leaves out keeps
+  // the element's own default
+  ngOnChanges(changes: SimpleChanges): void {
+    const value = this.value();
+    if ('value' in changes && value !== undefined) this.element.value = value;
+    const show = this.showCancelButton();
+    if ('showCancelButton' in changes && show !== undefined) this.element.showCancelButton = show;
   }
 }
