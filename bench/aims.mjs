@@ -65,7 +65,7 @@ export function standingAims(f) {
   if (upload) {
     const r = upload.renderer;
     // since photos are made fit to send as they are added, the body is a ninth of the photos:
-    // the send is held to the body, the adding to one photo decoded at a time (told apart)
+    // the send is judged against the body, the adding by one photo decoded at a time (shown apart)
     if (r.sendIncreaseToPayload === undefined) {
       add(
         'renderer PSS during the upload, peak minus baseline',

@@ -1,7 +1,7 @@
 // What the benchmarks install in the pages they measure.
 interface Window {
   __bench: {
-    /** Runs `done` with the time once the frame holding the changes made so far has been painted. */
+    /** Runs `done` with the time once the frame with the changes made so far has been painted. */
     afterPaint(done: (at: number) => void): void;
   };
   /** The first frame of a start that showed its first screen (startup.mjs). */
@@ -12,7 +12,7 @@ interface Window {
   __uploadTimes: { pressedAt: number; repliedAt: number };
 }
 
-/** What a start's page tells of itself once its first screen has been painted. */
+/** What a start's page reports about itself once its first screen has been painted. */
 interface BenchStart {
   /** which first screen showed: signedIn or signedOut */
   screen: string;

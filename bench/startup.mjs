@@ -13,7 +13,7 @@ export const longTaskMs = 50;
 // loads refused as served from a cache, in a row, before the figure is given up
 const refusalsAllowed = 3;
 
-/** What each start shows first; the one that appears tells whether the page was signed in. */
+/** What each start shows first; the one that appears shows whether the page was signed in. */
 const firstScreens = {
   signedIn: { selector: 'page-sros .order', text: null },
   signedOut: { selector: 'page-login ion-button', text: 'Login' },

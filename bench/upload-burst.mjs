@@ -151,7 +151,7 @@ async function measure() {
 }
 
 if (args.includes('--serve')) {
-  // the child: a stand-in on a free port, until it is told to stop
+  // the child: a stand-in on a free port, until it is asked to stop
   const { temporaryStandIn } = await import(pathToFileURL(standInModule).href);
   const { url, stop } = await temporaryStandIn({ demoPassword, listen: true });
   process.stdout.write(`${JSON.stringify({ url })}\n`);

@@ -99,13 +99,13 @@ export async function measureUpload(browser, standIn) {
     watches = {
       heap: sample(async () => (await cdp.send('Runtime.getHeapUsage')).usedSize),
       renderer: sample(async () => (await processMemory(pids.renderer)).pss),
-      // decoded pictures may also be held where the page is drawn
+      // decoded pictures may also take memory where the page is drawn
       ...(pids.gpu && { gpu: sample(async () => (await processMemory(pids.gpu)).pss) }),
     };
     await page.evaluate(watchUpload);
 
     const pictures = dialog.locator('ion-card img');
-    // in a browser "Add Image" tells that there is no camera; the notice's OK opens the picker,
+    // in a browser "Add Image" says that there is no camera; the notice's OK opens the picker,
     // where the ten are chosen in one go
     const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
     await dialog.getByRole('button', { name: 'Add Image' }).click();
@@ -142,7 +142,7 @@ export async function measureUpload(browser, standIn) {
     const sentUrls = /** @type {number} */ (
       await (await page.waitForFunction(keptLength, files.length, { polling: 100 })).jsonValue()
     );
-    // reading the photos in and sending them are told apart
+    // reading the photos in and sending them are measured apart
     const whileAdding = Object.fromEntries(Object.entries(watches).map(([k, w]) => [k, w.peak]));
     for (const watch of Object.values(watches)) watch.mark();
     // what the send takes is counted from where the renderer stands once the photos are in

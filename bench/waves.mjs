@@ -1,4 +1,4 @@
-// What a start's requests tell, from the page's own Resource Timing entries: whether each answer
+// What a start's requests show, from the page's own Resource Timing entries: whether each answer
 // came from the network, and the round trips, the waves of requests each sent only once an earlier
 // answer had come.
 

@@ -290,7 +290,7 @@ for (const { name, stop } of STOPS) {
     const upload = await picked(page, await openLine(page), [RED, picture]);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    // about 160 kB at 4 kB/s: long enough to tell the time left, and to be stopped before the end
+    // about 160 kB at 4 kB/s: long enough to show the time left, and to be stopped before the end
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,

@@ -196,7 +196,7 @@ test('a file that is no picture, or one this browser cannot read (a HEIC), is re
   );
   await expect(upload.locator('ion-card')).toHaveCount(0);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
-  // a picture the phone reads is added as ever
+  // a picture the phone reads is added as usual
   await addPicture(page);
   await expect(upload.locator('ion-card img')).toHaveCount(1);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeEnabled();

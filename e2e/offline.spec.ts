@@ -22,7 +22,7 @@ const NO_SERVER =
   'Sorry! Unable to communicate with the server. Please try after sometime or reach our staff through live chat.';
 
 const modal = (page: Page): Locator => page.locator('ion-modal').last();
-/** What assistive technology is told of the connection. */
+/** What assistive technology hears about the connection. */
 const notice = (page: Page): Locator => page.locator('app-root > ion-app > [role="status"]');
 
 /** Every request the page sends to the service from now on. */

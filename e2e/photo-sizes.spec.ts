@@ -287,7 +287,7 @@ test('several pictures picked at once each become a card in the order chosen; th
   const upload = await uploadDialog(page);
   const notice = page.locator('ion-alert', { hasText: 'camera plugin not avabile' });
 
-  // the first press tells that there is no camera; its OK opens the picker
+  // the first press says that there is no camera; its OK opens the picker
   let chooser = page.waitForEvent('filechooser');
   await upload.getByRole('button', { name: 'Add Image' }).click();
   await expect(notice).toBeVisible();
@@ -308,7 +308,7 @@ test('several pictures picked at once each become a card in the order chosen; th
   expect(await uploaded(page, upload, 4)).toEqual(files.map(dataUrl));
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  // opened again, the dialog tells once more
+  // opened again, the dialog says so once more
   await shownScreen(page, 'page-line')
     .getByRole('button', { name: 'Before work images', exact: true })
     .click();

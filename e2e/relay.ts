@@ -15,7 +15,7 @@ import type { AddressInfo, Socket } from 'node:net';
  *   the phone, and the connection stays silent until the app gives up or it is cut;
  * - `lose`: the whole request leaves the phone but never reaches the stand-in; silent as `drop`;
  * - `stall`: the relay stops reading: a body goes out only as far as the sockets' buffers take it;
- *   once the relay passes again, what it held goes on to the stand-in.
+ *   once the relay passes again, what it held back goes on to the stand-in.
  */
 export type RelayMode = 'pass' | 'cut' | 'drop' | 'lose' | 'stall';
 

@@ -83,7 +83,7 @@ async function openLine(page: Page): Promise<Locator> {
   return line;
 }
 
-/** What the line detail tells of the entry's kept photos. */
+/** What the line detail says about the entry's kept photos. */
 const photoStatus = (line: Locator): Locator => line.locator('.photo-status');
 
 /**
@@ -401,7 +401,7 @@ async function occupyUploads(standIn: StandInHandle): Promise<() => void> {
   const holder = request(options);
   holder.on('error', () => undefined);
   holder.write('{"id":');
-  // a body just over the bound, sent whole, tells whether the place is taken
+  // a body just over the bound, sent whole, shows whether the place is taken
   const busy = () =>
     new Promise<boolean>((resolve) => {
       const body = JSON.stringify({ pad: 'x'.repeat(2000) });

@@ -19,7 +19,7 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist/app/browser');
 const stamp = join(root, 'dist/app/build-settings.json');
-// the build's metafile, beside the served files: it tells which chunks a screen needs
+// the build's metafile, beside the served files: it lists which chunks a screen needs
 const metafile = join(root, 'dist/app/browser-stats.json');
 // the first screens: the order list, the root of every start, and signed out the login screen
 // that takes its place; their code is asked for together with main

@@ -12,7 +12,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
  * folders that import each other, directly or round), the pairs importing both ways with the
  * imports that make them, and relative imports that lead nowhere.
  * @param {string} root the project's root
- * @param {{ specs?: boolean }} [options] whether test files count (they do unless told)
+ * @param {{ specs?: boolean }} [options] whether test files count (they do by default)
  */
 export function folderImports(root, { specs = true } = {}) {
   const noSpecs = !specs;

@@ -11,7 +11,7 @@ export interface UploadLimits {
    * at most this many times the 64 MB limit.
    */
   atOnce: number;
-  /** A body larger than this, or of a length not told beforehand, is large. */
+  /** A body larger than this, or of a length not given beforehand, is large. */
   aboveBytes: number;
 }
 
@@ -43,7 +43,7 @@ export function uploadGate(limits: UploadLimits): onRequestHookHandler {
     }
     if (reading >= limits.atOnce) {
       req.log.warn(`${reading} large bodies are being read: one more refused`);
-      // closed once told: the body is not read only to be dropped
+      // closed once answered: the body is not read only to be dropped
       void reply
         .code(503)
         .header('Retry-After', String(retryAfterSeconds))
@@ -95,7 +95,7 @@ function readWhole(payload: Readable, declared: number | undefined, limit: numbe
       reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       return;
     }
-    // one buffer of the told length from the start: the system gives it memory as it fills
+    // one buffer of the stated length from the start: the system gives it memory as it fills
     let store = declared === undefined ? undefined : new ArrayBuffer(declared);
     const chunks: Buffer[] = [];
     let received = 0;

@@ -138,7 +138,7 @@ class AttemptWindow {
   }
 }
 
-/** An attempt let through: told once whether the password was right. */
+/** An attempt let through; `settle` is called once, with whether the password was right. */
 export interface SignInAttempt {
   settle(right: boolean): void;
 }
@@ -151,8 +151,8 @@ export interface SignInRefusal {
 
 /**
  * Limits sign-in attempts per user name (guessing one user's password) and per client address
- * (guessing across users). Unknown user names count like known ones, so the answer tells
- * nothing about who exists.
+ * (guessing across users). Unknown user names count like known ones, so the answer gives
+ * nothing away about who exists.
  */
 export class SignInGuard {
   private readonly byName: AttemptWindow;

@@ -84,7 +84,7 @@ const causes: Record<string, string> = {
   EIO: 'an input/output error',
 };
 
-/** A failure of the data folder at start, told in one line. */
+/** A failure of the data folder at start, reported in one line. */
 export class StartupError extends Error {
   constructor(dataDir: string, cause: unknown) {
     const { code, message } = (cause ?? {}) as CodedError;

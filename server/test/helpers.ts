@@ -62,7 +62,7 @@ export interface FileHarness extends Harness {
 
 /**
  * One seeded stand-in for the tests of a file, started before the first, the lead signed in, and
- * stopped after the last; unless told otherwise, the seed is put back before each test.
+ * stopped after the last; unless asked otherwise, the seed is put back before each test.
  */
 export function standInForFile(
   opts: Partial<ServerOptions> = {},

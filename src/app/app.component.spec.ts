@@ -150,7 +150,7 @@ describe('MyApp', () => {
     const signedOut = await start();
     expect(signedOut.transitions).toEqual([undefined, false]);
     TestBed.resetTestingModule();
-    // signed in, the one list is the root until a refusal ends the session: then it goes as ever
+    // signed in, the one list is the root until a refusal ends the session: then it goes as usual
     const signedIn = await start({ user: JSON.stringify(user), token: 't' });
     signedIn.store.dispatch(
       LoginFailure({ payload: { status: 403, statusText: '', message: 'Please login' } }),

@@ -128,7 +128,7 @@ export class MyApp implements AfterViewInit {
   protected readonly pages = PAGES.filter((page) => page.show);
   protected readonly appV = signal<string | undefined>(undefined);
   protected readonly user = this.store.selectSignal(getUser);
-  /** Told politely to assistive technology as the connection goes; the bars show it. */
+  /** Announced politely to assistive technology as the connection goes; the bars show it. */
   protected readonly connectionNotice = computed(() =>
     this.connection.offline() ? t('NO_CONNECTION') : '',
   );

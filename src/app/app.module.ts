@@ -49,11 +49,11 @@ import { provideToolkit } from '../core/toolkit/provide-toolkit';
     provideToolkit({ useSetInputAPI: true, swipeBackEnabled: false, hardwareBackButton: true }),
     // the shell is made in a task of its own, after the one that made the services
     provideAppInitializer(nextTask),
-    // requests go by XMLHttpRequest, which tells how far a body has gone (fetch does not);
+    // requests go by XMLHttpRequest, which reports how far a body has gone (fetch does not);
     // JsonBodyBackend below hands every request to it
     provideHttpClient(withInterceptorsFromDi(), withXhr()),
     // below the request step: nothing goes out while the phone has no network, and every answer
-    // or its absence tells whether the service can be reached
+    // or its absence shows whether the service can be reached
     { provide: HttpBackend, useClass: ConnectionBackend },
     // photos travel inside JSON bodies: sent without a second copy of them
     JsonBodyBackend,

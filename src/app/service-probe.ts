@@ -70,7 +70,7 @@ export class ServiceProbe {
   private ask(): void {
     this.timer = undefined;
     this.lookup.getUbyM().subscribe({
-      // any answer, a refusal too, tells `Connection` that the service is there
+      // any answer, a refusal too, lets `Connection` know that the service is there
       error: (err: unknown) => {
         this.logger.error('The service did not answer again', err);
         if (this.connection.serviceSilent()) this.askLater(0);

@@ -16,7 +16,7 @@ export class BackActions {
   private readonly actions = new Map<Element, () => void>();
   /** The app's own layers, the last on top. */
   readonly layers: Layer[] = [];
-  /** Tells when a layer came or went. */
+  /** Emits when a layer comes or goes. */
   readonly layersChange = new Subject<void>();
 
   /**

@@ -22,7 +22,7 @@ const TOUCHES = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown']
 export class BackHistory {
   private readonly platform = inject(NativePlatform);
   private readonly logger = inject(Logger);
-  /** Tells this page's entries from those of an earlier load of the app. */
+  /** Distinguishes this page's entries from those of an earlier load of the app. */
   private readonly page = performance.timeOrigin;
   private started = false;
   /** The app's entry the browser is on: 0 is the first screen with nothing over it. */

@@ -83,7 +83,7 @@ describe('ConnectionBackend', () => {
     expect(seen.failure).toMatchObject({ status: 0, statusText: 'Unknown Error', url: service });
     expect((seen.failure as HttpErrorResponse).error).toBeInstanceOf(ProgressEvent);
     expect(seen.failure).toMatchObject({ fate: 'notSent' });
-    // it tells nothing of the service, which was not asked
+    // it says nothing about the service, which was not asked
     expect(told).toEqual([]);
   });
 
@@ -176,7 +176,7 @@ describe('ConnectionBackend', () => {
     wait(go);
     expect(seen.failure).toBeInstanceOf(NoAnswer);
     expect(seen.failure).toMatchObject({ status: 0, fate, gaveUp: true });
-    // the browser is told to stop it
+    // the browser is asked to stop it
     expect(reply.observed).toBe(false);
     expect(told).toContain('unreached');
   });

@@ -20,10 +20,10 @@ export function noAnswer(request: HttpRequest<unknown>): HttpErrorResponse {
 /**
  * Below the request step: a request to the service while the device has no network fails at
  * once, as it would in the browser, without being sent; every other request goes on, and its
- * outcome tells `Connection` whether the service answered. Every wait has a limit
+ * outcome lets `Connection` know whether the service answered. Every wait has a limit
  * (`REQUEST_LIMITS`): a body that stops going out, a write whose body has gone without a sign
  * of its answer, a read without one, are given up as unanswered. A request that got no answer
- * fails with a `NoAnswer` that tells whether it can have reached the service. The app's own
+ * fails with a `NoAnswer` that says whether it may have reached the service. The app's own
  * files (language files) say nothing about the service and are let through untouched.
  */
 @Injectable()
@@ -48,7 +48,7 @@ export class ConnectionBackend implements HttpBackend {
     const writes = request.body !== null;
     const wantsUpload = request.reportUploadProgress;
     const wantsDownload = request.reportDownloadProgress;
-    // the progress of both ways is what tells that the request is alive
+    // the progress of both ways is what shows that the request is alive
     const followed = request.clone({ reportUploadProgress: writes, reportDownloadProgress: true });
     return new Observable<HttpEvent<unknown>>((subscriber) => {
       let body: BodyProgress | undefined;
@@ -108,7 +108,7 @@ export class ConnectionBackend implements HttpBackend {
     });
   }
 
-  /** Tells `Connection` what a failure says of the service, and gives it with its fate. */
+  /** Reports to `Connection` what a failure says about the service; returns the failure with its fate. */
   private failed(
     request: HttpRequest<unknown>,
     err: unknown,

@@ -4,7 +4,7 @@ import { Connection } from './connection';
 import { NetworkStatus } from './network-status';
 import { FakeNetworkStatus } from './testing';
 
-/** The browser's network state, as `navigator.onLine` and its events tell it. */
+/** The browser's network state, as `navigator.onLine` and its events report it. */
 function network(online: boolean) {
   const state = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
   return (now: boolean) => {

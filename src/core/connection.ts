@@ -5,8 +5,8 @@ import { NetworkStatus } from './network-status';
 /**
  * Whether the phone can reach the service: the device's own network state (`NetworkStatus`),
  * and whether the service's last request got an answer. The device knows only that it has no
- * network at all; a request that got no answer (status 0) tells of a dead spot, a captive portal
- * or a service that is down, and the next request that gets one tells that it is over.
+ * network at all; a request that got no answer (status 0) points to a dead spot, a captive portal
+ * or a service that is down, and the next request that gets one shows that it is over.
  */
 @Injectable({ providedIn: 'root' })
 export class Connection {
@@ -15,7 +15,7 @@ export class Connection {
   private readonly deviceOffline = signal(!this.network.online());
   /** The service's last request got no answer, and none has got one since. */
   private readonly unanswered = signal(false);
-  /** True while the lead is told "No connection". */
+  /** True while the lead is shown "No connection". */
   readonly offline = computed(() => this.deviceOffline() || this.unanswered());
   /** The device has a network, but the service did not answer: asking again may find it back. */
   readonly serviceSilent = computed(() => !this.deviceOffline() && this.unanswered());

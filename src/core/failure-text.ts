@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { isRecord } from '../models/shapes';
 import { t, type PlainKey } from './texts';
 
-/** What a writing request saves, as the lead is told of it. */
+/** What a writing request saves, in the words the lead reads. */
 export type Saving = 'photos' | 'clock-on' | 'clock-off' | 'material';
 
 const UNANSWERED: Record<Saving, PlainKey> = {
@@ -19,7 +19,7 @@ const NOT_ARRIVED: Record<Saving, PlainKey> = {
   material: 'NOT_ARRIVED_MATERIAL',
 };
 
-/** Each tells where the lead sees what the service holds, when its records cannot tell. */
+/** Each says where the lead can see what the service has, when its records cannot settle it. */
 const UNCLEAR: Record<Saving, PlainKey> = {
   photos: 'UNCLEAR_PHOTOS',
   'clock-on': 'UNCLEAR_CLOCK_ON',
@@ -37,12 +37,12 @@ export function notArrivedText(saving: Saving): string {
   return t(NOT_ARRIVED[saving]);
 }
 
-/** The service was asked, and what it holds cannot tell whether the request arrived. */
+/** The service was asked, and what it has does not show whether the request arrived. */
 export function unclearText(saving: Saving, why: string): string {
   return t(UNCLEAR[saving], { why });
 }
 
-/** The service was asked, and refused to tell. */
+/** The service was asked, and refused to answer. */
 export const checkRefused = (): string => t('WHY_CHECK_REFUSED');
 
 /** The request never got an answer from the service. */

@@ -15,7 +15,7 @@ export function afterIdle(work: () => void): void {
 }
 
 /**
- * What the start shows first, and what comes after it. The first screen tells when it has shown
+ * What the start shows first, and what comes after it. The first screen reports when it has shown
  * what the lead came for (the first orders, or the login screen); what matters only later (the
  * side menu's content, pull-to-refresh, more orders on scrolling) is made once the browser has
  * been idle since, so that none of it holds up the first screen. A first screen that does not
@@ -32,7 +32,7 @@ export class FirstScreen {
     setTimeout(() => this.markShown(), FIRST_SCREEN_LIMIT_MS);
   }
 
-  /** Told by the first screen; later calls change nothing. */
+  /** Called by the first screen; later calls change nothing. */
   markShown(): void {
     if (this.shown) return;
     this.shown = true;

@@ -72,7 +72,7 @@ const countedBase = (key: string) => {
 };
 
 /**
- * The forms a language's counts call for, those of the counts the app tells (a number of
+ * The forms a language's counts call for, those of the counts the app shows (a number of
  * pictures or materials, 1 to 1000) and `other`, each with the counts it is used for.
  */
 function formsOf(file: string): Map<string, number[]> {

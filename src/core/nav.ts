@@ -137,7 +137,7 @@ export class Nav {
 
   /**
    * A screen's code, loaded when first opened; when it cannot be fetched (no signal before the
-   * app's files were kept for offline use), the lead is told so and nothing opens.
+   * app's files were kept for offline use), the lead sees a notice and nothing opens.
    */
   private async code<T>(name: PageName, load: () => Promise<T>): Promise<T | undefined> {
     try {

@@ -73,7 +73,7 @@ describe('the connection on a phone', () => {
     expect(connection.offline()).toBe(false);
     expect(backs()).toBe(1);
 
-    // Android's plugin calls again as a network's abilities change: a dead spot stays told
+    // Android's plugin calls again as a network's abilities change: a dead spot stays reported
     connection.unreached();
     turn(true, 'wifi');
     expect(connection.offline()).toBe(true);

@@ -44,10 +44,10 @@ export class BrowserNetworkStatus extends NetworkStatus {
 }
 
 /**
- * On a phone: the Network plugin's status, asked once and then followed by its change event, told
- * on as the browser's events are, only when it turns. Android's plugin also calls when a network's
- * abilities change, with the same status. Until the plugin has answered, the web view's own word
- * stands, and it stays the word should the plugin be missing.
+ * On a phone: the Network plugin's status, asked once and then followed by its change event, passed
+ * on as the browser's events are, only when it changes. Android's plugin also calls when a network's
+ * abilities change, with the same status. Until the plugin has answered, the web view's own state
+ * is used, and it stays in use if the plugin is missing.
  */
 export class PhoneNetworkStatus extends NetworkStatus {
   constructor(private readonly window: Window | null) {

@@ -188,7 +188,7 @@ describe('RequestOutcome with progress', () => {
 });
 
 describe('RequestOutcome when the answer does not arrive', () => {
-  /** An outcome whose check tells what the service holds, as the next check gives it. */
+  /** An outcome whose check reports what the service has, as the next check gives it. */
   function checking(checks: (() => Observable<Told>)[], extra: Partial<Outcome<unknown>> = {}) {
     let at = 0;
     const outcome: Outcome<unknown> = {

@@ -16,14 +16,14 @@ import { oneDecimal, t } from './texts';
 const MB = 1_000_000;
 const mb = (bytes: number) => oneDecimal(bytes / MB);
 
-/** How long the rest of a body will take, as the overlay tells it; none while unknown. */
+/** How long the rest of a body will take, as the overlay shows it; none while unknown. */
 export function timeLeftText(seconds: number | undefined): string | undefined {
   if (seconds === undefined || !Number.isFinite(seconds) || seconds < 0) return undefined;
   if (seconds < 45) return t('TIME_LEFT_UNDER_MINUTE');
   return t('TIME_LEFT_MINUTES', { minutes: Math.max(1, Math.round(seconds / 60)) });
 }
 
-/** How far a request's body has gone, as the loading overlay's second line tells it. */
+/** How far a request's body has gone, as the loading overlay's second line shows it. */
 export function sendingText(sent: number, total: number | undefined, left?: string): string {
   if (total === undefined || total <= 0) return t('UPLOAD_SENDING', { sent: mb(sent) });
   if (sent >= total) return t('UPLOAD_ALL_SENT', { total: mb(total) });
@@ -31,12 +31,12 @@ export function sendingText(sent: number, total: number | undefined, left?: stri
   return left ? t('UPLOAD_SENDING_OF_LEFT', values) : t('UPLOAD_SENDING_OF', values);
 }
 
-/** The body goes at least this long before its rate is taken to tell the time left. */
+/** The body goes at least this long before its rate is used to estimate the time left. */
 export const ESTIMATE_AFTER_MS = 3000;
 
 /**
  * The seconds the rest of a body will take at the rate it has gone since it was first seen
- * (`from`, at `fromMs`); none before that rate can be told.
+ * (`from`, at `fromMs`); none before that rate can be measured.
  */
 export function secondsLeft(
   from: { sent: number; atMs: number },
@@ -49,7 +49,7 @@ export function secondsLeft(
   return ((total - now.sent) / gone) * (elapsed / 1000);
 }
 
-/** A one-button alert that tells an outcome; `then` runs once the alert has gone. */
+/** A one-button alert that shows an outcome; `then` runs once the alert has gone. */
 export interface Told {
   header: string;
   subHeader: string;
@@ -60,22 +60,22 @@ export interface Told {
 
 /**
  * A writing request that may have reached the service although its answer never came: the lead
- * is told so, and the service is asked, through reads it already offers, what became of it.
+ * is shown so, and the service is asked, through reads it already offers, what became of it.
  */
 export interface Unanswered {
-  /** Told at once, in place of a failure: the answer did not arrive, and the check follows. */
+  /** Shown at once, in place of a failure: the answer did not arrive, and the check follows. */
   told(): Told;
   /**
-   * Reads what the service holds, once it answers, and tells what became of the request: what
+   * Reads what the service holds, once it answers, and says what became of the request: what
    * arrived takes the success path, what did not can be sent again. A check that got no answer
    * is tried again when the service answers again.
    */
   check(): Observable<Told>;
-  /** The service refused the check itself: what to tell when it cannot be told what happened. */
+  /** The service refused the check itself: what to show when it cannot be known what happened. */
   unclear(): Told;
   /**
    * A refusal that may say the earlier request arrived after all (such as "already clocked off"
-   * after a clock-off that got no answer): the service is checked instead of the refusal told.
+   * after a clock-off that got no answer): the service is checked instead of the refusal shown.
    */
   refusedAsDone?(err: unknown): boolean;
 }
@@ -86,13 +86,13 @@ export interface Outcome<T> {
   loading?: string;
   /** Written to the diagnostic log with a failure. */
   logAs: string;
-  /** A reply with a value: what it does, and how it is told. */
+  /** A reply with a value: what it does, and how it is shown. */
   reply(value: T): Told;
   /** A reply without a value (absent, null, false, 0 or ""). */
   empty(): Told;
   /** A failed request, after it has been logged: refused by the service, or never sent. */
   failure(err: unknown): Told;
-  /** Without it, a request whose answer never came is told as a failure. */
+  /** Without it, a request whose answer never came is shown as a failure. */
   unanswered?: Unanswered;
   /** Stopped by the lead before all of its body had gone; a failure when not given. */
   cancelled?(): Told;
@@ -105,7 +105,7 @@ interface Overlay {
 }
 
 /**
- * Runs one request of a dialog and tells how it ended. An overlay, when there is one, has fully
+ * Runs one request of a dialog and shows how it ended. An overlay, when there is one, has fully
  * left before the alert comes, so that the app is never left hidden behind them.
  */
 @Injectable({ providedIn: 'root' })
@@ -119,7 +119,7 @@ export class RequestOutcome {
 
   /**
    * Resolves once the request is on its way (at once without an overlay, else once the overlay
-   * shows); the outcome is told later.
+   * shows); the outcome is shown later.
    */
   async run<T>(request: Observable<T>, outcome: Outcome<T>): Promise<void> {
     await this.start(() => request, outcome, false);
@@ -127,7 +127,7 @@ export class RequestOutcome {
 
   /**
    * As `run`, for a request whose body takes a while to go out: `send` makes it, and the overlay
-   * tells how far the body has gone under its own text, and the time left, then that the answer
+   * shows how far the body has gone under its own text, and the time left, then that the answer
    * is awaited. While it shows, the request can be cancelled (its "Cancel", `ActiveUpload`).
    */
   async runWithProgress<T>(
@@ -218,7 +218,7 @@ export class RequestOutcome {
     });
   }
 
-  /** Tells that the answer did not arrive, checks with the service, then tells what it found. */
+  /** Says that the answer did not arrive, checks with the service, then shows what it found. */
   private unanswered<T>(outcome: Outcome<T>, loading?: Overlay): void {
     const unanswered = outcome.unanswered;
     if (!unanswered) {
@@ -227,7 +227,7 @@ export class RequestOutcome {
       return;
     }
     const first = unanswered.told();
-    // the check starts at once; what it finds is told once the lead has read the first alert
+    // the check starts at once; what it finds is shown once the lead has read the first alert
     const found = this.check(
       () => unanswered.check(),
       () => unanswered.unclear(),

@@ -1,2 +1,2 @@
-/** Told as a request's body goes out: the bytes sent so far, of how many when known. */
+/** Reported as a request's body goes out: the bytes sent so far, of how many when known. */
 export type SendProgress = (sent: number, total: number | undefined) => void;

@@ -9,7 +9,7 @@ import { NativePlatform } from './platform';
 /**
  * For tests, whose HTTP backend knows nothing of `ConnectionBackend`: a request that gets no
  * answer (status 0) fails with the fate `fate` gives at that moment, as `ConnectionBackend`
- * would tell it.
+ * would report it.
  */
 export function noAnswersAs(fate: () => NoAnswerFate): HttpInterceptorFn {
   return (req, next) =>
@@ -32,7 +32,7 @@ export function onPlatform<T>(service: Type<T>, native: boolean): T {
   return TestBed.inject(service);
 }
 
-/** For tests: the device's network state as the test sets it, told to every follower. */
+/** For tests: the device's network state as the test sets it, passed to every follower. */
 export class FakeNetworkStatus extends NetworkStatus {
   private readonly followers = new Set<(online: boolean) => void>();
 

@@ -134,7 +134,7 @@ const matches = (sent: SentMaterial) => (m: SROMaterial | null) =>
 /**
  * A material: the line's materials that match it by item, quantity and unit, before and after
  * (none when the line could not be read). One more is the one sent; none more, it did not
- * arrive; any other difference cannot tell.
+ * arrive; any other difference leaves it open.
  */
 export function materialFinding(
   before: readonly (SROMaterial | null)[] | undefined,

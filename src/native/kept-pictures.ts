@@ -43,7 +43,7 @@ export interface KeptFields {
   readonly length: number;
   /** What it takes in the store, counted against the bound. */
   readonly size: number;
-  /** Added from a camera result handed over after a restart, and not yet told to the lead. */
+  /** Added from a camera result handed over after a restart, and not yet shown to the lead. */
   readonly restored: boolean;
   /**
    * Its last upload went out and got no answer: it may be on the service already. While this is
@@ -141,7 +141,7 @@ export interface KeptPictures {
   read(id: number): Promise<string | undefined>;
   /** Files the pictures under the other kind: they go with that upload now. */
   move(ids: readonly number[], isBefore: boolean): Promise<void>;
-  /** The lead has been told of these restored pictures. */
+  /** The lead has seen the notice of these restored pictures. */
   told(ids: readonly number[]): Promise<void>;
   /** These pictures go in an upload that may reach the service without its answer coming back. */
   sending(ids: readonly number[], send: UnresolvedSend): Promise<void>;

@@ -129,7 +129,7 @@ export async function readPersistedState(
         .save(dropped)
         .catch((err: unknown) => logger?.error('Could not write the session copy', err)),
     ]);
-    // the text stays in the snapshot, so that the start tells why it is signed out
+    // the text stays in the snapshot, so that the start can show why it is signed out
     return { snapshot: { ...keys, token: null }, session };
   }
   return { snapshot: { ...keys, token }, session };

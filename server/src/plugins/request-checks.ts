@@ -6,7 +6,7 @@ import { storageProblem, storageReplies } from '../storage.ts';
 
 /**
  * How every request is checked and how a failure is answered: one `{ message }` for every
- * refusal, and a storage failure told as such, with the cause kept for the log.
+ * refusal, and a storage failure reported as such, with the cause kept for the log.
  */
 export const requestChecks = fp(
   async (app) => {

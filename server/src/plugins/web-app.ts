@@ -39,8 +39,8 @@ export const webApp = fp<WebAppOptions>(
     }
     app.setNotFoundHandler(async (req, reply) => {
       const path = decodedPath(req);
-      // an unknown service address (here when the app's files took the request) tells a
-      // stranger no more than a known one
+      // an unknown service address (here when the app's files took the request) gives a
+      // stranger no more away than a known one
       if (path.startsWith('/api/')) {
         checkSession(ctx, req);
         return reply.code(404).send({ message: 'Not found' });

@@ -67,7 +67,7 @@ export class SroProvider {
     );
   }
 
-  /** `progress`, when given, is told as the body goes out; the reply is handed on as ever. */
+  /** `progress`, when given, is called as the body goes out; the reply is handed on as usual. */
   uploadImages(labour: OwnRecord<SROLabour>, progress?: SendProgress): Observable<unknown> {
     labour.stamp({ createdBy: this.user()?.id });
     const body = labour.read();

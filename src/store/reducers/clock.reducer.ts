@@ -6,7 +6,7 @@ import { parseStoredRecord, type PersistedSnapshot } from '../persisted-state';
 
 export interface ClockState {
   isClock: boolean;
-  /** The clocked-on entry; null while none is held. */
+  /** The clocked-on entry; null while there is none. */
   line: SROLabour | null;
 }
 
