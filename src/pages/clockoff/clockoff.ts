@@ -53,7 +53,7 @@ import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import { listOf } from '../../models/shapes';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
-import { ClockOff, getClockInfo, getUser } from '../../store';
+import { ClockOff, getUser } from '../../store';
 import { clockOffDisabled, clockOffFields, partnersWithoutUser } from './clockoff.rules';
 import { PARTNER_POP_UP } from './partner-pop-up.event';
 
@@ -100,6 +100,8 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   /** The opener's line record; the entry clocked off is one of its own. */
   readonly line = input<LineRecord>();
+  /** Where the entry to clock off is in the line, as the opener chose it. */
+  readonly entryKey = input<EntryKey>('new');
   /** Assigned by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
@@ -118,7 +120,6 @@ export class ClockoffPage implements OnInit, OnDestroy {
   protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
   private readonly user = this.store.selectSignal(getUser);
-  private readonly clockInfo = this.store.selectSignal(getClockInfo);
 
   constructor() {
     addIcons({ add, closeCircle });
@@ -129,7 +130,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
     const line = this.line();
     if (line) {
       this.record.set(line);
-      this.key.set(line.currentKey(this.clockInfo()));
+      this.key.set(this.entryKey());
       line.update(this.key(), clockOffFields(this.entry(), line.line()));
     }
     this.events.subscribe(PARTNER_POP_UP, (selection) => {

@@ -34,7 +34,7 @@ import { clockOnFinding } from '../../core/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
 import { isEmptyId, isRecord } from '../../models/shapes';
-import { clockedOnCopy, newLabour, type SROLabour } from '../../models/sro';
+import { clockedOnCopy, newLabour, type EntryKey, type SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
 
@@ -157,17 +157,19 @@ export class ClockonPage implements OnInit {
   private clockedOn(record: LineRecord, entry: SROLabour): Told {
     const line = record.line();
     // the line's own entry stays as the service sent it: the customer never travels in a body
-    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnCopy(entry, line) } }));
+    const clockedOn = clockedOnCopy(entry, line);
+    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOn } }));
     record.appendEntry(entry);
     return {
       header: t('CLOCK_ON'),
       subHeader: t('CLOCK_ON_DONE', { line: line.lineDescription }),
-      then: () => void this.beforeImages(record),
+      // the pictures go with the entry now clocked on, found as every screen finds it
+      then: () => void this.beforeImages(record, record.currentKey(clockedOn)),
     };
   }
 
-  private async beforeImages(line: LineRecord): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line, isBefore: true }, PINNED);
+  private async beforeImages(line: LineRecord, entryKey: EntryKey): Promise<void> {
+    await this.nav.dialog('ImagesPage', { line, entryKey, isBefore: true }, PINNED);
     this.close(false);
   }
 

@@ -25,7 +25,6 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Store } from '@ngrx/store';
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
@@ -63,7 +62,6 @@ import {
   type UnresolvedSend,
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
-import { getClockInfo } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
 import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
 import {
@@ -135,12 +133,12 @@ interface Kept {
 export class ImagesPage implements OnInit {
   /** The opener's line record, which the pictures and marks are made on. */
   readonly line = input<LineRecord>();
+  /** Where the entry the pictures belong to is in the line, as the opener chose it. */
+  readonly entryKey = input<EntryKey>('new');
   readonly isBefore = input<boolean>();
   /** Set by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
-  private readonly store = inject(Store);
-  private readonly clockInfo = this.store.selectSignal(getClockInfo);
   private readonly sroProvider = inject(SroProvider);
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
@@ -153,7 +151,7 @@ export class ImagesPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
-  /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
+  /** Where the entry the pictures belong to is in the line, taken as the dialog opens. */
   private readonly key = signal<EntryKey>('new');
   protected readonly labour = computed(() => this.line()?.entry(this.key()));
   protected readonly pictures = computed(() => listOf(this.labour()?.base64EncodedImages));
@@ -226,7 +224,7 @@ export class ImagesPage implements OnInit {
   ngOnInit(): void {
     const record = this.line();
     if (!record) return;
-    this.key.set(record.currentKey(this.clockInfo()));
+    this.key.set(this.entryKey());
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
     const labour = this.keptLabour();
     // the entry is the lead's while he has it open: the app sends none of its pictures meanwhile

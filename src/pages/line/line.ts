@@ -308,7 +308,13 @@ export class LinePage implements OnInit {
 
   /** Before-work pictures, from the camera button or the info chip. */
   async images(): Promise<void> {
-    this.reload(await this.dialog('ImagesPage', { line: this.record(), isBefore: true }, PINNED));
+    this.reload(
+      await this.dialog(
+        'ImagesPage',
+        { line: this.record(), entryKey: this.key(), isBefore: true },
+        PINNED,
+      ),
+    );
   }
 
   async clockOn(): Promise<void> {
@@ -318,7 +324,7 @@ export class LinePage implements OnInit {
   async clockOff(): Promise<void> {
     const result = await this.dialog(
       'ImagesPage',
-      { line: this.record(), isBefore: false },
+      { line: this.record(), entryKey: this.key(), isBefore: false },
       PINNED,
     );
     // whether the pictures arrived could not be told: what the service holds, not the clock-off
@@ -353,7 +359,7 @@ export class LinePage implements OnInit {
   }
 
   private async openClockoff(): Promise<void> {
-    this.reload(await this.dialog('ClockoffPage', { line: this.record() }));
+    this.reload(await this.dialog('ClockoffPage', { line: this.record(), entryKey: this.key() }));
   }
 
   async addMaterial(): Promise<void> {
