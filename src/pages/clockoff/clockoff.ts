@@ -11,13 +11,11 @@ import {
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -25,8 +23,9 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
+import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
 import { forkJoin, map } from 'rxjs';
@@ -42,7 +41,7 @@ import {
 import { Logger } from '../../core/logger';
 import { Nav, PINNED } from '../../core/nav';
 import { RequestOutcome, type Told } from '../../core/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { clockOffFinding, type Finding } from '../../core/unanswered.rules';
 import { addIcons } from 'ionicons';
@@ -64,10 +63,9 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
   selector: 'page-clockoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
+    LineSummaryComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonGrid,
@@ -83,7 +81,6 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
     IonTextarea,
     IonFooter,
     TextPipe,
-    IsolatedPipe,
   ],
   templateUrl: './clockoff.html',
   styleUrl: './clockoff.scss',

@@ -18,16 +18,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
 import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
@@ -113,9 +112,8 @@ interface Kept {
   selector: 'page-images',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonContent,

@@ -8,21 +8,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
+import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
@@ -34,7 +30,7 @@ import {
 import { Logger } from '../../core/logger';
 import { nothingSent } from '../../core/no-answer';
 import { RequestOutcome, type Told } from '../../core/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { materialFinding, type Finding, type SentMaterial } from '../../core/unanswered.rules';
 import { IonInput } from '../../core/toolkit/ion-input';
@@ -56,15 +52,11 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
   selector: 'page-material',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
+    LineSummaryComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonItem,
     IonSelect,
@@ -73,7 +65,6 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
     IonTextarea,
     IonFooter,
     TextPipe,
-    IsolatedPipe,
   ],
   templateUrl: './material.html',
 })
