@@ -107,7 +107,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly key = signal<EntryKey>('new');
   protected readonly entry = computed(() => this.record().entry(this.key()));
   /**
-   * A clock-off went out without an answer, and the service has not yet told what became of
+   * A clock-off went out without an answer, and the service has not yet said what became of
    * it: it is not sent again meanwhile.
    */
   protected readonly checking = signal(false);
@@ -242,7 +242,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
       case 'notArrived':
         return { header: t('CLOCK_OFF'), subHeader: notArrivedText('clock-off') };
       case 'unclear':
-        // the line detail shows the labour history, as the service holds it
+        // the line detail shows the labour history, as the service has it
         return {
           header: t('CLOCK_OFF'),
           subHeader: unclearText('clock-off', finding.why),

@@ -95,7 +95,7 @@ export class ClockonPage implements OnInit {
           : this.showAlert(t('CLOCK_ON'), t('FAILURE')),
       empty: () => this.showAlert(t('CLOCK_ON'), t('FAILURE')),
       failure: (err) => this.showAlert(t('ERROR'), serviceMessage(err)),
-      // the dialog stays on the line meanwhile; the order list tells what is clocked on
+      // the dialog stays on the line meanwhile; the order list shows what is clocked on
       unanswered: {
         told: () => ({ header: t('CLOCK_ON'), subHeader: unansweredText('clock-on') }),
         check: () =>

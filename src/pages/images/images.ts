@@ -230,7 +230,7 @@ export class ImagesPage implements OnInit {
   }
 
   /**
-   * Shows the kept pictures of the entry and kind as added, beside those the entry holds; the
+   * Shows the kept pictures of the entry and kind as added, beside the entry's own; the
    * dialog's pictures then follow its mark.
    */
   private async takeKept(): Promise<void> {
@@ -294,7 +294,7 @@ export class ImagesPage implements OnInit {
       .then(({ told }) => this.outcome.tell(told));
   }
 
-  /** The check of an earlier dialog has ended: what arrived is no longer kept, nor shown here. */
+  /** The check of an earlier dialog has ended: what arrived is no longer stored, nor shown here. */
   private async afterCheck(labour: KeptLabour): Promise<void> {
     try {
       this.dropKept(await this.kept.gone(labour));
@@ -304,15 +304,15 @@ export class ImagesPage implements OnInit {
     this.checking.set(false);
   }
 
-  /** Takes out of the dialog the pictures kept under these ids, which the service now has. */
+  /** Takes out of the dialog the pictures stored under these ids, which the service now has. */
   private dropKept(ids: ReadonlySet<number>): void {
     for (const at of this.kept.placesOf(ids)) this.dropPicture(at);
   }
 
   /**
-   * Applies what a check of the entry's unanswered upload found (`found` says what to do), and makes the
-   * check known to dialogs opened on the entry meanwhile, until the kept pictures say what it
-   * found.
+   * Applies what a check of the entry's unanswered upload found (`found` says what to do), and
+   * makes the check known to dialogs opened on the entry meanwhile, until the kept pictures show
+   * what it found.
    */
   private tracked(
     labour: KeptLabour | undefined,
@@ -341,7 +341,7 @@ export class ImagesPage implements OnInit {
     this.kept.remove(index);
   }
 
-  /** Takes the picture out of this upload, and out of the dialog's kept ones. */
+  /** Takes the picture out of this upload, and out of the dialog's bookkeeping. */
   private dropPicture(index: number): void {
     this.takePicture(index);
     this.kept.take(index);
@@ -474,7 +474,7 @@ export class ImagesPage implements OnInit {
     });
   }
 
-  /** Appends the picture and keeps it on the device at once; its card shows `thumbnail`. */
+  /** Appends the picture and stores it on the device at once; its card shows `thumbnail`. */
   private addPicture(dataUrl: string, thumbnail: string | null): void {
     this.line()?.addPicture(this.key(), dataUrl);
     this.previews.update((previews) => new Map(previews).set(dataUrl, thumbnail));

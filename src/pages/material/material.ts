@@ -86,7 +86,7 @@ export class MaterialPage implements OnInit {
   /** A request is on its way: a second press would record the material twice. */
   protected readonly sending = signal(false);
   /**
-   * A material went out without an answer, and the service has not yet told what became of it:
+   * A material went out without an answer, and the service has not yet said what became of it:
    * it is not sent again meanwhile.
    */
   protected readonly checking = signal(false);
@@ -148,7 +148,7 @@ export class MaterialPage implements OnInit {
     };
     const materials = () =>
       this.sroProvider.getLineDetails(line.sro, line.line).pipe(map(materialsOf));
-    // the line's materials before it: should its answer not come, they tell whether it arrived
+    // the line's materials before it: should its answer not come, they show whether it arrived
     let before: (SROMaterial | null)[] | undefined;
     const added = materials().pipe(
       catchError((err: unknown) => throwError(() => nothingSent(err))),
