@@ -59,6 +59,9 @@ interface Setup {
   render: () => void;
 }
 
+/** The entry the store holds as clocked on. */
+const clockedOn: SROLabour = { id: 9, sro: 'SRO-1', line: 1 };
+
 function setup(
   options: {
     line?: ServiceOrder;
@@ -85,7 +88,7 @@ function setup(
       provideMockStore({
         initialState: {
           auth: { loggedIn: true, user, token: 't', error: null },
-          clock: { isClock: true, line: { id: 9, sro: 'SRO-1', line: 1 } },
+          clock: { isClock: true, line: clockedOn },
         },
       }),
       { provide: LookupProvider, useValue: lookup },
@@ -99,6 +102,8 @@ function setup(
   const fixture = TestBed.createComponent(ClockoffPage);
   const holder = new LineRecord(line);
   fixture.componentRef.setInput('line', holder);
+  // the entry as the line detail chooses it
+  fixture.componentRef.setInput('entryKey', holder.currentKey(clockedOn));
   const modal = { dismiss: vi.fn(async () => true) };
   fixture.componentInstance.modal = modal as unknown as HTMLIonModalElement;
   fixture.detectChanges();

@@ -11,13 +11,11 @@ import {
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -25,8 +23,9 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
+import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
 import { forkJoin, map } from 'rxjs';
@@ -42,7 +41,7 @@ import {
 import { Logger } from '../../core/logger';
 import { Nav, PINNED } from '../../core/nav';
 import { RequestOutcome, type Told } from '../../core/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { clockOffFinding, type Finding } from '../../core/unanswered.rules';
 import { addIcons } from 'ionicons';
@@ -53,7 +52,7 @@ import type { Partner, WorkCode } from '../../models/user-lookup.model';
 import { listOf } from '../../models/shapes';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
-import { ClockOff, getClockInfo, getUser } from '../../store';
+import { ClockOff, getUser } from '../../store';
 import { clockOffDisabled, clockOffFields, partnersWithoutUser } from './clockoff.rules';
 import { PARTNER_POP_UP } from './partner-pop-up.event';
 
@@ -64,10 +63,9 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
   selector: 'page-clockoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
+    LineSummaryComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
     IonGrid,
@@ -83,7 +81,6 @@ const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
     IonTextarea,
     IonFooter,
     TextPipe,
-    IsolatedPipe,
   ],
   templateUrl: './clockoff.html',
   styleUrl: './clockoff.scss',
@@ -100,6 +97,8 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   /** The opener's line record; the entry clocked off is one of its own. */
   readonly line = input<LineRecord>();
+  /** Where the entry to clock off is in the line, as the opener chose it. */
+  readonly entryKey = input<EntryKey>('new');
   /** Assigned by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
@@ -108,7 +107,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly key = signal<EntryKey>('new');
   protected readonly entry = computed(() => this.record().entry(this.key()));
   /**
-   * A clock-off went out without an answer, and the service has not yet told what became of
+   * A clock-off went out without an answer, and the service has not yet said what became of
    * it: it is not sent again meanwhile.
    */
   protected readonly checking = signal(false);
@@ -118,7 +117,6 @@ export class ClockoffPage implements OnInit, OnDestroy {
   protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
   private readonly user = this.store.selectSignal(getUser);
-  private readonly clockInfo = this.store.selectSignal(getClockInfo);
 
   constructor() {
     addIcons({ add, closeCircle });
@@ -129,7 +127,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
     const line = this.line();
     if (line) {
       this.record.set(line);
-      this.key.set(line.currentKey(this.clockInfo()));
+      this.key.set(this.entryKey());
       line.update(this.key(), clockOffFields(this.entry(), line.line()));
     }
     this.events.subscribe(PARTNER_POP_UP, (selection) => {
@@ -244,7 +242,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
       case 'notArrived':
         return { header: t('CLOCK_OFF'), subHeader: notArrivedText('clock-off') };
       case 'unclear':
-        // the line detail shows the labour history, as the service holds it
+        // the line detail shows the labour history, as the service has it
         return {
           header: t('CLOCK_OFF'),
           subHeader: unclearText('clock-off', finding.why),

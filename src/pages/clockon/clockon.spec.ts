@@ -122,7 +122,11 @@ describe('ClockonPage', () => {
     expect(dismiss).not.toHaveBeenCalled();
 
     await pressOk();
-    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    expect(dialog).toHaveBeenCalledWith(
+      'ImagesPage',
+      { line: record, entryKey: 0, isBefore: true },
+      PINNED,
+    );
     expect(dismiss).toHaveBeenCalledWith(false);
   });
 
@@ -133,6 +137,13 @@ describe('ClockonPage', () => {
     clockRequest().flush(created);
     await settle();
     expect(record.line().sroLabors).toEqual([earlier, created]);
+    // the before-work pictures go with the entry just clocked on
+    await pressOk();
+    expect(dialog).toHaveBeenCalledWith(
+      'ImagesPage',
+      { line: record, entryKey: 1, isBefore: true },
+      PINNED,
+    );
   });
 
   it.each([
@@ -207,7 +218,11 @@ describe('ClockonPage', () => {
     expect(store.dispatch).toHaveBeenCalled();
     expect(record.line().sroLabors).toEqual([created]);
     await pressOk();
-    expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+    expect(dialog).toHaveBeenCalledWith(
+      'ImagesPage',
+      { line: record, entryKey: 0, isBefore: true },
+      PINNED,
+    );
   });
 
   describe('when the answer does not arrive', () => {
@@ -237,7 +252,11 @@ describe('ClockonPage', () => {
         subHeader: 'Successfully Clock On for Fix the fan',
       });
       await pressOk();
-      expect(dialog).toHaveBeenCalledWith('ImagesPage', { line: record, isBefore: true }, PINNED);
+      expect(dialog).toHaveBeenCalledWith(
+        'ImagesPage',
+        { line: record, entryKey: 0, isBefore: true },
+        PINNED,
+      );
     });
 
     it('when the order list shows nothing clocked on, says it did not arrive and hands back true', async () => {

@@ -6,16 +6,9 @@ import {
   input,
   type OnInit,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
+import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
 import { closeOnBack } from '../../core/back-actions';
@@ -28,13 +21,13 @@ import {
 } from '../../core/failure-text';
 import { Nav, PINNED } from '../../core/nav';
 import { RequestOutcome, type Told } from '../../core/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { clockOnFinding } from '../../core/unanswered.rules';
 import { LabourHistoryComponent } from '../../components/labour-history/labour-history';
 import { ownRecord, type LineRecord } from '../../models/line-record';
 import { isEmptyId, isRecord } from '../../models/shapes';
-import { clockedOnCopy, newLabour, type SROLabour } from '../../models/sro';
+import { clockedOnCopy, newLabour, type EntryKey, type SROLabour } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOn } from '../../store';
 
@@ -43,56 +36,24 @@ import { ClockOn } from '../../store';
   selector: 'page-clockon',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
+    DialogTitleComponent,
+    LineSummaryComponent,
     IonContent,
-    IonLabel,
-    IonGrid,
-    IonRow,
-    IonCol,
     LabourHistoryComponent,
     TextPipe,
-    IsolatedPipe,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title
-          ><span class="title-text">{{ 'CLOCK_ON' | t }}</span></ion-title
-        >
-        <ion-buttons slot="end">
-          <ion-button (click)="close(false)">{{ 'CLOSE' | t }}</ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header
+      app-dialog-title
+      [heading]="'CLOCK_ON' | t"
+      (closeClick)="close(false)"
+    ></ion-header>
     <ion-content class="ion-padding">
-      <ion-label class="heading"
-        ><bdi>{{ shown()?.sro }}</bdi> ({{ shown()?.lineDescription | isolated }})</ion-label
-      >
-      <ion-grid class="ion-no-padding">
-        <ion-row>
-          <ion-col
-            >{{ 'LINE_LABEL' | t }} <bdi>{{ shown()?.line }}</bdi></ion-col
-          >
-          <ion-col
-            >{{ 'OPER_LABEL' | t }} <bdi>{{ shown()?.operationNumber }}</bdi></ion-col
-          >
-        </ion-row>
-      </ion-grid>
+      <app-line-summary [of]="shown()"></app-line-summary>
       @if (labours().length) {
         <app-labour-history [labours]="labours()"></app-labour-history>
       }
     </ion-content>
-  `,
-  styles: `
-    .heading {
-      display: block;
-      font-weight: 600;
-      margin-bottom: 8px;
-    }
   `,
 })
 export class ClockonPage implements OnInit {
@@ -134,7 +95,7 @@ export class ClockonPage implements OnInit {
           : this.showAlert(t('CLOCK_ON'), t('FAILURE')),
       empty: () => this.showAlert(t('CLOCK_ON'), t('FAILURE')),
       failure: (err) => this.showAlert(t('ERROR'), serviceMessage(err)),
-      // the dialog stays on the line meanwhile; the order list tells what is clocked on
+      // the dialog stays on the line meanwhile; the order list shows what is clocked on
       unanswered: {
         told: () => ({ header: t('CLOCK_ON'), subHeader: unansweredText('clock-on') }),
         check: () =>
@@ -157,17 +118,19 @@ export class ClockonPage implements OnInit {
   private clockedOn(record: LineRecord, entry: SROLabour): Told {
     const line = record.line();
     // the line's own entry stays as the service sent it: the customer never travels in a body
-    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOnCopy(entry, line) } }));
+    const clockedOn = clockedOnCopy(entry, line);
+    this.store.dispatch(ClockOn({ payload: { flag: true, line: clockedOn } }));
     record.appendEntry(entry);
     return {
       header: t('CLOCK_ON'),
       subHeader: t('CLOCK_ON_DONE', { line: line.lineDescription }),
-      then: () => void this.beforeImages(record),
+      // the pictures go with the entry now clocked on, found as every screen finds it
+      then: () => void this.beforeImages(record, record.currentKey(clockedOn)),
     };
   }
 
-  private async beforeImages(line: LineRecord): Promise<void> {
-    await this.nav.dialog('ImagesPage', { line, isBefore: true }, PINNED);
+  private async beforeImages(line: LineRecord, entryKey: EntryKey): Promise<void> {
+    await this.nav.dialog('ImagesPage', { line, entryKey, isBefore: true }, PINNED);
     this.close(false);
   }
 

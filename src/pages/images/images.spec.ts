@@ -63,7 +63,11 @@ describe('ImagesPage', () => {
   /** What became of a request that gets no answer. */
   let fate: NoAnswerFate;
 
+  /** The entry the store holds as clocked on. */
+  let clockedOn: SROLabour | null;
+
   function setUp(clockInfo: SROLabour | null = null): void {
+    clockedOn = clockInfo;
     const shown = fakeAlerts();
     const loading = fakeLoading();
     alerts = shown.alerts;
@@ -108,6 +112,8 @@ describe('ImagesPage', () => {
     const fixture = TestBed.createComponent(ImagesPage);
     holder = new LineRecord(line);
     fixture.componentRef.setInput('line', holder);
+    // the entry as the openers choose it
+    fixture.componentRef.setInput('entryKey', holder.currentKey(clockedOn));
     fixture.componentRef.setInput('isBefore', isBefore);
     fixture.componentInstance.modal = { dismiss } as unknown as HTMLIonModalElement;
     fixture.detectChanges();

@@ -18,17 +18,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Store } from '@ngrx/store';
 import { HttpErrorResponse } from '@angular/common/http';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
 import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
@@ -52,20 +50,16 @@ import { isRecord, listOf } from '../../models/shapes';
 import type { EntryKey, SROLabour, UploadImageInfo } from '../../models/sro';
 import { fromBase64 } from '../../native/base64';
 import { PhoneCamera } from '../../native/camera';
+import { DialogPictures } from '../../native/dialog-pictures';
 import {
-  KEPT_PICTURES,
-  type KeptPicture,
   NoRoomToKeep,
-  keptEntry,
-  keptLabour,
   type KeptLabour,
   type QueueMark,
   type UnresolvedSend,
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
-import { getClockInfo } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
-import { type KeptMerge, canUpload, hasPictures, mergeKept } from './images.rules';
+import { canUpload, hasPictures } from './images.rules';
 import {
   checkingPhotos,
   noRoomToKeep,
@@ -103,21 +97,13 @@ const NO_PREVIEW =
       '<path d="M150 175l30-30 25 25 15-15 30 30"/></g></svg>',
   );
 
-/** A picture of the dialog as kept on the device: its row once written, none when not kept. */
-interface Kept {
-  id?: number;
-  /** Held by the entry when the dialog opened, before the kept pictures were looked at. */
-  held?: true;
-}
-
 /** Site photos for one labour entry, marked before or after the work, uploaded together. */
 @Component({
   selector: 'page-images',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonContent,
@@ -131,34 +117,36 @@ interface Kept {
   ],
   templateUrl: './images.html',
   styleUrl: './images.scss',
+  // the bookkeeping of this opening's pictures stored on the device
+  providers: [DialogPictures],
 })
 export class ImagesPage implements OnInit {
   /** The opener's line record, which the pictures and marks are made on. */
   readonly line = input<LineRecord>();
+  /** Where the entry the pictures belong to is in the line, as the opener chose it. */
+  readonly entryKey = input<EntryKey>('new');
   readonly isBefore = input<boolean>();
   /** Set by Ionic when the dialog is presented. */
   modal?: HTMLIonModalElement;
 
-  private readonly store = inject(Store);
-  private readonly clockInfo = this.store.selectSignal(getClockInfo);
   private readonly sroProvider = inject(SroProvider);
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
-  private readonly kept = inject(KEPT_PICTURES);
+  private readonly kept = inject(DialogPictures);
   private readonly uploadChecks = inject(UploadChecks);
   private readonly sends = inject(PhotoSends);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly fileInput = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
 
-  /** Where the entry the pictures belong to is in the line, decided when the dialog opens. */
+  /** Where the entry the pictures belong to is in the line, taken as the dialog opens. */
   private readonly key = signal<EntryKey>('new');
   protected readonly labour = computed(() => this.line()?.entry(this.key()));
   protected readonly pictures = computed(() => listOf(this.labour()?.base64EncodedImages));
   /**
-   * The pictures' last upload went out without an answer, and the service has not yet told what
+   * The pictures' last upload went out without an answer, and the service has not yet said what
    * became of it: nothing is added or sent meanwhile.
    */
   protected readonly checking = signal(false);
@@ -187,14 +175,14 @@ export class ImagesPage implements OnInit {
   private readonly previewing = new InOrder();
   /** Where pictures are made fit to send: off the page's thread where the browser can. */
   private readonly preparer = new PictureWorker();
-  /** Photos of the camera handed over after a restart, added here: told in one sentence. */
+  /** Camera photos handed over after a restart and added here: shown in one sentence. */
   protected readonly restored = signal<string | undefined>(undefined);
-  /** Kept pictures that could not be read back and were removed: told in one sentence. */
+  /** Stored pictures that could not be read back and were removed: shown in one sentence. */
   protected readonly unreadable = signal<string | undefined>(undefined);
-  /** What the dialog tells as it happens: restored photos, unreadable ones, a check with the service. */
+  /** What the dialog reports as it happens: restored photos, unreadable ones, a check with the service. */
   protected readonly status = computed(() => {
     const labour = this.keptLabour();
-    // the app's own send of the entry's pictures, as the line detail tells it
+    // the app's own send of the entry's pictures, in the line detail's words
     const sending = this.sends.isSending(labour) ? this.sends.linesOf(labour)[0] : undefined;
     const preparing = this.preparing();
     return [
@@ -207,15 +195,12 @@ export class ImagesPage implements OnInit {
       .join(' ');
   });
 
-  /** Where each picture is kept, by its place in the entry's list. */
-  private keptAt: Kept[] = [];
-  /** The device's store is changed one step at a time, in the order the lead acted. */
-  private readonly keeping = new InOrder();
   /** Settled once the kept pictures of the entry are in the dialog. */
   private merged: Promise<void> = Promise.resolve();
 
   constructor() {
     closeOnBack(() => this.close());
+    this.kept.follow(() => this.labour());
     this.destroyRef.onDestroy(() => this.preparer.stop());
     // the app has sent kept pictures of this entry by itself: they leave this dialog too
     this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
@@ -226,7 +211,7 @@ export class ImagesPage implements OnInit {
   ngOnInit(): void {
     const record = this.line();
     if (!record) return;
-    this.key.set(record.currentKey(this.clockInfo()));
+    this.key.set(this.entryKey());
     record.update(this.key(), { isBefore: this.isBefore() ?? true, imageFormat: 'jpg' });
     const labour = this.keptLabour();
     // the entry is the lead's while he has it open: the app sends none of its pictures meanwhile
@@ -235,74 +220,33 @@ export class ImagesPage implements OnInit {
     for (let at = this.pictures().length - 1; at >= 0; at--) {
       if (this.sends.wasSent(this.pictures()[at])) record.removePicture(this.key(), at);
     }
-    this.keptAt = this.pictures().map(() => ({ held: true }));
     this.pictures().forEach((picture) => this.preview(picture));
-    this.merged = this.keeping.run(() => this.takeKept());
+    this.merged = this.kept.open(this.pictures().length, () => this.takeKept());
   }
 
   /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
   private keptLabour() {
-    return keptLabour(this.labour()?.id);
-  }
-
-  /** One change of the kept pictures, after those before it; a failure is only logged. */
-  private changeKept(change: () => Promise<void>, logAs: string): Promise<void> {
-    return this.keeping.run(change).catch((err: unknown) => this.logger.error(logAs, err));
-  }
-
-  private keptIds(kept: readonly Kept[] = this.keptAt): number[] {
-    return kept.flatMap((k) => (k.id === undefined ? [] : [k.id]));
+    return this.kept.labour();
   }
 
   /**
-   * Shows the kept pictures of the entry and kind as added, beside those the entry holds; the
+   * Shows the kept pictures of the entry and kind as added, beside the entry's own; the
    * dialog's pictures then follow its mark.
    */
   private async takeKept(): Promise<void> {
     const labour = this.keptLabour();
     if (labour === undefined) return;
     try {
-      const held = this.keptAt.filter((k) => k.held);
-      const pictures = this.pictures().filter((_, at) => this.keptAt[at]?.held);
-      const kept = await this.kept.list(labour);
       const opened = this.isBefore() ?? true;
-      const merge = await mergeKept(pictures, kept, opened, (id) => this.kept.read(id));
-      const { same } = merge;
-      same.forEach((row, at) => (held[at].id = row?.id));
-      const unreadable = [...merge.unreadable];
-      const more: KeptMerge['more'] = [];
-      for (const found of merge.more) {
-        // decoded for its preview before it is shown, so a damaged one is never sent
-        const preview = await this.previewing.run(() => readPreview(found.dataUrl));
-        if (preview === UNREADABLE) {
-          unreadable.push(found.kept);
-          continue;
-        }
-        this.line()?.addPicture(this.key(), found.dataUrl);
-        this.keptAt.push({ id: found.kept.id });
-        this.previews.update((previews) => new Map(previews).set(found.dataUrl, preview));
-        more.push(found);
-      }
-      if (unreadable.length > 0) await this.dropUnreadable(unreadable);
-      const mark = this.labour()?.isBefore ?? opened;
-      const rows = [...same, ...more.map((m) => m.kept)];
-      const moving = rows.flatMap((row) => (row && row.isBefore !== mark ? [row.id] : []));
-      await this.kept.move(moving, mark);
-      const restored = more.filter((m) => m.kept.restored).map((m) => m.kept.id);
-      if (restored.length > 0) {
-        this.restored.set(restoredNotice(restored.length));
-        await this.kept.told(restored);
-      }
-      // their last upload got no answer: nothing sends them again until the service has told
-      const unresolved = rows.flatMap((row) => (row?.unresolved ? [row] : []));
-      const send = unresolved[0]?.unresolved;
+      const unresolved = await this.kept.gather(this.pictures(), opened, {
+        show: (dataUrl) => this.showKept(dataUrl),
+        mark: () => this.labour()?.isBefore ?? opened,
+        unreadable: (count) => this.unreadable.set(unreadableNotice(count)),
+        restored: (count) => this.restored.set(restoredNotice(count)),
+      });
       const under = this.uploadChecks.under(labour);
-      if (send) {
-        this.followCheck(
-          labour,
-          send,
-          unresolved.map((row) => row.id),
-        );
+      if (unresolved) {
+        this.followCheck(labour, unresolved.send, unresolved.ids);
       } else if (under) {
         // the app is sending the entry's pictures by itself: what it sent leaves the dialog
         void under.then(() => this.afterCheck(labour));
@@ -312,12 +256,14 @@ export class ImagesPage implements OnInit {
     }
   }
 
-  /** Kept pictures that cannot be read back as pictures leave the device; the lead is told once. */
-  private async dropUnreadable(rows: readonly KeptPicture[]): Promise<void> {
-    const ids = rows.map((row) => row.id);
-    this.logger.error('Kept pictures that cannot be read as pictures, removed ', ids);
-    this.unreadable.set(unreadableNotice(rows.length));
-    await this.kept.remove(ids);
+  /** Decodes a kept picture for its card; gives what adds it, or nothing when it cannot be shown. */
+  private async showKept(dataUrl: string): Promise<(() => void) | undefined> {
+    const preview = await this.previewing.run(() => readPreview(dataUrl));
+    if (preview === UNREADABLE) return undefined;
+    return () => {
+      this.line()?.addPicture(this.key(), dataUrl);
+      this.previews.update((previews) => new Map(previews).set(dataUrl, preview));
+    };
   }
 
   /**
@@ -348,30 +294,25 @@ export class ImagesPage implements OnInit {
       .then(({ told }) => this.outcome.tell(told));
   }
 
-  /** The check of an earlier dialog has ended: what arrived is no longer kept, nor shown here. */
+  /** The check of an earlier dialog has ended: what arrived is no longer stored, nor shown here. */
   private async afterCheck(labour: KeptLabour): Promise<void> {
     try {
-      const left = new Set((await this.kept.list(labour)).map((row) => row.id));
-      const kept = this.keptAt.flatMap((k) => (k.id === undefined ? [] : [k.id]));
-      this.dropKept(new Set(kept.filter((id) => !left.has(id))));
+      this.dropKept(await this.kept.gone(labour));
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
     }
     this.checking.set(false);
   }
 
-  /** Takes out of the dialog the pictures kept under these ids, which the service now has. */
+  /** Takes out of the dialog the pictures stored under these ids, which the service now has. */
   private dropKept(ids: ReadonlySet<number>): void {
-    for (let at = this.keptAt.length - 1; at >= 0; at--) {
-      const id = this.keptAt[at].id;
-      if (id !== undefined && ids.has(id)) this.dropPicture(at);
-    }
+    for (const at of this.kept.placesOf(ids)) this.dropPicture(at);
   }
 
   /**
-   * Applies what a check of the entry's unanswered upload found (`found` tells it), and makes the
-   * check known to dialogs opened on the entry meanwhile, until the kept pictures say what it
-   * found.
+   * Applies what a check of the entry's unanswered upload found (`found` says what to do), and
+   * makes the check known to dialogs opened on the entry meanwhile, until the kept pictures show
+   * what it found.
    */
   private tracked(
     labour: KeptLabour | undefined,
@@ -391,26 +332,25 @@ export class ImagesPage implements OnInit {
   protected markBefore(value: unknown): void {
     if (typeof value !== 'boolean') return;
     this.line()?.update(this.key(), { isBefore: value });
-    void this.changeKept(
-      () => this.kept.move(this.keptIds(), value),
-      'Error while marking kept pictures ',
-    );
+    this.kept.mark(value);
   }
 
   /** Takes the picture out of this upload and off the device. */
   protected removePicture(index: number): void {
-    const gone = this.dropPicture(index);
-    void this.changeKept(
-      () => this.kept.remove(this.keptIds(gone ? [gone] : [])),
-      'Error while removing a kept picture ',
-    );
+    this.takePicture(index);
+    this.kept.remove(index);
   }
 
-  /** Takes the picture out of this upload; gives where it was kept. */
-  private dropPicture(index: number): Kept | undefined {
+  /** Takes the picture out of this upload, and out of the dialog's bookkeeping. */
+  private dropPicture(index: number): void {
+    this.takePicture(index);
+    this.kept.take(index);
+  }
+
+  /** Takes the picture out of the entry, and its card. */
+  private takePicture(index: number): void {
     const picture = this.pictures()[index];
     this.line()?.removePicture(this.key(), index);
-    const [gone] = this.keptAt.splice(index, 1);
     if (!this.pictures().includes(picture)) {
       this.previews.update((previews) => {
         const next = new Map(previews);
@@ -418,7 +358,6 @@ export class ImagesPage implements OnInit {
         return next;
       });
     }
-    return gone;
   }
 
   close(): void {
@@ -443,24 +382,16 @@ export class ImagesPage implements OnInit {
     const labour = this.keptLabour();
     try {
       // should the system end the app while the camera is open, its photo still finds the entry
-      if (labour !== undefined) await this.askCamera(labour);
+      if (labour !== undefined)
+        await this.kept.cameraAsked(labour, this.labour()?.isBefore ?? true);
       const base64 = await this.camera.takePhoto();
       await this.add(new Blob([fromBase64(base64)], { type: 'image/jpeg' }), 'camera', [], base64);
     } catch (err) {
       this.logger.error('Error while taking photo ', err);
       window.alert(t('PHOTO_FAILED'));
     } finally {
-      if (labour !== undefined) {
-        this.kept.answered().catch((err: unknown) => this.logger.error('Camera answered', err));
-      }
+      if (labour !== undefined) this.kept.cameraAnswered();
     }
-  }
-
-  private async askCamera(labour: number | string): Promise<void> {
-    const isBefore = this.labour()?.isBefore ?? true;
-    await this.kept
-      .ask({ labour, isBefore })
-      .catch((err: unknown) => this.logger.error('Error while noting the camera call ', err));
   }
 
   /**
@@ -478,7 +409,7 @@ export class ImagesPage implements OnInit {
 
   /**
    * Adds every chosen file, in the order chosen, each as if picked alone; a file that is no
-   * picture the phone can read is not added, and the lead is told of those in one alert.
+   * picture the phone can read is not added, and one alert lists those for the lead.
    */
   processWebImage(event: Event): void {
     const input = event.target as HTMLInputElement;
@@ -543,37 +474,18 @@ export class ImagesPage implements OnInit {
     });
   }
 
-  /** Appends the picture and keeps it on the device at once; its card shows `thumbnail`. */
+  /** Appends the picture and stores it on the device at once; its card shows `thumbnail`. */
   private addPicture(dataUrl: string, thumbnail: string | null): void {
     this.line()?.addPicture(this.key(), dataUrl);
-    const kept: Kept = {};
-    this.keptAt.push(kept);
     this.previews.update((previews) => new Map(previews).set(dataUrl, thumbnail));
-    void this.keeping.run(() => this.keep(kept, dataUrl));
-  }
-
-  private async keep(kept: Kept, dataUrl: string): Promise<void> {
-    const labour = this.keptLabour();
-    const entry = this.labour();
-    if (labour === undefined || !entry) return;
-    try {
-      // the entry's fields as they stand, so that the app can send it by itself later
-      kept.id = await this.kept.add(
-        labour,
-        entry.isBefore ?? true,
-        dataUrl,
-        false,
-        keptEntry(entry),
-      );
-    } catch (err) {
-      this.logger.error('Error while keeping a picture ', err);
-      // the picture is in the dialog all the same, for this upload
+    // the picture is in the dialog all the same, for this upload
+    this.kept.add(dataUrl, (err) => {
       void oneButtonAlert(this.alerts, {
         header: t('IMAGE_UPLOAD'),
         subHeader: err instanceof NoRoomToKeep ? noRoomToKeep() : notKept(),
         button: t('OK'),
       });
-    }
+    });
   }
 
   private preview(picture: string): void {
@@ -597,10 +509,10 @@ export class ImagesPage implements OnInit {
       return;
     }
     const entry = record.entry(key);
-    const carried = this.keptIds();
+    const carried = this.kept.ids();
     const pictures = listOf(entry.base64EncodedImages).length;
     const isBefore = entry.isBefore ?? true;
-    // the counts before it: should its answer not come, they tell whether the pictures arrived
+    // the counts before it: should its answer not come, they show whether the pictures arrived
     let before: UploadImageInfo | undefined;
     const send = (progress: Parameters<SroProvider['uploadImages']>[1]) =>
       this.sroProvider.countOfImageUploaded(entry.id).pipe(
@@ -678,10 +590,7 @@ export class ImagesPage implements OnInit {
     if (labour !== undefined && answered) {
       this.sends.hold(labour, entry.isBefore ?? true, { until: 'restart' });
     }
-    const marked = this.changeKept(async () => {
-      await this.kept.settled(carried);
-      await this.kept.mark(carried, mark, keptEntry(entry));
-    }, 'Error while marking kept pictures ');
+    const marked = this.kept.queue(carried, mark, entry);
     // there is something for the app to send: its code loads now if it has not yet
     if (mark.state === 'due') void marked.then(() => startPhotoSender(this.injector));
     return marked;
@@ -699,10 +608,7 @@ export class ImagesPage implements OnInit {
       return Promise.resolve();
     }
     const send: UnresolvedSend = { counts: { beforeImgCount, afterImgCount }, pictures, isBefore };
-    return this.changeKept(
-      () => this.kept.sending(ids, send),
-      'Error while marking kept pictures ',
-    );
+    return this.kept.sending(ids, send);
   }
 
   /** The service has the pictures: they leave the entry and the device, as after any upload. */
@@ -714,11 +620,7 @@ export class ImagesPage implements OnInit {
     // the service has them now: the clock-off must not carry them again
     record.clearPictures(key);
     this.previews.set(new Map());
-    this.keptAt = [];
-    const kept = this.changeKept(
-      () => this.kept.remove(carried),
-      'Error while removing kept pictures ',
-    );
+    const kept = this.kept.uploaded(carried);
     return { told: this.showAlert(t('UPLOAD_DONE')), kept };
   }
 

@@ -125,6 +125,31 @@ describe('LinePage', () => {
     expect(button.disabled).toBe(true);
   });
 
+  it.each<[string, SROLabour, number | 'new']>([
+    ['this line’s open entry', { id: 7005, sro: 'SRO-1', line: 1 }, 0],
+    ['an entry of another line of the order', { id: 8000, sro: 'SRO-1', line: 2 }, 'new'],
+    ['an entry of another order', { id: 8000, sro: 'SRO-2', line: 1 }, 0],
+  ])(
+    'with %s clocked on after the screen opened, its dialogs are handed the entry then chosen',
+    async (_, clockInfo, entryKey) => {
+      const fixture = show();
+      counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      store.overrideSelector(getClockInfo, clockInfo);
+      store.refreshState();
+      render(fixture);
+      await fixture.componentInstance.images();
+      expect(dialog).toHaveBeenLastCalledWith(
+        'ImagesPage',
+        expect.objectContaining({ entryKey }),
+        PINNED,
+      );
+      // the counts asked for the entry now chosen, and the line fetched after the dialog
+      for (let open = http.match(() => true); open.length; open = http.match(() => true)) {
+        open.forEach((r) => r.flush(r.request.url.includes('/lines/') ? record : {}));
+      }
+    },
+  );
+
   it('decides again when the clock info changes: another line of this order gives a new entry', () => {
     const fixture = show();
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
@@ -150,7 +175,7 @@ describe('LinePage', () => {
     await done;
     expect(dialog).toHaveBeenCalledWith(
       'ImagesPage',
-      { line: aLineRecord, isBefore: false },
+      { line: aLineRecord, entryKey: 0, isBefore: false },
       PINNED,
     );
     expect(handed().line()).toMatchObject(record);
@@ -169,7 +194,7 @@ describe('LinePage', () => {
     await page.clockOff();
     counts().flush({ beforeImgCount: 1, afterImgCount: 2 });
     await settle();
-    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: aLineRecord });
+    expect(dialog).toHaveBeenLastCalledWith('ClockoffPage', { line: aLineRecord, entryKey: 0 });
     expect(handed().line().sro).toBe('SRO-1');
     lineFetch().flush({ ...record, sroLabors: [{ ...open, isClockOn: false }] });
     expect(alerts).toEqual([]);
@@ -208,7 +233,7 @@ describe('LinePage', () => {
     await fixture.componentInstance.images();
     expect(dialog).toHaveBeenCalledWith(
       'ImagesPage',
-      { line: aLineRecord, isBefore: true },
+      { line: aLineRecord, entryKey: 0, isBefore: true },
       PINNED,
     );
     lineFetch().flush({

@@ -133,7 +133,7 @@ export class LinePage implements OnInit {
   private readonly key = signal<EntryKey>('new');
   protected readonly lineInfo = computed(() => this.record()?.line());
   protected readonly labour = computed(() => this.record()?.entry(this.key()) ?? newLabour());
-  /** The clocked-on entry as the store holds it. */
+  /** The clocked-on entry, from the store. */
   protected readonly order = this.store.selectSignal(getClockInfo);
   protected readonly clockStatus = this.store.selectSignal(getClockStatus);
   protected readonly user = this.store.selectSignal(getUser);
@@ -174,7 +174,7 @@ export class LinePage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, camera, person, cart, images, informationCircle });
-    // pictures kept after a failed upload are sent by the app: here is where the lead sees them
+    // pictures stored after a failed upload are sent by the app: here is where the lead sees them
     startPhotoSender(inject(Injector));
     this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
       if (sent.labour !== keptLabour(this.labour().id)) return;
@@ -203,7 +203,7 @@ export class LinePage implements OnInit {
     const line = this.line();
     if (line) this.record.set(new LineRecord(line));
     this.applyLabourInfo();
-    // the record handed over predates the clock-on of this line: what the service holds now
+    // the record handed over predates the clock-on of this line: what the service has now
     if (this.outdated()) this.initLineInfo();
   }
 
@@ -220,7 +220,7 @@ export class LinePage implements OnInit {
     if (value === 'labour' || value === 'material' || value === 'images') this.segment.set(value);
   }
 
-  /** Decides the current entry afresh from the line and clock info held now. */
+  /** Decides the current entry afresh from the line and the clock info as they are now. */
   private applyLabourInfo(): void {
     const record = this.record();
     if (!record) return;
@@ -308,7 +308,13 @@ export class LinePage implements OnInit {
 
   /** Before-work pictures, from the camera button or the info chip. */
   async images(): Promise<void> {
-    this.reload(await this.dialog('ImagesPage', { line: this.record(), isBefore: true }, PINNED));
+    this.reload(
+      await this.dialog(
+        'ImagesPage',
+        { line: this.record(), entryKey: this.key(), isBefore: true },
+        PINNED,
+      ),
+    );
   }
 
   async clockOn(): Promise<void> {
@@ -318,10 +324,10 @@ export class LinePage implements OnInit {
   async clockOff(): Promise<void> {
     const result = await this.dialog(
       'ImagesPage',
-      { line: this.record(), isBefore: false },
+      { line: this.record(), entryKey: this.key(), isBefore: false },
       PINNED,
     );
-    // whether the pictures arrived could not be told: what the service holds, not the clock-off
+    // whether the pictures arrived could not be found out: what the service has, not the clock-off
     if (isShowSegment(result)) this.reload(result);
     else await this.proceedtoClockoff();
   }
@@ -353,7 +359,7 @@ export class LinePage implements OnInit {
   }
 
   private async openClockoff(): Promise<void> {
-    this.reload(await this.dialog('ClockoffPage', { line: this.record() }));
+    this.reload(await this.dialog('ClockoffPage', { line: this.record(), entryKey: this.key() }));
   }
 
   async addMaterial(): Promise<void> {

@@ -8,21 +8,17 @@ import {
   type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
+import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
+import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { closeOnBack } from '../../core/back-actions';
 import {
   checkRefused,
@@ -34,7 +30,7 @@ import {
 import { Logger } from '../../core/logger';
 import { nothingSent } from '../../core/no-answer';
 import { RequestOutcome, type Told } from '../../core/request-outcome';
-import { IsolatedPipe, TextPipe } from '../../core/text.pipe';
+import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { materialFinding, type Finding, type SentMaterial } from '../../core/unanswered.rules';
 import { IonInput } from '../../core/toolkit/ion-input';
@@ -56,15 +52,11 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
   selector: 'page-material',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
+    DialogTitleComponent,
+    LineSummaryComponent,
     IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonItem,
     IonSelect,
@@ -73,7 +65,6 @@ const materialsOf = (line: ServiceOrder | null): (SROMaterial | null)[] | undefi
     IonTextarea,
     IonFooter,
     TextPipe,
-    IsolatedPipe,
   ],
   templateUrl: './material.html',
 })
@@ -95,7 +86,7 @@ export class MaterialPage implements OnInit {
   /** A request is on its way: a second press would record the material twice. */
   protected readonly sending = signal(false);
   /**
-   * A material went out without an answer, and the service has not yet told what became of it:
+   * A material went out without an answer, and the service has not yet said what became of it:
    * it is not sent again meanwhile.
    */
   protected readonly checking = signal(false);
@@ -157,7 +148,7 @@ export class MaterialPage implements OnInit {
     };
     const materials = () =>
       this.sroProvider.getLineDetails(line.sro, line.line).pipe(map(materialsOf));
-    // the line's materials before it: should its answer not come, they tell whether it arrived
+    // the line's materials before it: should its answer not come, they show whether it arrived
     let before: (SROMaterial | null)[] | undefined;
     const added = materials().pipe(
       catchError((err: unknown) => throwError(() => nothingSent(err))),
