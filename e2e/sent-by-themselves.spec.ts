@@ -73,6 +73,28 @@ function keptCount(page: Page): Promise<number> {
   });
 }
 
+/**
+ * How many kept pictures are in a send whose outcome the app has not settled yet: none once the
+ * service's answer to the last send has been taken in.
+ */
+function unsettledCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('kept-pictures');
+        open.onsuccess = () => {
+          const all = open.result.transaction('pictures').objectStore('pictures').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            const rows = all.result as { unresolved?: unknown }[];
+            resolve(rows.filter((row) => row.unresolved !== undefined).length);
+          };
+        };
+        open.onerror = () => reject(new Error(String(open.error)));
+      }),
+  );
+}
+
 const uploads = (relay: Relay) => relay.seen.filter((r) => r === UPLOAD).length;
 
 /** From the order list to the line detail of the line. */
@@ -438,6 +460,8 @@ for (const freed of [true, false]) {
       relay.pass();
       await serviceAnswers(page, relay);
       await expect.poll(() => uploads(relay)).toBe(1);
+      // the busy answer taken in before the clock moves on, or the send would time out instead
+      await expect.poll(() => unsettledCount(page)).toBe(0);
       await expect(photoStatus(line)).toHaveText('1 photo waiting to be sent');
       if (freed) release();
       // the service asked for a minute
@@ -450,6 +474,7 @@ for (const freed of [true, false]) {
         expect(await countsAt(standIn, entry['id'])).toMatchObject({ beforeImgCount: 1 });
         return;
       }
+      await expect.poll(() => unsettledCount(page)).toBe(0);
       await expect(photoStatus(line)).toHaveText('1 photo waiting to be sent');
       for (let minute = 0; minute < 5; minute++) await page.clock.fastForward(60_000);
       expect(uploads(relay)).toBe(2);
