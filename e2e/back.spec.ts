@@ -1,21 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  choose,
   clockedOnWithPictures,
   expect,
+  filledClockOff,
   openCard,
+  openLine,
   openLines,
   pressOnCard,
   shownScreen,
   signIn,
   test,
+  topDialog,
 } from './fixtures';
 
 const ORDER = 'Zhou Family Residence - SRO-24036';
 const LINE = 'Install softener under kitchen sink';
 
-const dialog = (page: Page): Locator => page.locator('ion-modal').last();
-const title = (page: Page): Locator => dialog(page).locator('ion-title');
+const title = (page: Page): Locator => topDialog(page).locator('ion-title');
 
 /**
  * The two ways Back comes: the phone's, as Capacitor's Android bridge sends it (a plain
@@ -39,14 +40,6 @@ const BACKS: { name: string; press: (page: Page) => Promise<unknown> }[] = [
   },
   { name: "the browser's back", press: (page) => page.goBack() },
 ];
-
-/** From the order list to the line detail of the line. */
-async function openLine(page: Page): Promise<Locator> {
-  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
-  const line = shownScreen(page, 'page-line');
-  await expect(line.locator('ion-title')).toHaveText(LINE);
-  return line;
-}
 
 /** The line detail's own load of its line, as it follows a dialog's close. */
 const lineLoad = (page: Page) =>
@@ -116,12 +109,7 @@ for (const { name, press } of BACKS) {
       await clockedOnWithPictures(standIn, 'SRO-24036', 1);
       await signIn(page);
       const line = await openLine(page);
-      await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
-      await dialog(page).getByRole('button', { name: 'Close' }).click();
-      const clockOff = dialog(page);
-      await expect(clockOff.locator('ion-title')).toHaveText('Clock Off');
-      await choose(page, clockOff, 'Work code*', 'HVAC repair');
-      await clockOff.getByLabel('Note*').fill('Softener fitted.');
+      const clockOff = await filledClockOff(page, line);
 
       let release = () => undefined as void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -229,7 +217,7 @@ test("the app's own back arrow and Close take their history entries along; forwa
   await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
   await line.locator('ion-footer').getByRole('button', { name: 'Add Material' }).click();
   await expect(title(page)).toHaveText('Add Material');
-  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // the dialog's entry went with it: back goes from the line detail

@@ -3,12 +3,14 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   api,
-  choose,
   clockOnAtService,
   expect,
   expectAccessible,
+  filledClockOff,
+  keptCount,
   noisePicture,
   openCard,
+  openLine,
   openLines,
   pickPicture,
   pressOnCard,
@@ -16,6 +18,7 @@ import {
   settled,
   shownScreen,
   signIn,
+  topDialog,
   type StandInHandle,
 } from './fixtures';
 import type { Relay } from './relay';
@@ -29,7 +32,6 @@ const png = (rgb: [number, number, number]) => encodePng(createCanvas(8, 8, rgb)
 const RED = { name: 'red.png', mimeType: 'image/png', buffer: png([200, 30, 30]) };
 const BLUE = { name: 'blue.png', mimeType: 'image/png', buffer: png([30, 30, 200]) };
 
-const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const overlayText = (page: Page): Locator => page.locator('ion-loading .loading-content');
 
 /** The lead's entry as the service holds it, and its pictures. */
@@ -47,39 +49,13 @@ async function atService(standIn: StandInHandle, token: string, id: unknown) {
   return { entry: line.sroLabors?.find((l) => l.id === id), counts };
 }
 
-/** How many pictures the browser keeps for the app. */
-function keptCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('kept-pictures');
-        open.onsuccess = () => {
-          const count = open.result.transaction('pictures').objectStore('pictures').count();
-          count.onsuccess = () => {
-            open.result.close();
-            resolve(count.result);
-          };
-        };
-        open.onerror = () => reject(new Error(String(open.error)));
-      }),
-  );
-}
-
-/** From the order list to the line detail of the line. */
-async function openLine(page: Page): Promise<Locator> {
-  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
-  const line = shownScreen(page, 'page-line');
-  await expect(line.locator('ion-title')).toHaveText(LINE);
-  return line;
-}
-
 type Picture = Parameters<typeof pickPicture>[2];
 
 /** The before-work upload dialog of the line detail, with the pictures picked. */
 async function picked(page: Page, line: Locator, pictures: Picture[]): Promise<Locator> {
   // the info chip "Before work images hasn't uploaded yet." is a button too
   await line.getByRole('button', { name: 'Before work images', exact: true }).click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   for (const picture of pictures) await pickPicture(page, upload, picture);
   await expect(upload.locator('ion-card img')).toHaveCount(pictures.length);
   await expect.poll(() => keptCount(page)).toBe(pictures.length);
@@ -236,12 +212,7 @@ test('a clock-off whose answer is lost ends as a success once the service answer
   }
   await signIn(page);
   const line = await openLine(page);
-  await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
-  await dialog(page).getByRole('button', { name: 'Close' }).click();
-  const clockOff = dialog(page);
-  await expect(clockOff.locator('ion-title')).toHaveText('Clock Off');
-  await choose(page, clockOff, 'Work code*', 'HVAC repair');
-  await clockOff.getByLabel('Note*').fill('Softener fitted.');
+  const clockOff = await filledClockOff(page, line);
 
   const sent = await bodiesSoFar(page);
   relay.drop({ method: 'POST' });
@@ -362,11 +333,11 @@ test('the line detail of the line just clocked on, after failed loads, offers no
   const lines = await openLines(page, ORDER);
   await pressOnCard(lines, `#1 ${LINE}`, 'Clock on');
   await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
-  await expect(dialog(page).locator('ion-title')).toHaveText('Upload Images');
+  await expect(topDialog(page).locator('ion-title')).toHaveText('Upload Images');
 
   // a dead spot: the lines screen cannot load the lines again after the dialog
   relay.cut();
-  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(lines.locator('app-load-failed')).toHaveText(
     /Could not load the lines: those shown may not be current\.\s*Try again/,

@@ -5,30 +5,21 @@ import {
   choose,
   clockedOnWithPictures,
   expect,
+  filledClockOff,
   goOffline,
-  openLines,
+  openLine,
   pickPicture,
-  pressOnCard,
   signIn,
   test,
+  topDialog,
 } from './fixtures';
 
-const ORDER = 'Zhou Family Residence - SRO-24036';
 const LINE = 'Install softener under kitchen sink';
 const NO_CONNECTION =
   'No connection to the service. Nothing was saved; try again when you have signal.';
 const PNG = encodePng(createCanvas(8, 8, [40, 90, 160]));
 
-const dialog = (page: Page): Locator => page.locator('ion-modal').last();
 const alertBox = (page: Page): Locator => page.locator('ion-alert');
-
-/** From the order list to the line detail of the line. */
-async function openLine(page: Page): Promise<Locator> {
-  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
-  const line = page.locator('page-line');
-  await expect(line.locator('ion-title')).toHaveText(LINE);
-  return line;
-}
 
 test('a clock-off without signal says so, keeps what the lead entered, and goes through once the signal is back', async ({
   page,
@@ -37,12 +28,7 @@ test('a clock-off without signal says so, keeps what the lead entered, and goes 
   await clockedOnWithPictures(standIn, 'SRO-24036', 1);
   await signIn(page);
   const line = await openLine(page);
-  await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
-  await dialog(page).getByRole('button', { name: 'Close' }).click();
-  const clockOff = dialog(page);
-  await expect(clockOff.locator('ion-title')).toHaveText('Clock Off');
-  await choose(page, clockOff, 'Work code*', 'HVAC repair');
-  await clockOff.getByLabel('Note*').fill('Softener fitted.');
+  const clockOff = await filledClockOff(page, line);
 
   await goOffline(page);
   await clockOff.locator('ion-footer').getByRole('button', { name: 'Clock Off' }).click();
@@ -69,7 +55,7 @@ test('a material the service refuses is told with its reason; the form keeps its
   const line = await openLine(page);
   await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
   await line.locator('ion-footer').getByRole('button', { name: 'Add Material' }).click();
-  const material = dialog(page);
+  const material = topDialog(page);
   await choose(page, material, 'Item*', 'Copper pipe 15 mm');
   await choose(page, material, 'U/M*', 'Metre');
   await material.getByLabel('Quantity*').fill('-2');
@@ -117,7 +103,7 @@ test('the file picker opens however long the lead took to read the no-camera not
   await signIn(page);
   const line = await openLine(page);
   await line.getByRole('button', { name: 'Before work images' }).click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   await upload.getByRole('button', { name: 'Add Image' }).click();
   const notice = alertBox(page);
   await expect(notice).toContainText('camera plugin not avabile');

@@ -660,3 +660,59 @@ export function noisePicture(width: number, height: number): Buffer {
   const canvas: Canvas = { width, height, pixels };
   return encodePng(canvas);
 }
+
+/** The dialog on top. */
+export const topDialog = (page: Page): Locator => page.locator('ion-modal').last();
+
+/** From the order list to the line detail of the seed's softener line (#1 of SRO-24036). */
+export async function openLine(page: Page): Promise<Locator> {
+  const line = 'Install softener under kitchen sink';
+  await pressOnCard(
+    await openLines(page, 'Zhou Family Residence - SRO-24036'),
+    `#1 ${line}`,
+    'More Info',
+  );
+  const detail = shownScreen(page, 'page-line');
+  await expect(detail.locator('ion-title')).toHaveText(line);
+  return detail;
+}
+
+/**
+ * From the line detail of a line clocked on with its pictures uploaded to its clock-off dialog,
+ * filled in and ready to send.
+ */
+export async function filledClockOff(page: Page, line: Locator): Promise<Locator> {
+  await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
+  const clockOff = topDialog(page);
+  await expect(clockOff.locator('ion-title')).toHaveText('Clock Off');
+  await choose(page, clockOff, 'Work code*', 'HVAC repair');
+  await clockOff.getByLabel('Note*').fill('Softener fitted.');
+  return clockOff;
+}
+
+/**
+ * The pictures the browser keeps for the app (none before the app has kept any), each with
+ * whether it is in a send whose outcome the app has not settled yet.
+ */
+export function keptRows(page: Page): Promise<{ unsettled: boolean }[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('kept-pictures')) return [];
+    return new Promise<{ unsettled: boolean }[]>((resolve, reject) => {
+      const open = indexedDB.open('kept-pictures');
+      open.onsuccess = () => {
+        const all = open.result.transaction('pictures').objectStore('pictures').getAll();
+        all.onsuccess = () => {
+          open.result.close();
+          const rows = all.result as { unresolved?: unknown }[];
+          resolve(rows.map((row) => ({ unsettled: row.unresolved !== undefined })));
+        };
+      };
+      open.onerror = () => reject(new Error(String(open.error)));
+    });
+  });
+}
+
+/** How many pictures the browser keeps for the app. */
+export const keptCount = async (page: Page): Promise<number> => (await keptRows(page)).length;

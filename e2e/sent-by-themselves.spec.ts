@@ -2,28 +2,28 @@ import type { Locator, Page } from '@playwright/test';
 import { request } from 'node:http';
 import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
-  DEMO_PASSWORD,
   answerAlert,
   api,
   apiSignIn,
   clockOnAtService,
+  DEMO_PASSWORD,
   expect,
   expectAccessible,
+  keptCount,
+  keptRows,
   noisePicture,
-  openLines,
+  openLine,
   pickPicture,
-  pressOnCard,
   relayed as test,
   shownScreen,
   signIn,
   startStandIn,
+  topDialog,
   type PickedFile,
   type StandInHandle,
 } from './fixtures';
 import { startRelay, type Relay } from './relay';
 
-const ORDER = 'Zhou Family Residence - SRO-24036';
-const LINE = 'Install softener under kitchen sink';
 const NO_CONNECTION =
   'No connection to the service. Nothing was saved; try again when you have signal.';
 const UPLOAD = 'POST /api/sros/SRO-24036/image';
@@ -42,8 +42,6 @@ const NOISE: PickedFile = {
   buffer: noisePicture(200, 200),
 };
 
-const dialog = (page: Page): Locator => page.locator('ion-modal').last();
-
 /** The picture counts of the lead's clocked-on entry at the service. */
 async function countsAt(standIn: StandInHandle, id: unknown) {
   const { token } = await apiSignIn(standIn);
@@ -54,56 +52,7 @@ async function countsAt(standIn: StandInHandle, id: unknown) {
   );
 }
 
-/** How many pictures the browser keeps for the app (none when their database is gone). */
-function keptCount(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('kept-pictures')) return 0;
-    return new Promise<number>((resolve, reject) => {
-      const open = indexedDB.open('kept-pictures');
-      open.onsuccess = () => {
-        const count = open.result.transaction('pictures').objectStore('pictures').count();
-        count.onsuccess = () => {
-          open.result.close();
-          resolve(count.result);
-        };
-      };
-      open.onerror = () => reject(new Error(String(open.error)));
-    });
-  });
-}
-
-/**
- * How many kept pictures are in a send whose outcome the app has not settled yet: none once the
- * service's answer to the last send has been taken in.
- */
-function unsettledCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('kept-pictures');
-        open.onsuccess = () => {
-          const all = open.result.transaction('pictures').objectStore('pictures').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            const rows = all.result as { unresolved?: unknown }[];
-            resolve(rows.filter((row) => row.unresolved !== undefined).length);
-          };
-        };
-        open.onerror = () => reject(new Error(String(open.error)));
-      }),
-  );
-}
-
 const uploads = (relay: Relay) => relay.seen.filter((r) => r === UPLOAD).length;
-
-/** From the order list to the line detail of the line. */
-async function openLine(page: Page): Promise<Locator> {
-  await pressOnCard(await openLines(page, ORDER), `#1 ${LINE}`, 'More Info');
-  const line = shownScreen(page, 'page-line');
-  await expect(line.locator('ion-title')).toHaveText(LINE);
-  return line;
-}
 
 /** What the line detail says about the entry's kept photos. */
 const photoStatus = (line: Locator): Locator => line.locator('.photo-status');
@@ -120,7 +69,7 @@ async function uploadInDeadSpot(
 ): Promise<void> {
   // the info chip "Before work images hasn't uploaded yet." is a button too
   await line.getByRole('button', { name: 'Before work images', exact: true }).click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   await pickPicture(page, upload, pictures);
   await expect(upload.locator('ion-card img')).toHaveCount(pictures.length);
   await expect.poll(() => keptCount(page)).toBe(pictures.length);
@@ -231,7 +180,7 @@ test('"Proceed to Clock Off" while after-work photos go up by themselves: the di
   const line = await openLine(page);
   const proceed = line.locator('ion-footer').getByRole('button', { name: 'Proceed to Clock Off' });
   await proceed.click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   await expect(upload.getByRole('radio', { name: 'After Work' })).toBeChecked();
   await pickPicture(page, upload, [BLUE, NOISE]);
   await expect.poll(() => keptCount(page)).toBe(2);
@@ -254,7 +203,7 @@ test('"Proceed to Clock Off" while after-work photos go up by themselves: the di
   await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   relay.pass();
-  await expect(dialog(page).locator('ion-title')).toHaveText('Clock Off');
+  await expect(topDialog(page).locator('ion-title')).toHaveText('Clock Off');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(await countsAt(standIn, entry['id'])).toEqual({ beforeImgCount: 1, afterImgCount: 2 });
   expect(uploads(relay)).toBe(1);
@@ -293,7 +242,7 @@ test('a send whose answer is lost is not sent again: its dialog waits, and after
 
   // while the app waits for the answer, the lead's dialog offers no second upload
   await line.getByRole('button', { name: 'Before work images', exact: true }).click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   await expect(upload.locator('ion-card img')).toHaveCount(2);
   await expect(upload.getByRole('status')).toHaveText(/^Sending photos: [\d.]+ of [\d.]+ MB$/);
   await expect(upload.getByRole('button', { name: 'Upload Images' })).toBeDisabled();
@@ -361,7 +310,7 @@ test('a send the service refuses stops and says why on the line detail, until th
   expect(uploads(relay)).toBe(1);
 
   await line.getByRole('button', { name: 'Before work images', exact: true }).click();
-  const upload = dialog(page);
+  const upload = topDialog(page);
   await expect(upload.locator('ion-card img')).toHaveCount(51);
   await upload.getByRole('button', { name: 'Remove picture 51' }).click();
   await expect(upload.locator('ion-card img')).toHaveCount(50);
@@ -461,7 +410,9 @@ for (const freed of [true, false]) {
       await serviceAnswers(page, relay);
       await expect.poll(() => uploads(relay)).toBe(1);
       // the busy answer taken in before the clock moves on, or the send would time out instead
-      await expect.poll(() => unsettledCount(page)).toBe(0);
+      await expect
+        .poll(async () => (await keptRows(page)).filter((row) => row.unsettled).length)
+        .toBe(0);
       await expect(photoStatus(line)).toHaveText('1 photo waiting to be sent');
       if (freed) release();
       // the service asked for a minute
@@ -474,7 +425,9 @@ for (const freed of [true, false]) {
         expect(await countsAt(standIn, entry['id'])).toMatchObject({ beforeImgCount: 1 });
         return;
       }
-      await expect.poll(() => unsettledCount(page)).toBe(0);
+      await expect
+        .poll(async () => (await keptRows(page)).filter((row) => row.unsettled).length)
+        .toBe(0);
       await expect(photoStatus(line)).toHaveText('1 photo waiting to be sent');
       for (let minute = 0; minute < 5; minute++) await page.clock.fastForward(60_000);
       expect(uploads(relay)).toBe(2);
