@@ -2,6 +2,7 @@ import { Encoding } from '@capacitor/filesystem';
 import { InOrder } from '../core/in-order';
 import { isRecord } from '../models/shapes';
 import { APP_FILES, DurableFile, type Files } from './app-files';
+import { KeptPictureMarks } from './kept-picture-marks';
 import {
   ASKING,
   BYTES,
@@ -10,14 +11,11 @@ import {
   clearKeptPictures,
 } from './kept-pictures-database';
 import {
-  queueChange,
   type CameraAsking,
   type KeptChange,
   type KeptEntry,
   type KeptLabour,
   type KeptMarks,
-  type QueueMark,
-  type UnresolvedSend,
   type KeptPicture,
   type KeptPictures,
 } from './kept-pictures';
@@ -161,7 +159,7 @@ export async function readEarlier(idb: IDBFactory): Promise<Earlier | undefined>
  * index that lists it and removed after the index that no longer does, so a kill in between
  * leaves only a file that nothing lists, which the next start removes. One operation at a time.
  */
-export class FileKeptPictures implements KeptPictures {
+export class FileKeptPictures extends KeptPictureMarks implements KeptPictures {
   private readonly queue = new InOrder();
   private readonly files: Promise<Files>;
   private indexFile?: DurableFile;
@@ -175,6 +173,7 @@ export class FileKeptPictures implements KeptPictures {
     private readonly idb: IDBFactory,
     private readonly bound: KeptBound = KEPT_BOUND,
   ) {
+    super();
     this.files = Promise.resolve(files);
   }
 
@@ -242,26 +241,6 @@ export class FileKeptPictures implements KeptPictures {
     });
   }
 
-  move(ids: readonly number[], isBefore: boolean): Promise<void> {
-    return this.change(ids, { isBefore });
-  }
-
-  told(ids: readonly number[]): Promise<void> {
-    return this.change(ids, { restored: false });
-  }
-
-  sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
-    return this.change(ids, { unresolved: send });
-  }
-
-  settled(ids: readonly number[]): Promise<void> {
-    return this.change(ids, { unresolved: undefined });
-  }
-
-  mark(ids: readonly number[], mark: QueueMark | undefined, entry?: KeptEntry): Promise<void> {
-    return this.change(ids, queueChange(mark, entry));
-  }
-
   remove(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
     return this.run(async () => {
@@ -306,7 +285,7 @@ export class FileKeptPictures implements KeptPictures {
     });
   }
 
-  private change(ids: readonly number[], marks: KeptMarks | KeptChange): Promise<void> {
+  protected change(ids: readonly number[], marks: KeptMarks | KeptChange): Promise<void> {
     if (ids.length === 0) return Promise.resolve();
     return this.run(async () => {
       const index = await this.load();

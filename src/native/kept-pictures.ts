@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { phoneFiles } from './app-files';
 import { FileKeptPictures } from './kept-picture-files';
+import { KeptPictureMarks } from './kept-picture-marks';
 import {
   ASKING,
   BYTES,
@@ -103,12 +104,6 @@ export type KeptMarks = Partial<Omit<KeptFields, 'labour' | 'length' | 'size'>>;
 /** The marks to set on one kept picture, from the row as it stands. */
 export type KeptChange = (row: KeptPicture) => KeptMarks;
 
-/** The marks of `mark`: the mark for every picture, and the entry's fields for those without. */
-export function queueChange(mark: QueueMark | undefined, entry?: KeptEntry): KeptChange {
-  return (row) =>
-    row.entry === undefined && entry !== undefined ? { queue: mark, entry } : { queue: mark };
-}
-
 /** The entry and kind that launched the camera. */
 export interface CameraAsking {
   labour: KeptLabour;
@@ -180,13 +175,15 @@ function finished(tx: IDBTransaction): Promise<void> {
 }
 
 /** The browser's kept pictures: the app's own IndexedDB database. */
-export class IndexedDbKeptPictures implements KeptPictures {
+export class IndexedDbKeptPictures extends KeptPictureMarks implements KeptPictures {
   private connection?: Promise<IDBDatabase>;
 
   constructor(
     private readonly idb: IDBFactory,
     private readonly bound: KeptBound = KEPT_BOUND,
-  ) {}
+  ) {
+    super();
+  }
 
   async add(
     labour: KeptLabour,
@@ -248,26 +245,6 @@ export class IndexedDbKeptPictures implements KeptPictures {
     return stored && fromStored(stored);
   }
 
-  move(ids: readonly number[], isBefore: boolean): Promise<void> {
-    return this.change(ids, { isBefore });
-  }
-
-  told(ids: readonly number[]): Promise<void> {
-    return this.change(ids, { restored: false });
-  }
-
-  sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
-    return this.change(ids, { unresolved: send });
-  }
-
-  settled(ids: readonly number[]): Promise<void> {
-    return this.change(ids, { unresolved: undefined });
-  }
-
-  mark(ids: readonly number[], mark: QueueMark | undefined, entry?: KeptEntry): Promise<void> {
-    return this.change(ids, queueChange(mark, entry));
-  }
-
   async remove(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db();
@@ -303,7 +280,7 @@ export class IndexedDbKeptPictures implements KeptPictures {
     return clearKeptPictures(this.idb);
   }
 
-  private async change(ids: readonly number[], fields: KeptMarks | KeptChange): Promise<void> {
+  protected async change(ids: readonly number[], fields: KeptMarks | KeptChange): Promise<void> {
     if (ids.length === 0) return;
     const db = await this.db();
     const tx = db.transaction(PICTURES, 'readwrite');
