@@ -3,6 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from './empty-response';
+import { notArrivedText, unclearText, type Saving } from './failure-text';
+import type { Finding } from './unanswered.rules';
 import type { SendProgress } from './send-progress';
 import { ActiveUpload } from './active-upload';
 import { BackActions } from './back-actions';
@@ -56,6 +58,27 @@ export interface Told {
   /** "OK" (in the lead's language) unless given. */
   button?: string;
   then?: () => void;
+}
+
+/**
+ * What a dialog shows of what a check found of its unanswered request: what arrived takes the
+ * success path; what did not leaves the form as it was, for the lead to press again; what stays
+ * unclear says why, and `unclear` follows once the alert has gone.
+ */
+export function toldOfFinding(
+  finding: Finding,
+  saving: Saving,
+  header: string,
+  paths: { arrived: () => Told; unclear: () => void },
+): Told {
+  switch (finding.kind) {
+    case 'arrived':
+      return paths.arrived();
+    case 'notArrived':
+      return { header, subHeader: notArrivedText(saving) };
+    case 'unclear':
+      return { header, subHeader: unclearText(saving, finding.why), then: paths.unclear };
+  }
 }
 
 /**

@@ -31,16 +31,10 @@ import { add, closeCircle } from 'ionicons/icons';
 import { forkJoin, map } from 'rxjs';
 import { closeOnBack } from '../../core/back-actions';
 import { Events } from '../../core/events';
-import {
-  checkRefused,
-  notArrivedText,
-  serviceMessage,
-  unansweredText,
-  unclearText,
-} from '../../core/failure-text';
+import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
 import { Nav, PINNED } from '../../core/nav';
-import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { RequestOutcome, toldOfFinding, type Told } from '../../core/request-outcome';
 import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { clockOffFinding, type Finding } from '../../core/unanswered.rules';
@@ -236,18 +230,10 @@ export class ClockoffPage implements OnInit, OnDestroy {
   /** What the dialog does with what a check with the service found of an unanswered clock-off. */
   private found(finding: Finding): Told {
     this.checking.set(false);
-    switch (finding.kind) {
-      case 'arrived':
-        return this.clockedOff();
-      case 'notArrived':
-        return { header: t('CLOCK_OFF'), subHeader: notArrivedText('clock-off') };
-      case 'unclear':
-        // the line detail shows the labour history, as the service has it
-        return {
-          header: t('CLOCK_OFF'),
-          subHeader: unclearText('clock-off', finding.why),
-          then: () => this.close(),
-        };
-    }
+    // unclear: the line detail shows the labour history, as the service has it
+    return toldOfFinding(finding, 'clock-off', t('CLOCK_OFF'), {
+      arrived: () => this.clockedOff(),
+      unclear: () => this.close(),
+    });
   }
 }

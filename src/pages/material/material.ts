@@ -20,16 +20,10 @@ import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
 import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { closeOnBack } from '../../core/back-actions';
-import {
-  checkRefused,
-  notArrivedText,
-  serviceMessage,
-  unansweredText,
-  unclearText,
-} from '../../core/failure-text';
+import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
 import { nothingSent } from '../../core/no-answer';
-import { RequestOutcome, type Told } from '../../core/request-outcome';
+import { RequestOutcome, toldOfFinding, type Told } from '../../core/request-outcome';
 import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { materialFinding, type Finding, type SentMaterial } from '../../core/unanswered.rules';
@@ -182,19 +176,10 @@ export class MaterialPage implements OnInit {
   /** What the dialog does with what a check with the service found of an unanswered material. */
   private found(finding: Finding): Told {
     this.checking.set(false);
-    switch (finding.kind) {
-      case 'arrived':
-        return this.added();
-      case 'notArrived':
-        // the form is as it was, for the lead to press again
-        return { header: t('MATERIAL'), subHeader: notArrivedText('material') };
-      case 'unclear':
-        return {
-          header: t('MATERIAL'),
-          subHeader: unclearText('material', finding.why),
-          then: () => void this.modal?.dismiss(SHOW_MATERIALS),
-        };
-    }
+    return toldOfFinding(finding, 'material', t('MATERIAL'), {
+      arrived: () => this.added(),
+      unclear: () => void this.modal?.dismiss(SHOW_MATERIALS),
+    });
   }
 
   /** The result alert "Material"; its OK closes the dialog with true. */
