@@ -103,6 +103,33 @@ describe('searching orders', () => {
     expect(new OrderSearch(many).match('').first(2)).toEqual(many.slice(0, 2));
   });
 
+  it('finds the same when a longer text narrows a search asked only partly, at any depth', () => {
+    const search = new OrderSearch(many);
+    // each text asked for a few cards before the next key, as the cards of a keystroke are; a
+    // longer text may come while the shorter one's finds are still being checked
+    const asks: [string, number][] = [
+      ['o', 3],
+      ['ro', 1],
+      // back to the shorter text, which keeps the longer one ahead of it among the kept
+      ['o', 3],
+      ['roa', 3],
+      ['road', 3],
+      ['long r', 2],
+      ['lon', 1],
+      ['3 long', 2],
+      ['1', 5],
+      ['13', 1],
+      ['13 l', 1],
+      ['SRO-', 4],
+    ];
+    for (const [key, count] of asks) {
+      expect(search.match(key).first(count), key).toEqual(matchOrders(many, key).slice(0, count));
+    }
+    // a shorter search taken further after a longer one narrowed it changes neither
+    expect(search.match('o').all()).toEqual(matchOrders(many, 'o'));
+    for (const [key] of asks) expect(search.match(key).all(), key).toEqual(matchOrders(many, key));
+  });
+
   it('reads a field by its text or number only, never as "[object Object]"', () => {
     const odd = order('SRO-7', undefined, {
       customerName: { first: 'Ann' } as never,

@@ -87,32 +87,63 @@ function searchTexts(orders: readonly ServiceOrderSummary[]): SearchTexts {
   return { texts, all: [...texts, ''].join(END_MARK), ends };
 }
 
+/** Where a search of the joined texts stands: what it found, and where it goes on. */
+interface SearchState {
+  /** The places in the list of the orders found so far, in the list's order. */
+  readonly found: readonly number[];
+  /** Where the search goes on in the joined texts, at the start of an order; null when done. */
+  readonly next: number | null;
+}
+
 /**
  * The orders matching one search text (as `matchOrders` finds them), found only as far as they
  * are asked for: a keystroke looks for the cards it shows, not for every match of thousands.
+ * Handed the state of a search for a part of its text, it looks only among what that one found
+ * and then on from where it stood: a longer text matches no order the shorter one left out.
  */
 export class OrderMatches {
-  private readonly found: ServiceOrderSummary[] = [];
+  /** The places in the list of the orders found so far, in the list's order. */
+  private readonly found: number[] = [];
   /** Where the search goes on: a place in the joined texts, or an order; null when done. */
   private next: number | null = 0;
   /** The order whose text holds the place `next` in the joined texts. */
   private order = 0;
+  /** The finds of the shorter text still to be checked, and where that search stood. */
+  private narrowing?: { found: readonly number[]; checked: number; next: number | null };
 
   constructor(
     private readonly orders: readonly ServiceOrderSummary[],
     private readonly texts: SearchTexts | null,
     private readonly wanted: string,
-  ) {}
+    within?: SearchState,
+  ) {
+    if (within) this.narrowing = { found: within.found, checked: 0, next: within.next };
+  }
+
+  /**
+   * What a search for a longer text may take on: the orders that can still match (those found,
+   * and those of the shorter text not yet checked) and where the search of the texts stands.
+   */
+  state(): SearchState {
+    const narrowing = this.narrowing;
+    if (!narrowing) return { found: this.found.slice(), next: this.next };
+    return {
+      found: [...this.found, ...narrowing.found.slice(narrowing.checked)],
+      next: narrowing.next,
+    };
+  }
 
   /** The first `count` matches (fewer where there are no more), in the list's order. */
   first(count: number): ServiceOrderSummary[] {
-    this.find(count);
-    return this.found.slice(0, count);
+    if (this.texts === null) return this.orders.slice(0, count);
+    this.find(this.texts, count);
+    return this.found.slice(0, count).map((i) => this.orders[i]);
   }
 
   /** Whether there are more than `count`. */
   moreThan(count: number): boolean {
-    this.find(count + 1);
+    if (this.texts === null) return this.orders.length > count;
+    this.find(this.texts, count + 1);
     return this.found.length > count;
   }
 
@@ -121,14 +152,9 @@ export class OrderMatches {
     return this.first(Infinity);
   }
 
-  private find(count: number): void {
-    const texts = this.texts;
-    if (texts === null) {
-      // no text to look for: every order
-      if (this.next !== null) this.found.push(...this.orders);
-      this.next = null;
-      return;
-    }
+  private find(texts: SearchTexts, count: number): void {
+    this.narrow(texts, count);
+    if (this.narrowing) return;
     // the end mark must not be found inside a match: a text holding it is looked for order by order
     const byOrder = this.wanted.includes(END_MARK);
     while (this.next !== null && this.found.length < count) {
@@ -136,7 +162,7 @@ export class OrderMatches {
         const i = this.next;
         if (i >= this.orders.length) this.next = null;
         else {
-          if (texts.texts[i].includes(this.wanted)) this.found.push(this.orders[i]);
+          if (texts.texts[i].includes(this.wanted)) this.found.push(i);
           this.next = i + 1;
         }
         continue;
@@ -147,19 +173,40 @@ export class OrderMatches {
         break;
       }
       while (texts.ends[this.order] < at) this.order++;
-      this.found.push(this.orders[this.order]);
+      this.found.push(this.order);
       this.next = texts.ends[this.order] + 1;
     }
   }
+
+  /** Checks the shorter text's finds; past them, the search goes on from where that one stood. */
+  private narrow(texts: SearchTexts, count: number): void {
+    const narrowing = this.narrowing;
+    if (!narrowing) return;
+    while (narrowing.checked < narrowing.found.length && this.found.length < count) {
+      const i = narrowing.found[narrowing.checked++];
+      if (texts.texts[i].includes(this.wanted)) this.found.push(i);
+    }
+    if (narrowing.checked < narrowing.found.length) return;
+    this.narrowing = undefined;
+    this.next = narrowing.next;
+    if (this.next !== null) while (texts.ends[this.order] < this.next) this.order++;
+  }
 }
+
+/** The searches of a list kept for the texts typed again, as a backspace brings them back. */
+const KEPT_SEARCHES = 64;
 
 /**
  * The search over one loaded list, as the lead types: the same result as `matchOrders`. The
  * joined texts are lowered once, when first needed (`prepare` makes them ahead), and a search
- * goes through them in one pass, only as far as the matches asked for.
+ * goes through them in one pass, only as far as the matches asked for. The last searches are
+ * kept: a text typed again goes on where it stood, and a longer one looks only among what a
+ * shorter part of it found.
  */
 export class OrderSearch {
   private texts?: SearchTexts;
+  /** The last searches by their lowered text, the latest last. */
+  private readonly kept = new Map<string, OrderMatches>();
 
   constructor(private readonly orders: readonly ServiceOrderSummary[]) {}
 
@@ -173,8 +220,37 @@ export class OrderSearch {
     const wanted = (search ?? '').toLowerCase();
     if (wanted.trim() === '') return new OrderMatches(this.orders, null, wanted);
     this.prepare();
-    return new OrderMatches(this.orders, this.texts ?? null, wanted);
+    let matches = this.kept.get(wanted);
+    if (matches) this.kept.delete(wanted);
+    else {
+      const within = this.within(wanted);
+      matches = new OrderMatches(this.orders, this.texts ?? null, wanted, within);
+    }
+    this.kept.set(wanted, matches);
+    if (this.kept.size > KEPT_SEARCHES) this.kept.delete(this.kept.keys().next().value as string);
+    return matches;
   }
+
+  /**
+   * Of the kept searches for a part of `wanted`, the one that went furthest: done, or the
+   * furthest on in the joined texts. None for a text holding the end mark, which is looked for
+   * order by order.
+   */
+  private within(wanted: string): SearchState | undefined {
+    if (wanted.includes(END_MARK)) return undefined;
+    let best: SearchState | undefined;
+    for (const [text, matches] of this.kept) {
+      if (!wanted.includes(text)) continue;
+      const state = matches.state();
+      if (!best || further(state.next, best.next)) best = state;
+    }
+    return best;
+  }
+}
+
+/** Whether a search standing at `a` has gone further than one at `b` (null: done). */
+function further(a: number | null, b: number | null): boolean {
+  return b !== null && (a === null || a > b);
 }
 
 /**
