@@ -85,7 +85,7 @@ export async function measureSearch(browser, standIn) {
   try {
     const orders = await signIn(page);
     await page.evaluate(watchSearch);
-    const input = screen(page, 'page-sros').locator('ion-searchbar input');
+    const input = screen(page, 'page-sros').locator('app-search-field input');
     await input.click();
     await slowDown(page);
     const keys = [];

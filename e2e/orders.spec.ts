@@ -102,7 +102,7 @@ for (const [look, path] of LOOKS) {
     }) => {
       await page.setViewportSize(size);
       await signIn(page, 'lead', DEMO_PASSWORD, path);
-      await expectSearchField(list(page).locator('ion-searchbar'));
+      await expectSearchField(list(page).locator('app-search-field'));
     });
   }
 }

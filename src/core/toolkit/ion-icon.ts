@@ -15,6 +15,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 export class IonIcon implements OnChanges {
   /** The name of an icon registered by `addIcons`. */
   readonly name = input<string>();
+  /** An icon given as its drawing (an `ionicons/icons` value) rather than by a registered name. */
+  readonly icon = input<string>();
 
   private readonly element = toolkitElement('ion-icon', defineCustomElement);
 
@@ -22,5 +24,6 @@ export class IonIcon implements OnChanges {
   // cards with icons come and go, which a search does at every key
   ngOnChanges(): void {
     this.element.name = this.name();
+    this.element.icon = this.icon();
   }
 }

@@ -28,7 +28,7 @@ import { Nav } from '../../core/nav';
 import { addIcons } from 'ionicons';
 import { TextPipe } from '../../core/text.pipe';
 import { textsReady } from '../../core/texts';
-import { IonSearchbar } from '../../core/toolkit/ion-searchbar';
+import { SearchFieldComponent } from '../../components/search-field/search-field';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
@@ -58,7 +58,7 @@ export const CARDS_PER_PAGE = 15;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSearchbar,
+    SearchFieldComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -229,9 +229,6 @@ export class SrosPage implements OnInit {
     if (matches) this.show(matches, this.rendered().length + CARDS_PER_PAGE);
     void scroll.complete();
   }
-
-  /** The clearing that follows a cancel is a change of the text and shows all orders. */
-  onCancel(): void {}
 
   protected isOpen(order: ServiceOrderSummary): boolean {
     return this.unfolded().has(order.sro);
