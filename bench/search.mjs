@@ -85,7 +85,8 @@ export async function measureSearch(browser, standIn) {
   try {
     const orders = await signIn(page);
     await page.evaluate(watchSearch);
-    const input = screen(page, 'page-sros').locator('app-search-field input');
+    // the order list's own search field, or the toolkit's in an earlier commit
+    const input = screen(page, 'page-sros').locator('app-search-field input, ion-searchbar input');
     await input.click();
     await slowDown(page);
     const keys = [];
