@@ -120,6 +120,11 @@ export class OrderMatches {
     if (within) this.narrowing = { found: within.found, checked: 0, next: within.next };
   }
 
+  /** Where the search of the joined texts stands (null: done), as `state` gives it. */
+  reach(): number | null {
+    return this.narrowing ? this.narrowing.next : this.next;
+  }
+
   /**
    * What a search for a longer text may take on: the orders that can still match (those found,
    * and those of the shorter text not yet checked) and where the search of the texts stands.
@@ -238,13 +243,13 @@ export class OrderSearch {
    */
   private within(wanted: string): SearchState | undefined {
     if (wanted.includes(END_MARK)) return undefined;
-    let best: SearchState | undefined;
+    let best: OrderMatches | undefined;
     for (const [text, matches] of this.kept) {
       if (!wanted.includes(text)) continue;
-      const state = matches.state();
-      if (!best || further(state.next, best.next)) best = state;
+      if (!best || further(matches.reach(), best.reach())) best = matches;
     }
-    return best;
+    // only the one taken is copied
+    return best?.state();
   }
 }
 
