@@ -20,6 +20,7 @@ import {
   signIn,
   topDialog,
   type StandInHandle,
+  serviceAnswers,
 } from './fixtures';
 import type { Relay } from './relay';
 
@@ -70,7 +71,7 @@ async function picked(page: Page, line: Locator, pictures: Picture[]): Promise<L
 async function timeLimitPasses(page: Page, told: Locator): Promise<void> {
   await expect(async () => {
     await page.clock.fastForward(60_000);
-    await expect(told).toBeVisible({ timeout: 1_000 });
+    await expect(told).toBeVisible();
   }).toPass();
 }
 
@@ -83,10 +84,7 @@ const alertSaying = (page: Page, text: string): Locator =>
  */
 async function serviceBack(page: Page, relay: Relay): Promise<void> {
   relay.pass();
-  await expect(async () => {
-    await page.clock.fastForward(60_000);
-    await expect(page.locator('html')).not.toHaveClass(/no-connection/, { timeout: 1_000 });
-  }).toPass();
+  await serviceAnswers(page, relay);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -716,3 +716,18 @@ export function keptRows(page: Page): Promise<{ unsettled: boolean }[]> {
 
 /** How many pictures the browser keeps for the app. */
 export const keptCount = async (page: Page): Promise<number> => (await keptRows(page)).length;
+
+/**
+ * The app asks the service again by itself: its next ask may be up to a minute away. The page's
+ * clock goes on in steps well within the time limits, so that a send under way meanwhile is not
+ * given up for a minute that passed at once, and only until the app's ask reaches the relay: a
+ * wait the app starts after it (a busy service's Retry-After) is the test's own to move on.
+ */
+export async function serviceAnswers(page: Page, relay: Relay): Promise<void> {
+  const before = relay.seen.length;
+  await expect(async () => {
+    if (relay.seen.length === before) await page.clock.fastForward(10_000);
+    expect(relay.seen.length).toBeGreaterThan(before);
+  }).toPass();
+  await expect(page.locator('html')).not.toHaveClass(/no-connection/);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createCanvas, encodePng } from '../server/src/png.ts';
-import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures';
+import { answerAlert, DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -123,14 +123,6 @@ const picture = {
   buffer: encodePng(createCanvas(16, 16, [20, 120, 40])),
 };
 
-async function answer(page: Page, header: string, subHeader: string, button: string) {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
-  await alert.getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 async function signInAs(page: Page, c: Case): Promise<void> {
   await page.goto('/');
   const login = page.locator('page-login');
@@ -179,7 +171,7 @@ async function workingDay(page: Page, c: Case): Promise<void> {
   await lineCard.getByRole('button', { name: `#1 ${LINE}` }).click();
   await expectNoEnglish(c, lines, 'the lines');
   await lineCard.getByRole('button', { name: textIn(c, 'CLOCK_ON_BUTTON') }).click();
-  await answer(
+  await answerAlert(
     page,
     textIn(c, 'CLOCK_ON'),
     textIn(c, 'CLOCK_ON_DONE', { line: LINE }),
@@ -205,7 +197,12 @@ async function workingDay(page: Page, c: Case): Promise<void> {
     .locator('ion-footer')
     .getByRole('button', { name: textIn(c, 'UPLOAD_IMAGES') })
     .click();
-  await answer(page, textIn(c, 'IMAGE_UPLOAD'), textIn(c, 'UPLOAD_DONE'), textIn(c, 'OK_ALERT'));
+  await answerAlert(
+    page,
+    textIn(c, 'IMAGE_UPLOAD'),
+    textIn(c, 'UPLOAD_DONE'),
+    textIn(c, 'OK_ALERT'),
+  );
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   // the line detail

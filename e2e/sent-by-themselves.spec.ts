@@ -21,6 +21,7 @@ import {
   topDialog,
   type PickedFile,
   type StandInHandle,
+  serviceAnswers,
 } from './fixtures';
 import { startRelay, type Relay } from './relay';
 
@@ -77,21 +78,6 @@ async function uploadInDeadSpot(
   await upload.getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', NO_CONNECTION, 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-/**
- * The app asks the service again by itself: its next ask may be up to a minute away. The page's
- * clock goes on in steps well within the time limits, so that a send under way meanwhile is not
- * given up for a minute that passed at once, and only until the app's ask reaches the relay: a
- * wait the app starts after it (a busy service's Retry-After) is the test's own to move on.
- */
-async function serviceAnswers(page: Page, relay: Relay): Promise<void> {
-  const before = relay.seen.length;
-  await expect(async () => {
-    if (relay.seen.length === before) await page.clock.fastForward(10_000);
-    expect(relay.seen.length).toBeGreaterThan(before);
-  }).toPass();
-  await expect(page.locator('html')).not.toHaveClass(/no-connection/);
 }
 
 /** Counts every loading overlay the page shows from now on. */

@@ -1,6 +1,6 @@
 // Folder-level imports of src/: which top folder of src/ imports which, as JSON, and whether they
 // run one way (no folder imports a folder that imports it, directly or round a circle).
-// Usage: node scripts/folder-imports.mjs [project root] [--no-specs]
+// Usage: node scripts/folder-imports.mjs [project root]; test files count too
 // Relative imports only (packages are not folders of src/); resolved as the bundler would:
 // the path itself, .ts, .d.ts, or an index.ts inside.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -12,10 +12,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
  * folders that import each other, directly or round), the pairs importing both ways with the
  * imports that make them, and relative imports that lead nowhere.
  * @param {string} root the project's root
- * @param {{ specs?: boolean }} [options] whether test files count (they do by default)
  */
-export function folderImports(root, { specs = true } = {}) {
-  const noSpecs = !specs;
+export function folderImports(root) {
   const ts = createRequire(join(root, 'package.json'))('typescript');
   const src = join(root, 'src');
   const files = [];
@@ -23,7 +21,7 @@ export function folderImports(root, { specs = true } = {}) {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (/\.ts$/.test(name) && !(noSpecs && /\.spec\.ts$/.test(name))) files.push(path);
+      else if (/\.ts$/.test(name)) files.push(path);
     }
   })(src);
 
@@ -107,10 +105,7 @@ export function folderImports(root, { specs = true } = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const args = process.argv.slice(2);
-  const result = folderImports(resolve(args.find((a) => !a.startsWith('--')) ?? '.'), {
-    specs: !args.includes('--no-specs'),
-  });
+  const result = folderImports(resolve(process.argv[2] ?? '.'));
   console.log(JSON.stringify(result, null, 2));
   const { graph, circles } = result;
   console.error(

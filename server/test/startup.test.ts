@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createServer } from '../src/app.ts';
 import type { ServerOptions, StandIn } from '../src/app.ts';
+import { clockOnBody } from './helpers.ts';
 
 let dataDir: string;
 before(async () => {
@@ -40,14 +41,7 @@ describe('start-up', () => {
         method: 'POST',
         url: '/api/sros/SRO-24036/clock',
         headers: { authorization: token },
-        payload: {
-          base64EncodedImages: [],
-          isBefore: true,
-          sro: 'SRO-24036',
-          line: 1,
-          isClockOn: true,
-          createdBy: 1001,
-        },
+        payload: clockOnBody(1, 1001, 'SRO-24036'),
       });
       assert.equal(res.statusCode, 200);
     });
