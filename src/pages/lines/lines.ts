@@ -34,6 +34,7 @@ import {
 import { finalize } from 'rxjs';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
+import { Unfolded } from '../../core/unfolded';
 import { Nav } from '../../core/nav';
 import { addIcons } from 'ionicons';
 import { TextPipe } from '../../core/text.pipe';
@@ -86,8 +87,8 @@ export class LinesPage {
    * marks are this screen's own and set on them in place, then shown anew.
    */
   protected readonly lines = signal<ServiceOrder[] | undefined>(undefined);
-  /** The lines whose cards are unfolded, by their number; every load and clock change folds all. */
-  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
+  /** The lines whose cards are unfolded; every load and clock change folds all. */
+  private readonly unfolded = new Unfolded<ServiceOrder>();
   private readonly store = inject(Store);
   protected readonly isClockOn = this.store.selectSignal(getClockStatus);
   private readonly clockInfo = this.store.selectSignal(getClockInfo);
@@ -123,7 +124,7 @@ export class LinesPage {
         const lines = this.lines();
         if (lines) {
           markLines(lines, info);
-          this.unfolded.set(new Set());
+          this.unfolded.reset();
           this.lines.set([...lines]);
         }
       });
@@ -161,7 +162,7 @@ export class LinesPage {
         next: (reply) => {
           const lines = sortLines(reply);
           markLines(lines, this.clockInfo());
-          this.unfolded.set(new Set());
+          this.unfolded.reset();
           this.lines.set(lines);
           this.loadFailed.set(false);
         },
@@ -181,13 +182,11 @@ export class LinesPage {
   }
 
   protected isOpen(line: ServiceOrder): boolean {
-    return this.unfolded().has(line.line);
+    return this.unfolded.has(line);
   }
 
   toggleDetails(line: ServiceOrder): void {
-    const unfolded = new Set(this.unfolded());
-    if (!unfolded.delete(line.line)) unfolded.add(line.line);
-    this.unfolded.set(unfolded);
+    this.unfolded.toggle(line);
   }
 
   async clockOn(line: ServiceOrder): Promise<void> {

@@ -28,6 +28,7 @@ import { Nav } from '../../core/nav';
 import { addIcons } from 'ionicons';
 import { TextPipe } from '../../core/text.pipe';
 import { textsReady } from '../../core/texts';
+import { Unfolded } from '../../core/unfolded';
 import { SearchFieldComponent } from '../../components/search-field/search-field';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
@@ -101,8 +102,8 @@ export class SrosPage implements OnInit {
   protected readonly noOrders = computed(
     () => this.filterSros() !== undefined && this.rendered().length === 0,
   );
-  /** The orders whose cards are unfolded, by their number: after each load, the first. */
-  private readonly unfolded = signal<ReadonlySet<unknown>>(new Set());
+  /** The orders whose cards are unfolded: after each load, the first. */
+  private readonly unfolded = new Unfolded<ServiceOrderSummary>();
   protected readonly search = signal('');
   /** The start screen shows until the lead's language has arrived: this list may come first. */
   protected readonly ready = textsReady;
@@ -195,7 +196,7 @@ export class SrosPage implements OnInit {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
-    this.unfolded.set(new Set(orders.slice(0, 1).map((order) => order.sro)));
+    this.unfolded.reset(...orders.slice(0, 1));
     list.serviceOrders = orders;
     this.sros = list;
     const finder = new OrderSearch(orders);
@@ -231,13 +232,11 @@ export class SrosPage implements OnInit {
   }
 
   protected isOpen(order: ServiceOrderSummary): boolean {
-    return this.unfolded().has(order.sro);
+    return this.unfolded.has(order);
   }
 
   toggleDetails(order: ServiceOrderSummary): void {
-    const unfolded = new Set(this.unfolded());
-    if (!unfolded.delete(order.sro)) unfolded.add(order.sro);
-    this.unfolded.set(unfolded);
+    this.unfolded.toggle(order);
   }
 
   openLines(order: ServiceOrderSummary): void {
