@@ -37,7 +37,7 @@ import { startPhotoSender, whenIdle } from '../photo-sender/start';
 import { ServiceProbe } from './service-probe';
 import { FALLBACK_LANG, TextLookup } from '../core/text-lookup';
 import { TextPipe } from '../core/text.pipe';
-import { t, textsReady, type PlainKey } from '../core/texts';
+import { t, textsReady, whenTextsReady, type PlainKey } from '../core/texts';
 import { onRedraw } from '../core/toolkit/element';
 import { IonNav } from '../core/toolkit/ion-nav';
 import type { PageName } from '../core/screens';
@@ -170,8 +170,9 @@ export class MyApp implements AfterViewInit {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();
       this.verifyuser();
-      // photos kept after a failed upload go up by themselves; that code loads apart, later
-      whenIdle(() => startPhotoSender(injector));
+      // photos kept after a failed upload go up by themselves; that code loads apart, later, and
+      // once the lead's language is in, since what it tells is kept with the pictures
+      whenTextsReady(() => whenIdle(() => startPhotoSender(injector)));
     });
     void this.initTranslate();
   }
