@@ -14,8 +14,6 @@ import {
 import { isRightToLeft, languageTag } from './language-files';
 import { useLanguage, type Texts } from './texts';
 
-export type { Texts } from './texts';
-
 /** The language that supplies every key the current one lacks. */
 export const FALLBACK_LANG = 'en';
 
@@ -23,7 +21,7 @@ export const FALLBACK_LANG = 'en';
  * A language file that has not come by then is given up: the app is not left on its start
  * screen for good (it then shows the other file's texts, or the keys).
  */
-export const FILE_LIMIT_MS = 30_000;
+const FILE_LIMIT_MS = 30_000;
 
 /**
  * The texts per language, from the language files fetched through the HTTP client (and so

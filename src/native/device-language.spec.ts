@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceLanguage, languageFile } from './device-language';
+import { DeviceLanguage } from './device-language';
+import { languageFile } from '../core/language-files';
 import { onPlatform } from '../core/testing';
 
 const device = vi.hoisted(() => ({ getLanguageTag: vi.fn() }));

@@ -3,8 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { NativePlatform } from '../core/platform';
 
-export { LANGUAGE_FILES, isRightToLeft, languageFile, languageTag } from '../core/language-files';
-
 /** The answer to the question put at start, before the app was made. */
 let asked: Promise<string | undefined> | undefined;
 

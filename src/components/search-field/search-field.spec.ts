@@ -11,13 +11,11 @@ import { SearchFieldComponent } from './search-field';
     label="Search orders"
     [value]="search()"
     (textChange)="texts.push($event)"
-    (cancelled)="cancels = cancels + 1"
   ></app-search-field>`,
 })
 class TestSearchComponent {
   readonly search = signal('Harb');
   readonly texts: string[] = [];
-  cancels = 0;
 }
 
 function make() {
@@ -55,15 +53,14 @@ describe('SearchFieldComponent', () => {
   });
 
   it.each([
-    { press: 'reset', focused: true, cancels: 0 },
-    { press: 'Cancel', focused: false, cancels: 1 },
-  ])('"$press" empties the field and says so once', ({ press, focused, cancels }) => {
+    { press: 'reset', focused: true },
+    { press: 'Cancel', focused: false },
+  ])('"$press" empties the field and says so once', ({ press, focused }) => {
     const { host, field, button } = make();
     field.focus();
     button(press).click();
     expect(field.value).toBe('');
     expect(host.texts).toEqual(['']);
-    expect(host.cancels).toBe(cancels);
     expect(document.activeElement === field).toBe(focused);
     // pressed again with nothing to clear, it tells no further change of the text
     button(press).click();

@@ -40,8 +40,6 @@ export class SearchFieldComponent implements OnChanges, AfterViewInit {
   readonly label = input<string>();
   /** Every change of the text: typed, cleared, or cancelled. */
   readonly textChange = output<string>();
-  /** Cancel was pressed; the text has been cleared. */
-  readonly cancelled = output();
 
   /** The toolkit's look chosen for the device when the app started. */
   protected readonly ios = document.documentElement.classList.contains('ios');
@@ -73,7 +71,6 @@ export class SearchFieldComponent implements OnChanges, AfterViewInit {
   protected cancel(): void {
     const field = this.input();
     this.empty(field);
-    this.cancelled.emit();
     field.blur();
   }
 
