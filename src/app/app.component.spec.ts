@@ -94,7 +94,7 @@ async function start(
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },
       { provide: AppSplashScreen, useValue: { hide: async () => undefined } },
       { provide: DeviceLanguage, useValue: { get: async () => 'de-DE' } },
-      { provide: TextLookup, useValue: { use: vi.fn(() => of({})), get: () => of('Zurück') } },
+      { provide: TextLookup, useValue: { use: vi.fn(() => of({})) } },
     ],
   });
   TestBed.overrideTemplate(MyApp, '<div #stack></div>');

@@ -230,8 +230,6 @@ export class MyApp implements AfterViewInit {
     const lang =
       languageFile(await this.deviceLanguage.get().catch(() => undefined)) ?? FALLBACK_LANG;
     this.texts.use(lang).subscribe();
-    this.texts.get('BACK_BUTTON_TEXT').subscribe((text) => {
-      if (text !== undefined) setBackButtonText(text);
-    });
+    whenTextsReady(() => setBackButtonText(t('BACK_BUTTON_TEXT')));
   }
 }

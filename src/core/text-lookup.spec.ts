@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import english from '../assets/i18n/en.json';
 import { TextLookup } from './text-lookup';
@@ -38,7 +37,7 @@ describe('TextLookup', () => {
     else req.flush(reply);
   };
 
-  it.each<[string, string, Reply, Reply | null, string | undefined]>([
+  it.each<[string, string, Reply, Reply | null, string]>([
     ['the current language has it', 'de', { KEY: 'Zurück' }, { KEY: 'Back' }, 'Zurück'],
     [
       'the current language lacks it: the fallback’s',
@@ -48,7 +47,7 @@ describe('TextLookup', () => {
       'Back',
     ],
     ['no file for the current language: the fallback’s', 'xx', 404, { KEY: 'Back' }, 'Back'],
-    ['neither has it: nothing', 'ru', {}, {}, undefined],
+    ['neither has it: the key itself', 'ru', {}, {}, 'KEY'],
     ['a text that is not a text: the fallback’s', 'de', { KEY: 7 }, { KEY: 'Back' }, 'Back'],
     [
       'a file that is no object: the fallback’s',
@@ -58,22 +57,20 @@ describe('TextLookup', () => {
       'Back',
     ],
     ['the fallback itself is current: one file', 'en', { KEY: 'Back' }, null, 'Back'],
-  ])('%s', async (_, lang, current, fallback, expected) => {
+  ])('%s', (_, lang, current, fallback, expected) => {
     lookup.use(lang).subscribe();
-    const text = firstValueFrom(lookup.get('KEY'));
     answer(lang, current);
     if (fallback !== null) answer('en', fallback);
-    expect(await text).toBe(expected);
+    expect(t('KEY' as TextKey as 'LOGIN')).toBe(expected);
     http.verify();
   });
 
-  it('fetches each file once, however often it is read', async () => {
+  it('fetches each file once, however often a language is taken', () => {
     lookup.use('de').subscribe();
-    const first = firstValueFrom(lookup.get('KEY'));
     answer('de', { KEY: 'Zurück' });
     answer('en', { KEY: 'Back' });
-    await first;
-    expect(await firstValueFrom(lookup.get('KEY'))).toBe('Zurück');
+    lookup.use('de').subscribe();
+    expect(t('KEY' as TextKey as 'LOGIN')).toBe('Zurück');
     http.verify();
   });
 

@@ -1,16 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import {
-  catchError,
-  combineLatest,
-  map,
-  of,
-  shareReplay,
-  switchMap,
-  timeout,
-  type Observable,
-} from 'rxjs';
+import { catchError, combineLatest, map, of, shareReplay, timeout, type Observable } from 'rxjs';
 import { isRightToLeft, languageTag } from './language-files';
 import { useLanguage, type Texts } from './texts';
 
@@ -34,14 +25,12 @@ export class TextLookup {
   private readonly http = inject(HttpClient);
   private readonly document = inject(DOCUMENT);
   private readonly files = new Map<string, Observable<Texts>>();
-  private current = FALLBACK_LANG;
 
   /**
    * Makes `lang` the current language: the page takes its direction at once, and its texts
    * are used as soon as its file (and English, for anything it lacks) has arrived.
    */
   use(lang: string): Observable<Texts> {
-    this.current = lang;
     const root = this.document.documentElement;
     root.lang = languageTag(lang);
     root.dir = isRightToLeft(lang) ? 'rtl' : 'ltr';
@@ -59,17 +48,6 @@ export class TextLookup {
     return own;
   }
 
-  /** The key's text in the current language, else in the fallback's; undefined in neither. */
-  get(key: string): Observable<string | undefined> {
-    return this.file(this.current).pipe(
-      switchMap((texts) => {
-        const text = textOf(texts, key);
-        if (text !== undefined || this.current === FALLBACK_LANG) return of(text);
-        return this.file(FALLBACK_LANG).pipe(map((fallback) => textOf(fallback, key)));
-      }),
-    );
-  }
-
   private file(lang: string): Observable<Texts> {
     let texts = this.files.get(lang);
     if (!texts) {
@@ -85,9 +63,4 @@ export class TextLookup {
     }
     return texts;
   }
-}
-
-function textOf(texts: Texts, key: string): string | undefined {
-  const text = texts[key];
-  return typeof text === 'string' ? text : undefined;
 }
