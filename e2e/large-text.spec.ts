@@ -239,7 +239,7 @@ const JOURNEYS: {
       await clockOff.getByRole('button', { name: 'Add partner' }).click();
       const picker = page.locator('ion-popover');
       await expect(picker.locator('ion-item').first()).toBeVisible();
-      await expectSearchField(picker.locator('ion-searchbar'));
+      await expectSearchField(picker.locator('app-search-field'));
       await expectUsable(page, 'the partner picker');
       await picker.getByRole('searchbox').fill('no such partner');
       await expect(picker.getByText('No partner matches the search.')).toBeVisible();

@@ -112,7 +112,7 @@ async function workingDay(page: Page, path: string): Promise<void> {
   await clockOff.getByRole('button', { name: 'Add partner' }).click();
   const picker = page.locator('ion-popover');
   await expect(picker.locator('ion-title')).toHaveText('Partners');
-  await expectSearchField(picker.locator('ion-searchbar'));
+  await expectSearchField(picker.locator('app-search-field'));
   const rows = picker.locator('ion-item');
   // neither the signed-in user nor the partners already chosen
   await expect(rows).toHaveText([

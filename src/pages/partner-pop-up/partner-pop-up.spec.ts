@@ -12,6 +12,13 @@ const partners: Partner[] = [
 ];
 const ids = (list: Partner[]) => list.map((p) => p.partnerId);
 
+/** Types `text` into the screen's search field, as the lead's keyboard would. */
+function type(screen: HTMLElement, text: string): void {
+  const field = screen.querySelector('app-search-field input') as HTMLInputElement;
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+}
+
 describe('verfiyPartners', () => {
   it.each<[string, (Partner | null)[] | null | undefined, string[] | null | undefined, string[]]>([
     ['nothing selected', partners, [], ['JSMITH', 'AKOWALSKI', 'BNGUYEN']],
@@ -154,22 +161,20 @@ describe('PartnerPopUpPage', () => {
   ])('with %s the list says why it is empty', (_, selected, search, said) => {
     const { fixture } = open(selected);
     const element = fixture.nativeElement as HTMLElement;
-    const bar = element.querySelector('ion-searchbar') as HTMLElement;
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: search } }));
+    type(element, search);
     fixture.detectChanges();
     expect(element.querySelector('app-empty-state')?.textContent.trim() ?? '').toBe(said);
   });
 
   it('narrows the rows as typed and shows them all again on cancel', () => {
     const { fixture, rows } = open([]);
-    const bar = (fixture.nativeElement as HTMLElement).querySelector(
-      'ion-searchbar',
-    ) as HTMLElement;
-    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'SMI' } }));
+    const element = fixture.nativeElement as HTMLElement;
+    type(element, 'SMI');
     fixture.detectChanges();
     expect(rows()).toHaveLength(1);
-    bar.dispatchEvent(new CustomEvent('ionCancel'));
+    element.querySelector<HTMLButtonElement>('.searchbar-cancel-button')?.click();
     fixture.detectChanges();
     expect(rows()).toHaveLength(3);
+    expect(element.querySelector('input')?.value).toBe('');
   });
 });

@@ -15,15 +15,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { close } from 'ionicons/icons';
 import { closeOnBack } from '../../core/back-actions';
 import { Events } from '../../core/events';
 import { EmptyStateComponent } from '../../components/empty-state/empty-state';
+import { SearchFieldComponent } from '../../components/search-field/search-field';
 import { addIcons } from 'ionicons';
 import { TextPipe } from '../../core/text.pipe';
 import { IonIcon } from '../../core/toolkit/ion-icon';
-import { IonSearchbar } from '../../core/toolkit/ion-searchbar';
 import type { Partner } from '../../models/user-lookup.model';
 import { PARTNER_POP_UP } from '../clockoff/partner-pop-up.event';
 import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
@@ -38,7 +37,7 @@ import { searchPartners, verfiyPartners } from './partner-pop-up.rules';
     IonButtons,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    SearchFieldComponent,
     IonContent,
     IonList,
     IonItem,
@@ -83,14 +82,10 @@ export class PartnerPopUpPage implements OnInit {
     void this.popover?.dismiss();
   }
 
-  onSearch(event: CustomEvent<SearchbarInputEventDetail>): void {
-    this.search.set(event.detail.value ?? '');
-    this.filterPartners.set(searchPartners(this.offer, this.search()));
-  }
-
-  onCancel(): void {
-    this.search.set('');
-    this.filterPartners.set([...this.offer]);
+  /** Every change of the search text, a cancel's empty one included: all partners again. */
+  onSearch(text: string): void {
+    this.search.set(text);
+    this.filterPartners.set(searchPartners(this.offer, text));
   }
 
   selected(partner: Partner): void {
