@@ -301,6 +301,26 @@ describe('LinePage', () => {
     http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
   });
 
+  it('a fetch that answers under a dialog leaves the record the dialog edits, and is made again after it', async () => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    page.ionViewDidEnter();
+    page.initLineInfo();
+    let close: (result: unknown) => void = () => undefined;
+    dialog.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const material = page.addMaterial();
+    const edited = handed();
+    edited.update(0, { transactionNotes: 'valve seized' });
+    lineFetch().flush({ ...record, sroLabors: [{ ...open, transactionNotes: '' }] });
+    expect(edited.entry(0).transactionNotes).toBe('valve seized');
+
+    // cancelled, which by itself fetches nothing
+    close(undefined);
+    await material;
+    lineFetch().flush(record);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+  });
+
   it('handed a record older than the clock-on of this line, offers neither clock-on nor clock-off, and fetches the line', () => {
     record.sroLabors = [];
     const fixture = show();

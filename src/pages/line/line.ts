@@ -150,6 +150,8 @@ export class LinePage implements OnInit {
   private active = false;
   /** Dialogs open over the screen: a load meanwhile would take their record from under them. */
   private dialogs = 0;
+  /** A fetch answered under a dialog and was set aside: the line is fetched again after it. */
+  private missed = false;
 
   protected readonly cameraEnabled = computed(() =>
     cameraEnabled(this.labour(), this.clockStatus()),
@@ -253,11 +255,17 @@ export class LinePage implements OnInit {
       return;
     }
     const { sro, line } = record.line();
+    this.missed = false;
     this.sroProvider
       .getLineDetails(sro, line)
       .pipe(finalize(() => void refresher?.complete()))
       .subscribe({
         next: (fresh) => {
+          // a dialog is editing the record (work code, partners, note, pictures): it stays theirs
+          if (this.dialogs > 0) {
+            this.missed = true;
+            return;
+          }
           // a reply that is no line record leaves the screen as it was
           if (!isRecord(fresh)) {
             this.loadFailed.set(true);
@@ -337,6 +345,7 @@ export class LinePage implements OnInit {
    * by itself (or checking) are waited for before they are counted.
    */
   async proceedtoClockoff(): Promise<void> {
+    if (this.missed) this.initLineInfo();
     const labour = keptLabour(this.labour().id);
     const under = labour === undefined ? undefined : this.uploadChecks.under(labour);
     if (under) await under;
@@ -364,6 +373,6 @@ export class LinePage implements OnInit {
 
   async addMaterial(): Promise<void> {
     const saved = await this.dialog('MaterialPage', { line: this.record() });
-    if (saved === true || isShowSegment(saved)) this.reload(saved);
+    if (saved === true || isShowSegment(saved) || this.missed) this.reload(saved);
   }
 }
