@@ -164,6 +164,11 @@ export class DialogPictures {
     });
   }
 
+  /** Settles once every change handed in so far (each picture's keeping included) is done. */
+  settled(): Promise<void> {
+    return this.steps.run(() => Promise.resolve());
+  }
+
   /** The picture at this place has left the dialog's list; gives where it was kept. */
   take(index: number): Slot | undefined {
     return this.slots.splice(index, 1)[0];

@@ -339,6 +339,16 @@ describe('ImagesPage', () => {
       await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
     });
 
+    it('uploaded before its picture is kept on the device, leaves nothing kept once it went through', async () => {
+      setUp();
+      camera.takePhoto.mockResolvedValue('QUJD');
+      const fixture = open(false);
+      await fixture.componentInstance.getPicture();
+      await fixture.componentInstance.uploadImages();
+      (await uploadRequest()).flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
+    });
+
     it('opened again on a fresh record of the line, shows the kept pictures as added, once each, and sends them', async () => {
       setUp();
       await kept.add(7005, true, PHOTO);

@@ -500,9 +500,11 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const record = this.line();
     const key = this.key();
-    // the kept pictures go with it, and every picture still being prepared
+    // the kept pictures go with it, and every picture still being prepared; each one's keeping
+    // is done first, so that the upload's outcome reaches every kept copy
     await this.merged;
     await this.previewing.run(() => Promise.resolve());
+    await this.kept.settled();
     if (this.busy()) return;
     if (!record || !canUpload(record.entry(key))) {
       void this.outcome.tell(this.showAlert(t('FAILURE')));
