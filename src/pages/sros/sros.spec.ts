@@ -2,13 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionsSubject, INIT, type Action } from '@ngrx/store';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import { Connection } from '../../core/connection';
 import { Nav } from '../../core/nav';
 import { URI } from '../../config/uri';
 import { ClockOff, ClockOn, LoginFailure, getClockInfo, getLoggedIn, getUser } from '../../store';
+import type { SROLabour } from '../../models/sro';
 import { CARDS_PER_PAGE, SrosPage } from './sros';
 
 /** A signed-in lead, nothing clocked on, the service behind the HTTP testing backend. */
@@ -177,6 +178,39 @@ describe('SrosPage loading', () => {
         .map((o) => o.sro),
     ).toEqual(['S1']);
   });
+
+  it.each<[string, SROLabour | null, SROLabour | null, SROLabour | null]>([
+    ['a clock-on', null, { id: 9, sro: 'S1', line: 2, isClockOn: true }, null],
+    [
+      'a clock-off',
+      { id: 9, sro: 'S1', line: 2, isClockOn: true },
+      null,
+      { id: 9, sro: 'S1', line: 2, isClockOn: true },
+    ],
+  ])(
+    '%s made while the list was on its way stands: the list does not undo it',
+    (_, before, after, listed) => {
+      const store = TestBed.inject(MockStore);
+      store.overrideSelector(getClockInfo, before);
+      store.refreshState();
+      page = TestBed.runInInjectionContext(() => new SrosPage());
+      page.initSROS();
+      store.overrideSelector(getClockInfo, after);
+      store.refreshState();
+      answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: listed });
+      expect(dispatched).toEqual([]);
+      expect(
+        page['filterSros']()
+          ?.all()
+          .map((o) => o.sro),
+      ).toEqual(['S1']);
+
+      // the next load starts from the entry as it is now, and brings the store into line again
+      page.initSROS();
+      answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: listed });
+      expect(dispatched).toHaveLength(1);
+    },
+  );
 
   it('brings the store into line with the open entry, customer included', () => {
     page.initSROS();

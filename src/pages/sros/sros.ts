@@ -37,7 +37,7 @@ import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
 import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
-import { ClockOff, ClockOn, getLoggedIn } from '../../store';
+import { ClockOff, ClockOn, getClockInfo, getLoggedIn } from '../../store';
 import { fieldText } from '../../models/shapes';
 import {
   clockedOnEntry,
@@ -124,6 +124,9 @@ export class SrosPage implements OnInit {
   private loading = 0;
   /** The last load failed, and none has succeeded since: what is shown may not be current. */
   private readonly loadFailed = signal(false);
+  /** The clocked-on entry as the store holds it, and as this screen's last load last made it. */
+  private readonly clockInfo = inject(Store).selectSignal(getClockInfo);
+  private clockSynced: unknown = undefined;
   protected readonly notLoaded = computed(() =>
     this.loadFailed() ? ordersNotLoaded(this.filterSros() !== undefined) : undefined,
   );
@@ -162,13 +165,16 @@ export class SrosPage implements OnInit {
   initSROS(refresher?: { complete(): unknown }): void {
     this.loading++;
     const searched = this.search();
+    const clock = this.clockInfo();
     this.sroProvider
       .getSROList()
       .pipe(finalize(() => this.loading--))
       .subscribe({
         next: (reply) => {
           this.loadFailed.set(false);
-          this.showList(reply, searched);
+          // a clock-on or clock-off made while the list was on its way is newer than the list
+          const clockMoved = ![clock, this.clockSynced].includes(this.clockInfo());
+          this.showList(reply, searched, !clockMoved);
           this.shown();
         },
         error: (err: unknown) => {
@@ -190,9 +196,10 @@ export class SrosPage implements OnInit {
   /**
    * Shows the fresh list whole, and clears the search that was in the bar when the load began,
    * so that the bar and the list agree; a text typed while the load was under way stays and
-   * narrows the fresh list instead of being lost.
+   * narrows the fresh list instead of being lost. The store's clocked-on entry follows the
+   * list's (`syncClock`).
    */
-  private showList(reply: ListOfSROS | null, searched: string): void {
+  private showList(reply: ListOfSROS | null, searched: string, syncClock: boolean): void {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
@@ -206,8 +213,10 @@ export class SrosPage implements OnInit {
     // the texts the search looks through, made once the cards are drawn and before a key comes
     afterIdle(() => finder.prepare());
 
+    if (!syncClock) return;
     const entry = clockedOnEntry(list, orders);
     this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
+    this.clockSynced = this.clockInfo();
   }
 
   searchSros(text: string | null | undefined): void {
