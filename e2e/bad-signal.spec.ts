@@ -323,6 +323,25 @@ test('the lines screen whose load failed says so with a retry, and loads by itse
   await expect(failed).toHaveCount(0);
 });
 
+test('site maps whose load failed say so, not that there are none, and load by themselves once the service answers again', async ({
+  page,
+  relay,
+}) => {
+  await signIn(page);
+  const orders = shownScreen(page, 'page-sros');
+  relay.cut();
+  await pressOnCard(orders, 'Harbourview Dental Clinic - SRO-24031', 'Site Map');
+  const maps = shownScreen(page, 'page-site-map');
+  const failed = maps.locator('app-load-failed');
+  await expect(failed).toHaveText(/Could not load the site maps\.\s*Try again/);
+  await expect(maps.getByText("Site Map related images aren't uploaded yet.")).toHaveCount(0);
+  await expectAccessible(page);
+
+  await serviceBack(page, relay);
+  await expect(maps.locator('swiper-slide img')).toHaveCount(3);
+  await expect(failed).toHaveCount(0);
+});
+
 test('the line detail of the line just clocked on, after failed loads, offers no "Clock On", says it may not be current, and loads by itself when the service is back', async ({
   page,
   relay,

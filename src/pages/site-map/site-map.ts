@@ -15,9 +15,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
+import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { pictureUrl } from '../../config/config';
 import type { SiteMapImage, SroId } from '../../models/sro';
 import { ImageViewer } from '../../native/image-viewer';
@@ -50,7 +54,16 @@ export function siteMapSlides(reply: unknown): SiteMapImage[] {
   selector: 'page-site-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TextPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    LoadFailedComponent,
+    TextPipe,
+  ],
   templateUrl: './site-map.html',
   styleUrl: './site-map.scss',
 })
@@ -62,6 +75,18 @@ export class SiteMapPage implements OnInit {
   private readonly logger = inject(Logger);
 
   protected readonly slides = signal<SiteMapImage[]>([]);
+  /** The last load failed: the screen says so instead of saying the order has no site maps. */
+  protected readonly loadFailed = signal(false);
+  private loading = false;
+
+  constructor() {
+    // the service answers again: site maps that could not be loaded are loaded, once
+    inject(Connection)
+      .back.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.loadFailed() && !this.loading) this.initSiteMap(this.sroId());
+      });
+  }
 
   /** The carousel starts once its slides are in place, with the pager as its only module. */
   @ViewChild('carousel')
@@ -82,10 +107,20 @@ export class SiteMapPage implements OnInit {
   }
 
   initSiteMap(sroId: SroId | undefined): void {
-    this.sroProvider.getSiteMaps(sroId).subscribe({
-      next: (reply) => this.slides.set(siteMapSlides(reply)),
-      error: (err: unknown) => this.logger.error('Loading the site maps failed', err),
-    });
+    this.loading = true;
+    this.sroProvider
+      .getSiteMaps(sroId)
+      .pipe(finalize(() => (this.loading = false)))
+      .subscribe({
+        next: (reply) => {
+          this.loadFailed.set(false);
+          this.slides.set(siteMapSlides(reply));
+        },
+        error: (err: unknown) => {
+          this.logger.error('Loading the site maps failed', err);
+          this.loadFailed.set(true);
+        },
+      });
   }
 
   openPicture(slide: SiteMapImage, position: number): void {
