@@ -7,6 +7,7 @@ import {
   openLine,
   openLines,
   pressOnCard,
+  relayed,
   shownScreen,
   signIn,
   test,
@@ -74,6 +75,23 @@ for (const { name, press } of BACKS) {
       await press(page);
       await expectLeft(page);
     });
+
+    relayed(
+      'leaves the lines screen whose load gets no answer, its loading overlay with it',
+      async ({ page, relay }) => {
+        await signIn(page);
+        relay.drop();
+        await pressOnCard(shownScreen(page, 'page-sros'), ORDER, 'Details');
+        await expect(page.locator('ion-loading')).toHaveText('Please wait while loading data');
+        await relay.dropped();
+
+        await press(page);
+        await expect(page.locator('page-lines')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(shownScreen(page, 'page-sros').locator('.order').first()).toBeVisible();
+        expect(page.url()).not.toBe('about:blank');
+      },
+    );
 
     test('closes the pinned pictures dialog and the clock-off dialog as their Close does', async ({
       page,

@@ -31,7 +31,8 @@ import {
   construct,
   informationCircle,
 } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { Subscription, finalize } from 'rxjs';
+import { BackActions } from '../../core/back-actions';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
 import { Unfolded } from '../../core/unfolded';
@@ -80,6 +81,7 @@ export class LinesPage {
   private readonly sroProvider = inject(SroProvider);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(Nav);
+  private readonly backActions = inject(BackActions);
   private readonly logger = inject(Logger);
 
   /**
@@ -145,32 +147,47 @@ export class LinesPage {
    * which is ended when this load ends.
    */
   async initTasks(sroId: SroId | undefined, refresher?: { complete(): unknown }): Promise<void> {
+    const read = new Subscription();
     if (!refresher) {
       const loader = await this.loadingCtrl.create({ message: t('LOADING_DATA') });
       this.loaders.push(loader);
-      await loader.present();
-    }
-    this.sroProvider
-      .getSROTasks(sroId)
-      .pipe(
-        finalize(() => {
-          this.dismissLoaders();
-          void refresher?.complete();
-        }),
-      )
-      .subscribe({
-        next: (reply) => {
-          const lines = sortLines(reply);
-          markLines(lines, this.clockInfo());
-          this.unfolded.reset();
-          this.lines.set(lines);
-          this.loadFailed.set(false);
-        },
-        error: (err: unknown) => {
-          this.logger.error('Loading the lines failed', err);
-          this.loadFailed.set(true);
-        },
+      // a read has nothing to lose: Back leaves the screen at once, the read with it, rather
+      // than after the read's time limit in a dead spot
+      this.backActions.onBack(loader, () => {
+        read.unsubscribe();
+        this.dismissLoaders();
+        void this.nav.goBack();
       });
+      await loader.present();
+      // Back came while the overlay was still being shown
+      if (read.closed) {
+        void loader.dismiss();
+        return;
+      }
+    }
+    read.add(
+      this.sroProvider
+        .getSROTasks(sroId)
+        .pipe(
+          finalize(() => {
+            this.dismissLoaders();
+            void refresher?.complete();
+          }),
+        )
+        .subscribe({
+          next: (reply) => {
+            const lines = sortLines(reply);
+            markLines(lines, this.clockInfo());
+            this.unfolded.reset();
+            this.lines.set(lines);
+            this.loadFailed.set(false);
+          },
+          error: (err: unknown) => {
+            this.logger.error('Loading the lines failed', err);
+            this.loadFailed.set(true);
+          },
+        }),
+    );
   }
 
   protected retry(): void {
