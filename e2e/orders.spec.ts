@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  api,
   clockOnAtService,
   cutOffTexts,
   DEMO_PASSWORD,
@@ -245,6 +246,44 @@ test('a revoked session on the list leads to the login screen', async ({ page, s
   standIn.server.revokeSessions();
   await page.reload();
   await expect(page.getByText('Please login')).toBeVisible();
+});
+
+/** The lead leaves the app and comes back to it, as the browser tells a page. */
+async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('back in the app after being away, the order list and the lines show what the service has now', async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page);
+  const status = list(page).locator('app-working-status');
+  await expect(list(page).locator('.order').first()).toBeVisible();
+  await expect(status).toBeEmpty();
+
+  // meanwhile the entry is opened at the service, and then closed (another phone of the crew)
+  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24031', 2);
+  await awayAndBack(page);
+  await expect(status).toHaveText('Harbourview Dental Clinic - SRO-24031 #2');
+
+  await openLines(page, LEAD_ORDERS[3]);
+  await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(1);
+  await api(standIn, token, 'sros/SRO-24031/clock', {
+    ...entry,
+    isClockOn: false,
+    updatedBy: user.id,
+    workCodeId: 12,
+    partners: [],
+    transactionNotes: 'Filters replaced.',
+  });
+  await awayAndBack(page);
+  await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(0);
 });
 
 test('an open entry at the service shows everywhere and blocks clocking on', async ({

@@ -60,6 +60,7 @@ import {
   type SROLabour,
   type UploadImageInfo,
 } from '../../models/sro';
+import { AppResume } from '../../native/app-resume';
 import { keptLabour } from '../../native/kept-rows';
 import { UploadChecks } from '../../photo-sender/upload-checks';
 import { SroProvider } from '../../providers/sro/sro';
@@ -189,6 +190,12 @@ export class LinePage implements OnInit {
       .back.pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.active && this.dialogs === 0 && this.loadFailed()) this.initLineInfo();
+      });
+    // the app is back in front: the line may have changed meanwhile
+    inject(AppResume)
+      .resumed.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.dialogs === 0) this.initLineInfo();
       });
     // a clock-on or clock-off while the screen is open: the current entry is decided afresh
     // (the screen's start decides it once, in ngOnInit)

@@ -45,6 +45,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import { LineRecord } from '../../models/line-record';
+import { AppResume } from '../../native/app-resume';
 import type { ServiceOrder, SroId } from '../../models/sro';
 import { SroProvider } from '../../providers/sro/sro';
 import { getClockInfo, getClockStatus } from '../../store';
@@ -116,6 +117,14 @@ export class LinesPage {
       .back.pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.active && this.dialogs === 0 && this.loadFailed()) {
+          void this.initTasks(this.sroId());
+        }
+      });
+    // the app is back in front: the lines may have changed meanwhile
+    inject(AppResume)
+      .resumed.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.active && this.dialogs === 0 && this.loaders.length === 0) {
           void this.initTasks(this.sroId());
         }
       });

@@ -19,7 +19,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
-import { finalize } from 'rxjs';
+import { finalize, merge } from 'rxjs';
 import { arrowDown } from 'ionicons/icons';
 import { Connection } from '../../core/connection';
 import { FirstScreen, afterIdle } from '../../core/first-screen';
@@ -34,6 +34,7 @@ import { EmptyStateComponent } from '../../components/empty-state/empty-state';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed';
 import { WorkingStatusComponent } from '../../components/working-status/working-status';
 import type { ListOfSROS, ServiceOrderSummary } from '../../models/sro';
+import { AppResume } from '../../native/app-resume';
 import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
@@ -134,9 +135,10 @@ export class SrosPage implements OnInit {
   constructor() {
     // the refresher's arrow
     addIcons({ arrowDown });
-    // the connection is back: what was shown may be old; a load under way brings the news itself
-    inject(Connection)
-      .back.pipe(takeUntilDestroyed())
+    // the connection is back, or the app is back in front: what was shown may be old; a load
+    // under way brings the news itself
+    merge(inject(Connection).back, inject(AppResume).resumed)
+      .pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.active && this.loading === 0) this.initSROS();
       });
