@@ -272,6 +272,27 @@ describe('SrosPage when the connection is back', () => {
     expect(loads()).toHaveLength(1);
   });
 
+  it('a load by itself keeps the search, the unfolded cards (by number) and the cards scrolled to', () => {
+    const orders = Array.from({ length: 2 * CARDS_PER_PAGE }, (_, i) => ({
+      sro: `S${String(i).padStart(3, '0')}`,
+      customerName: `Customer ${String(i).padStart(3, '0')}`,
+    }));
+    page.ionViewWillEnter();
+    loads()[0].flush({ serviceOrders: orders });
+    page.searchSros('Customer');
+    page.showMore({ complete: () => undefined });
+    const shown = page['rendered']();
+    page.toggleDetails(shown[0]);
+    page.toggleDetails(shown[20]);
+
+    back.next();
+    loads()[0].flush({ serviceOrders: orders.map((o) => ({ ...o })) });
+    expect(page['search']()).toBe('Customer');
+    const fresh = page['rendered']();
+    expect(fresh).toHaveLength(2 * CARDS_PER_PAGE);
+    expect(fresh.filter((o) => page['isOpen'](o)).map((o) => o.sro)).toEqual(['S020']);
+  });
+
   it.each<[string, (p: SrosPage) => void]>([
     ['a load is under way, which brings the news itself', (p) => p.ionViewWillEnter()],
     [

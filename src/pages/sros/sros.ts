@@ -48,6 +48,11 @@ import {
   sortOrders,
 } from './sros.rules';
 
+/** An order number that tells one order from another: records may come without one. */
+function hasNumber(sro: unknown): boolean {
+  return typeof sro === 'number' || (typeof sro === 'string' && sro !== '');
+}
+
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
 
@@ -140,7 +145,7 @@ export class SrosPage implements OnInit {
     merge(inject(Connection).back, inject(AppResume).resumed)
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && this.loading === 0) this.initSROS();
+        if (this.active && this.loading === 0) this.load(undefined, true);
       });
   }
 
@@ -165,6 +170,14 @@ export class SrosPage implements OnInit {
 
   /** Loads the list; a pull-to-refresh hands its indicator, ended when this load ends. */
   initSROS(refresher?: { complete(): unknown }): void {
+    this.load(refresher, false);
+  }
+
+  /**
+   * A load the app makes by itself (`byItself`: the connection or the app is back) leaves what
+   * the lead was doing as it was: his search, the cards he unfolded, the cards he scrolled to.
+   */
+  private load(refresher: { complete(): unknown } | undefined, byItself: boolean): void {
     this.loading++;
     const searched = this.search();
     const clock = this.clockInfo();
@@ -176,7 +189,7 @@ export class SrosPage implements OnInit {
           this.loadFailed.set(false);
           // a clock-on or clock-off made while the list was on its way is newer than the list
           const clockMoved = ![clock, this.clockSynced].includes(this.clockInfo());
-          this.showList(reply, searched, !clockMoved);
+          this.showList(reply, searched, !clockMoved, byItself);
           this.shown();
         },
         error: (err: unknown) => {
@@ -199,19 +212,34 @@ export class SrosPage implements OnInit {
    * Shows the fresh list whole, and clears the search that was in the bar when the load began,
    * so that the bar and the list agree; a text typed while the load was under way stays and
    * narrows the fresh list instead of being lost. The store's clocked-on entry follows the
-   * list's (`syncClock`).
+   * list's (`syncClock`). A load by itself keeps the search and the unfolded orders, by number.
    */
-  private showList(reply: ListOfSROS | null, searched: string, syncClock: boolean): void {
+  private showList(
+    reply: ListOfSROS | null,
+    searched: string,
+    syncClock: boolean,
+    byItself: boolean,
+  ): void {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
-    this.unfolded.reset(...orders.slice(0, 1));
+    if (byItself) {
+      const open = new Set(
+        (this.sros?.serviceOrders ?? []).flatMap((o) =>
+          this.unfolded.has(o) && hasNumber(o.sro) ? [o.sro] : [],
+        ),
+      );
+      this.unfolded.reset(...orders.filter((o) => open.has(o.sro)));
+    } else {
+      this.unfolded.reset(...orders.slice(0, 1));
+    }
     list.serviceOrders = orders;
     this.sros = list;
     const finder = new OrderSearch(orders);
     this.finder = finder;
-    if (this.search() === searched) this.search.set('');
-    this.show(finder.match(this.search()));
+    if (!byItself && this.search() === searched) this.search.set('');
+    const shown = byItself ? Math.max(CARDS_PER_PAGE, this.rendered().length) : CARDS_PER_PAGE;
+    this.show(finder.match(this.search()), shown);
     // the texts the search looks through, made once the cards are drawn and before a key comes
     afterIdle(() => finder.prepare());
 
