@@ -20,13 +20,31 @@ export async function phoneFiles(): Promise<Files> {
   return (await import('@capacitor/filesystem')).Filesystem;
 }
 
-/** A file's text; none when it is not there or cannot be read. */
+/**
+ * A file's text; none when it is not there. One that is there and cannot be read fails: taken
+ * for none, it would be written over with less than it holds.
+ */
 export async function readText(files: Files, path: string): Promise<string | undefined> {
   try {
     const { data } = await files.readFile({ path, directory: APP_FILES, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : undefined;
-  } catch {
+  } catch (err) {
+    if (await isListed(files, path)) throw err;
     return undefined;
+  }
+}
+
+/** Whether the file's folder lists it; not when the folder cannot be read either. */
+async function isListed(files: Files, path: string): Promise<boolean> {
+  const slash = path.lastIndexOf('/');
+  try {
+    const { files: inside } = await files.readdir({
+      path: slash < 0 ? '' : path.slice(0, slash),
+      directory: APP_FILES,
+    });
+    return inside.some((file) => file.name === path.slice(slash + 1));
+  } catch {
+    return false;
   }
 }
 
@@ -80,7 +98,7 @@ export class DurableFile {
     return `${this.path}.${slot}.json`;
   }
 
-  /** The latest whole copy; none when there is none. */
+  /** The latest whole copy; none when there is none. Fails when a file there cannot be read. */
   async read(): Promise<unknown> {
     const slots = await Promise.all(
       ([0, 1] as const).map(async (slot) =>

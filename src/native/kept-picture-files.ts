@@ -301,7 +301,11 @@ export class FileKeptPictures extends KeptPictureMarks implements KeptPictures {
   /** One operation after those before it, once the store has been set up. */
   private run<T>(work: () => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      this.started ??= this.start();
+      // an index that could not be read is read again with the next operation
+      this.started ??= this.start().catch((err: unknown) => {
+        this.started = undefined;
+        throw err;
+      });
       await this.started;
       return work();
     });
@@ -361,7 +365,7 @@ export class FileKeptPictures extends KeptPictureMarks implements KeptPictures {
     return this.indexFile;
   }
 
-  /** The index; an empty one when none was written yet (or none can be read). */
+  /** The index; an empty one when none was written yet or none is whole. Fails when it cannot be read. */
   private async load(): Promise<Index> {
     if (this.index) return this.index;
     const found = asIndex(await (await this.file()).read());

@@ -312,6 +312,25 @@ describe('FileKeptPictures', () => {
     expect((await reopen().list(7005)).map((r) => r.id)).toEqual([first, third]);
   });
 
+  it('an index that cannot be read for a moment is not written over: the picture is refused, the kept ones stay', async () => {
+    const { files, reopen } = phone();
+    const before = reopen();
+    const first = await before.add(7005, true, PHOTO);
+    const second = await before.add(7005, false, PHOTO);
+    const read = files.plugin.readFile.bind(files.plugin);
+    let failing = true;
+    files.plugin.readFile = (options) =>
+      failing && options.path.includes('index')
+        ? Promise.reject(new Error('I/O error'))
+        : read(options);
+    const kept = reopen();
+    await expect(kept.add(7005, true, PHOTO)).rejects.toThrow('I/O error');
+    failing = false;
+    expect((await kept.list(7005)).map((r) => r.id)).toEqual([first, second]);
+    expect(await kept.read(first)).toBe(PHOTO);
+    expect(await kept.add(7005, true, PHOTO)).not.toBe(first);
+  });
+
   it('a phone with no space left keeps nothing of the picture and says no room', async () => {
     const { files, kept } = phone();
     const write = files.plugin.writeFile.bind(files.plugin);

@@ -98,16 +98,19 @@ describe('DurableFile', () => {
     expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 4 });
   });
 
-  it('a file that cannot be read or holds no copy counts as none', async () => {
+  it('a file that holds no copy counts as none; one there that cannot be read fails the read', async () => {
     const files = fakeFiles();
     await files.plugin.writeFile({
-      path: 'session.0.json',
+      path: 'kept/index.0.json',
       directory: APP_FILES,
       data: '{"value":1}',
       encoding: Encoding.UTF8,
+      recursive: true,
     });
-    expect(await new DurableFile(files.plugin, 'session').read()).toBeUndefined();
+    expect(await new DurableFile(files.plugin, 'kept/index').read()).toBeUndefined();
     const failing = { ...files.plugin, readFile: () => Promise.reject(new Error('I/O error')) };
-    expect(await new DurableFile(failing, 'session').read()).toBeUndefined();
+    await expect(new DurableFile(failing, 'kept/index').read()).rejects.toThrow('I/O error');
+    // no folder, so no file: none
+    expect(await new DurableFile(failing, 'other/index').read()).toBeUndefined();
   });
 });
