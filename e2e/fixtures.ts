@@ -530,6 +530,10 @@ export async function expectSearchField(bar: Locator): Promise<void> {
   );
 }
 
+/** What the logout asks while photos are kept unsent. */
+export const UNSENT =
+  'Photos taken on this phone have not been sent yet. Logging out deletes them.';
+
 /** Answers the one-button alert that shows these texts, and waits for it to go. */
 export async function answerAlert(
   page: Page,

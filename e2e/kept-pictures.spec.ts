@@ -12,6 +12,7 @@ import {
   serviceOrdersTitle,
   signIn,
   test,
+  UNSENT,
 } from './fixtures';
 
 const ORDER = 'Brightwater Apartments - SRO-24034';
@@ -184,7 +185,7 @@ test('kept pictures that cannot be read back as pictures are removed, told once 
   await expect.poll(() => keptRows(page)).toBe(0);
 });
 
-test('a photo handed over after a restart is told once in its dialog; logout removes every kept picture', async ({
+test('a photo handed over after a restart is told once in its dialog; logout, once confirmed, removes every kept picture', async ({
   page,
 }) => {
   await signIn(page);
@@ -231,8 +232,17 @@ test('a photo handed over after a restart is told once in its dialog; logout rem
 
   await page.locator('page-line ion-back-button').click();
   await page.locator('page-lines ion-back-button').click();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('Logout').click();
+  // asked first, since the photos go with the logout: Cancel keeps both, and the lead signed in
+  for (const button of ['Cancel', 'Logout']) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Logout').click();
+    await expectAccessible(page);
+    await answerAlert(page, 'Logout', UNSENT, button);
+    if (button === 'Cancel') {
+      await expect(page.locator('page-sros')).toBeVisible();
+      expect(await keptRows(page)).toBe(2);
+    }
+  }
   await expect(page.locator('page-login')).toBeVisible();
   await expect.poll(() => keptRows(page)).toBeNull();
 

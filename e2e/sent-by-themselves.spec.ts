@@ -22,6 +22,7 @@ import {
   type PickedFile,
   type StandInHandle,
   serviceAnswers,
+  UNSENT,
 } from './fixtures';
 import { startRelay, type Relay } from './relay';
 
@@ -327,6 +328,7 @@ test('logout stops a send under way and removes the kept photos', async ({
   await shownScreen(page, 'page-lines').locator('ion-back-button').click();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText('Logout').click();
+  await answerAlert(page, 'Logout', UNSENT, 'Logout');
   await expect(page.locator('page-login')).toBeVisible();
   await rate();
   await relay.idle();

@@ -118,6 +118,7 @@ export class MyApp implements AfterViewInit {
   private readonly logger = inject(Logger);
   private readonly connection = inject(Connection);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
     read: ElementRef,
   });
@@ -166,7 +167,7 @@ export class MyApp implements AfterViewInit {
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();
-    const injector = inject(Injector);
+    const injector = this.injector;
     void this.platform.ready().then(() => {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();
@@ -212,18 +213,31 @@ export class MyApp implements AfterViewInit {
     await this.menu()?.nativeElement.close();
     if (!this.menuEnabled()) return;
     if (page.title === 'Logout') {
-      this.logout();
+      await this.logout();
     } else if (page.component) {
       await this.nav.setRoot(page.component);
     }
   }
 
-  private logout(): void {
+  private async logout(): Promise<void> {
+    if (!(await this.mayLogOut())) return;
     this.keyValueStorage.clear().catch((err: unknown) => this.logger.error('Storage clear', err));
     // the pictures kept until they are sent are the signed-in lead's
     this.keptPictures.clear().catch((err: unknown) => this.logger.error('Kept pictures', err));
     this.store.dispatch(Logout());
     this.store.dispatch(ClockOff());
+  }
+
+  /** Asks first when photos kept unsent would go with the logout. */
+  private async mayLogOut(): Promise<boolean> {
+    try {
+      const { mayLogOut } = await import('./logout-check');
+      return await mayLogOut(this.injector);
+    } catch (err) {
+      // neither the question's code nor the kept pictures can be read: nothing to ask about
+      this.logger.error('Checking for unsent photos', err);
+      return true;
+    }
   }
 
   private async initTranslate(): Promise<void> {
