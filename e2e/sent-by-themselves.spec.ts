@@ -174,6 +174,13 @@ test('"Proceed to Clock Off" while after-work photos go up by themselves: the di
   relay.cut();
   await upload.getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', NO_CONNECTION, 'Ok');
+  // the clock-off's count of after-work photos cannot be made either, and says so
+  await answerAlert(
+    page,
+    'Clock off',
+    'Could not check the after-work photos with the service. Try again.',
+    'Ok',
+  );
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(photoStatus(line)).toHaveText('2 photos waiting to be sent');
 

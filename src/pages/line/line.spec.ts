@@ -200,13 +200,21 @@ describe('LinePage', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('a failed count in the clock-off check ends the flow quietly', async () => {
+  it.each<[string, (r: ReturnType<typeof counts>) => void]>([
+    ['fails', (r) => r.flush({}, { status: 500, statusText: 'Server Error' })],
+    ['gets no answer', (r) => r.error(new ProgressEvent('error'))],
+    ['answers no counts', (r) => r.flush(null)],
+  ])('a clock-off check whose count %s says so and opens no clock-off', async (_, answer) => {
     const page = show().componentInstance;
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
     await page.clockOff();
-    counts().flush({}, { status: 500, statusText: 'Server Error' });
+    answer(counts());
     await settle();
-    expect(alerts).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({
+      header: 'Clock off',
+      subHeader: 'Could not check the after-work photos with the service. Try again.',
+    });
     expect(dialog).toHaveBeenCalledTimes(1);
   });
 

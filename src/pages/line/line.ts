@@ -356,9 +356,19 @@ export class LinePage implements OnInit {
     const labour = keptLabour(this.labour().id);
     const under = labour === undefined ? undefined : this.uploadChecks.under(labour);
     if (under) await under;
+    // the lead pressed for the clock-off: a count that fails or makes no sense is told, not dropped
+    const notChecked = () =>
+      void oneButtonAlert(this.alerts, {
+        header: t('CLOCK_OFF_ALERT'),
+        subHeader: t('CLOCK_OFF_NOT_CHECKED'),
+        button: t('OK_ALERT'),
+      });
     this.sroProvider.countOfImageUploaded(this.labour().id).subscribe({
       next: (info) => {
-        if (!isRecord(info)) return;
+        if (!isRecord(info)) {
+          notChecked();
+          return;
+        }
         this.imagesInfo.set(info);
         if (info.afterImgCount === 0) {
           void oneButtonAlert(this.alerts, {
@@ -370,7 +380,10 @@ export class LinePage implements OnInit {
           void this.openClockoff();
         }
       },
-      error: (err: unknown) => this.logger.error('Error while counting images ', err),
+      error: (err: unknown) => {
+        this.logger.error('Error while counting images ', err);
+        notChecked();
+      },
     });
   }
 
