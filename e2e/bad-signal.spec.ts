@@ -229,6 +229,45 @@ test('a clock-off whose answer is lost ends as a success once the service answer
   expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
 });
 
+test('a clock-on whose answer is lost, its dialog closed while the check waits: "Clock On" is not offered again, and it went once', async ({
+  page,
+  relay,
+}) => {
+  await signIn(page);
+  const lines = await openLines(page, ORDER);
+  const sent = await bodiesSoFar(page);
+  relay.drop({ method: 'POST' });
+  await pressOnCard(lines, `#1 ${LINE}`, 'Clock on');
+  // the service has clocked the crew on; its answer went nowhere
+  await relay.dropped();
+  await bodiesSent(page, sent + 1);
+  // the check reads the order list: no answer to that either
+  relay.drop({ path: '/api/sro/users/' });
+  await timeLimitPasses(page, alertSaying(page, answerLost('clock-on')));
+  await answerFirst(page, 'Clock On', answerLost('clock-on'), 'OK');
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // the lines load again, and neither line offers a clock-on while it is checked
+  await expect(lines.locator('.checking')).toHaveText(answerLost('clock-on'));
+  for (const heading of [`#1 ${LINE}`, '#2 Relocate stopcock to utility room']) {
+    const card = await openCard(lines, heading);
+    await expect(card.getByRole('button', { name: 'Clock on' })).toBeDisabled();
+  }
+  await expectAccessible(page);
+
+  // the order list answers again: the check finds the clock-on arrived, and says so once
+  await serviceBack(page, relay);
+  await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
+  await expect(topDialog(page).locator('ion-title')).toHaveText('Upload Images');
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(lines.locator('app-working-status')).toContainText('SRO-24036 #1');
+  await expect(lines.locator('.checking')).toHaveText('');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
+});
+
 /** The lead's two ways to stop an upload: its overlay's Cancel, and the phone's Back. */
 const STOPS: { name: string; stop: (page: Page) => Promise<unknown> }[] = [
   {

@@ -22,6 +22,8 @@ export type RelayMode = 'pass' | 'cut' | 'drop' | 'lose' | 'stall';
 /** Which requests to the service a mode applies to; the others pass. All when not given. */
 export interface Only {
   method?: string;
+  /** How the request's path begins, such as `/api/sro/users/`. */
+  path?: string;
 }
 
 export interface Relay {
@@ -135,7 +137,9 @@ export async function startRelay(target: string): Promise<Relay> {
     }
     seen.push(`${req.method ?? ''} ${req.url ?? ''}`);
     const socket = req.socket;
-    const applies = only.method === undefined || only.method === req.method;
+    const applies =
+      (only.method === undefined || only.method === req.method) &&
+      (only.path === undefined || (req.url ?? '').startsWith(only.path));
     switch (applies ? mode : 'pass') {
       case 'cut':
         socket.destroy();

@@ -21,7 +21,7 @@ export async function afterLoading(
 export async function oneButtonAlert(
   alerts: AlertController,
   options: { header: string; subHeader: string; button: string },
-  then?: () => void,
+  then?: () => unknown,
 ): Promise<void> {
   const alert = await alerts.create({
     header: options.header,

@@ -9,6 +9,7 @@ import { ActiveUpload } from './active-upload';
 import { Connection } from './connection';
 import { Logger } from './logger';
 import { NoAnswer } from './no-answer';
+import { PendingChecks } from './pending-checks';
 import {
   RequestOutcome,
   secondsLeft,
@@ -194,6 +195,7 @@ describe('RequestOutcome when the answer does not arrive', () => {
     const outcome: Outcome<unknown> = {
       ...outcomeOf('Please wait'),
       unanswered: {
+        of: 'material',
         told: () => told('the answer did not arrive'),
         check: () => checks[at++](),
         unclear: () => told('cannot tell'),
@@ -261,6 +263,38 @@ describe('RequestOutcome when the answer does not arrive', () => {
     expect(checked()).toBe(2);
   });
 
+  it.each<[string, unknown]>([
+    ['got no answer', new NoAnswer('', 'unanswered')],
+    ['was refused as already done', new HttpErrorResponse({ status: 409 })],
+  ])(
+    'a request that %s is known app-wide to be checked until what was found has been followed through',
+    async (_, err) => {
+      const { outcome: requests, steps, left } = setUp();
+      const checks = TestBed.inject(PendingChecks);
+      const ended: string[] = [];
+      checks.ended.subscribe((of) => ended.push(of));
+      const found = new Subject<Told>();
+      let followed: () => void = () => undefined;
+      const { outcome } = checking([() => found]);
+      await requests.run(
+        throwError(() => err),
+        outcome,
+      );
+      expect(checks.pending('material')).toBe(true);
+      left();
+      // what it found opens something of its own (the clock-on's pictures dialog)
+      found.next({ ...told('found'), then: () => new Promise<void>((r) => (followed = r)) });
+      await vi.waitFor(() => expect(steps.at(-1)).toBe('alert found'));
+      await settle();
+      expect(checks.pending('material')).toBe(true);
+      expect(ended).toEqual([]);
+      followed();
+      await vi.waitFor(() => expect(ended).toEqual(['material']));
+      expect(checks.pending('material')).toBe(false);
+      expect(checks.pending('clock-on')).toBe(false);
+    },
+  );
+
   it('without a check of its own, is told as a failure', async () => {
     const { outcome: requests, steps } = setUp();
     await requests.run(
@@ -293,6 +327,7 @@ describe('RequestOutcome cancelled by the lead', () => {
         ...outcomeOf('Please wait'),
         cancelled: () => ({ header: 'H', subHeader: 'stopped' }),
         unanswered: {
+          of: 'photos',
           told: () => ({ header: 'H', subHeader: 'the answer did not arrive' }),
           check: () => of({ header: 'H', subHeader: 'found' }),
           unclear: () => ({ header: 'H', subHeader: 'cannot tell' }),

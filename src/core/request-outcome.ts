@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from './empty-response';
 import { notArrivedText, unclearText, type Saving } from './failure-text';
+import { PendingChecks } from './pending-checks';
 import type { Finding } from './unanswered.rules';
 import type { SendProgress } from './send-progress';
 import { ActiveUpload } from './active-upload';
@@ -57,7 +58,8 @@ export interface Told {
   subHeader: string;
   /** "OK" (in the lead's language) unless given. */
   button?: string;
-  then?: () => void;
+  /** A promise it gives is waited for: what it opens belongs to the outcome. */
+  then?: () => void | Promise<void>;
 }
 
 /**
@@ -86,6 +88,8 @@ export function toldOfFinding(
  * is shown so, and the service is asked, through reads it already offers, what became of it.
  */
 export interface Unanswered {
+  /** What was sent: while its check runs, and once it ends, the screens know (`PendingChecks`). */
+  of: Saving;
   /** Shown at once, in place of a failure: the answer did not arrive, and the check follows. */
   told(): Told;
   /**
@@ -139,6 +143,7 @@ export class RequestOutcome {
   private readonly connection = inject(Connection);
   private readonly activeUpload = inject(ActiveUpload);
   private readonly backActions = inject(BackActions);
+  private readonly pendingChecks = inject(PendingChecks);
 
   /**
    * Resolves once the request is on its way (at once without an overlay, else once the overlay
@@ -231,7 +236,13 @@ export class RequestOutcome {
             () => unanswered.check(),
             () => unanswered.unclear(),
           );
-          void found.then(({ told }) => tell(told));
+          this.pendingChecks.track(
+            unanswered.of,
+            (async () => {
+              if (loading) await loading.onDidDismiss();
+              await this.tellAndWait((await found).told);
+            })(),
+          );
         } else {
           tell(outcome.failure(err));
         }
@@ -255,11 +266,16 @@ export class RequestOutcome {
       () => unanswered.check(),
       () => unanswered.unclear(),
     );
-    void (async () => {
-      if (loading) await loading.onDidDismiss();
-      await this.tellAndWait(first);
-      await this.tell((await found).told);
-    })();
+    // the check is known app-wide until what it found has been shown and followed: the lead
+    // may close the dialog meanwhile
+    this.pendingChecks.track(
+      unanswered.of,
+      (async () => {
+        if (loading) await loading.onDidDismiss();
+        await this.tellAndWait(first);
+        await this.tellAndWait((await found).told);
+      })(),
+    );
   }
 
   /**
@@ -281,15 +297,14 @@ export class RequestOutcome {
     );
   }
 
-  /** As `tell`, resolving only once the alert has gone and its follow-up has run. */
+  /** As `tell`, resolving only once the alert has gone and its follow-up has run to its end. */
   tellAndWait(told: Told): Promise<void> {
     return new Promise(
       (resolve) =>
         void this.tell({
           ...told,
           then: () => {
-            told.then?.();
-            resolve();
+            void Promise.resolve(told.then?.()).finally(resolve);
           },
         }),
     );

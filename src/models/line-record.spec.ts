@@ -104,6 +104,16 @@ describe('LineRecord', () => {
     expect(record.labours()).toEqual([open, closed]);
   });
 
+  it('appends an entry it already holds (fetched meanwhile) in its place, not twice; one without an id goes last', () => {
+    const record = new LineRecord(line([open, closed]));
+    const answered = { ...open, startDateTime: '07:30' };
+    record.appendEntry(answered);
+    expect(record.labours()).toEqual([answered, closed]);
+    record.appendEntry({ isClockOn: true });
+    record.appendEntry({ isClockOn: true });
+    expect(record.labours()).toHaveLength(4);
+  });
+
   it('keeps the new entry of its own until a fresh record replaces it', () => {
     const record = new LineRecord(line(null));
     record.addPicture('new', 'data:image/jpg;base64,QQ==');

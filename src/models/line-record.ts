@@ -1,5 +1,5 @@
 import { computed, signal, type Signal, type WritableSignal } from '@angular/core';
-import { listOf } from './shapes';
+import { isEmptyId, listOf } from './shapes';
 import {
   currentEntryKey,
   newLabour,
@@ -66,9 +66,20 @@ export class LineRecord {
     return { read: () => this.entry(key), stamp: (fields) => void this.update(key, fields) };
   }
 
-  /** Appends an entry at the end of the line's history. */
+  /**
+   * Appends an entry at the end of the line's history; one the line already holds (the same
+   * id, fetched meanwhile) is replaced where it is, so that it is never listed twice.
+   */
   appendEntry(entry: SROLabour): void {
-    this.record.update((line) => ({ ...line, sroLabors: [...listOf(line.sroLabors), entry] }));
+    this.record.update((line) => {
+      const labours = listOf(line.sroLabors);
+      // the line as the service sent it: its entry list may hold nulls
+      const at = isEmptyId(entry.id)
+        ? -1
+        : labours.findIndex((l: SROLabour | null) => l !== null && l.id === entry.id);
+      if (at < 0) return { ...line, sroLabors: [...labours, entry] };
+      return { ...line, sroLabors: labours.map((l, i) => (i === at ? entry : l)) };
+    });
   }
 
   /** Sets fields of one entry; gives the entry as it now is. */

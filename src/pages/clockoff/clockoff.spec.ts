@@ -382,7 +382,7 @@ describe('ClockoffPage', () => {
       expect(modal.dismiss).toHaveBeenCalledWith(false);
     });
 
-    it('found still open, says it did not arrive; sent again only by the lead, whose "already clocked off" then ends as a success', async () => {
+    it('found still open, says it did not arrive; sent again only by the lead, whose "already clocked off" is checked with nothing sent meanwhile, then ends as a success', async () => {
       const answers = new Subject<void>();
       const service: ServiceHolds = {
         list: { serviceOrders: [], sroLaborDTO: { id: 9, sro: 'SRO-1', line: 1 } },
@@ -409,6 +409,8 @@ describe('ClockoffPage', () => {
         subHeader:
           'Your clock-off did not arrive at the service, and the entry is still open. Press Clock Off again.',
       });
+      alerts[1].buttons[0].handler?.();
+      await settle();
       render();
       expect(button().disabled).toBe(false);
       expect(clockOnorOff).toHaveBeenCalledTimes(1);
@@ -418,8 +420,14 @@ describe('ClockoffPage', () => {
       reply = httpError(409, { message: 'Labour entry 9 is already clocked off' });
       service.list = { serviceOrders: [], sroLaborDTO: null };
       service.line = closed('Fan replaced');
-      service.answers = undefined;
+      const late = new Subject<void>();
+      service.answers = late;
       await page.clockOff();
+      await settle();
+      render();
+      // the refusal is being checked: a press now would only be refused again
+      expect(button().disabled).toBe(true);
+      late.next();
       await settle();
       expect(alerts[2]).toMatchObject({
         header: 'Clock Off',

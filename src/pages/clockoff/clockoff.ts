@@ -33,6 +33,7 @@ import { closeOnBack } from '../../core/back-actions';
 import { Events } from '../../core/events';
 import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { Nav, PINNED } from '../../core/nav';
 import { RequestOutcome, toldOfFinding, type Told } from '../../core/request-outcome';
 import { TextPipe } from '../../core/text.pipe';
@@ -100,11 +101,13 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly record = signal(new LineRecord(NO_LINE));
   private readonly key = signal<EntryKey>('new');
   protected readonly entry = computed(() => this.record().entry(this.key()));
+  private readonly pendingChecks = inject(PendingChecks);
   /**
-   * A clock-off went out without an answer, and the service has not yet said what became of
-   * it: it is not sent again meanwhile.
+   * A clock-off went out without an answer (or was refused as already done after one that
+   * had none), and the service has not yet said what became of it: it is not sent again
+   * meanwhile, from this dialog or another.
    */
-  protected readonly checking = signal(false);
+  protected readonly checking = computed(() => this.pendingChecks.pending('clock-off'));
   /** A clock-off of this dialog went out once without an answer. */
   private unanswered = false;
   protected readonly disabled = computed(() => clockOffDisabled(this.entry()) || this.checking());
@@ -204,9 +207,9 @@ export class ClockoffPage implements OnInit, OnDestroy {
       // the lead must know the entry is still open; the dialog keeps what he entered
       failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
       unanswered: {
+        of: 'clock-off',
         told: () => {
           this.unanswered = true;
-          this.checking.set(true);
           return { header: t('CLOCK_OFF'), subHeader: unansweredText('clock-off') };
         },
         check,
@@ -229,7 +232,6 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   /** What the dialog does with what a check with the service found of an unanswered clock-off. */
   private found(finding: Finding): Told {
-    this.checking.set(false);
     // unclear: the line detail shows the labour history, as the service has it
     return toldOfFinding(finding, 'clock-off', t('CLOCK_OFF'), {
       arrived: () => this.clockedOff(),

@@ -97,6 +97,7 @@ export class ClockonPage implements OnInit {
       failure: (err) => this.showAlert(t('ERROR'), serviceMessage(err)),
       // the dialog stays on the line meanwhile; the order list shows what is clocked on
       unanswered: {
+        of: 'clock-on',
         told: () => ({ header: t('CLOCK_ON'), subHeader: unansweredText('clock-on') }),
         check: () =>
           this.sroProvider.getSROList().pipe(
@@ -124,8 +125,9 @@ export class ClockonPage implements OnInit {
     return {
       header: t('CLOCK_ON'),
       subHeader: t('CLOCK_ON_DONE', { line: line.lineDescription }),
-      // the pictures go with the entry now clocked on, found as every screen finds it
-      then: () => void this.beforeImages(record, record.currentKey(clockedOn)),
+      // the pictures go with the entry now clocked on, found as every screen finds it; a check
+      // that outlived the dialog ends only once they have been dealt with
+      then: () => this.beforeImages(record, record.currentKey(clockedOn)),
     };
   }
 

@@ -557,6 +557,7 @@ export class ImagesPage implements OnInit {
         };
       },
       unanswered: {
+        of: 'photos',
         told: () => {
           this.checking.set(true);
           apply = this.tracked(this.keptLabour(), (finding) =>

@@ -79,6 +79,12 @@ describe('footerButton', () => {
       true,
     ],
     [
+      'labour, entry closed, nothing clocked on, a clock-on being checked',
+      { labour: closed, clockStatus: false, checkingClockOn: true },
+      'Clock On',
+      true,
+    ],
+    [
       'labour, new entry, clocked on elsewhere',
       { labour: { isBefore: true }, clockStatus: true },
       'Clock On',

@@ -66,6 +66,8 @@ export interface FooterState {
   user: User | null | undefined;
   /** The record is older than the clock-on of this line (`olderThanClockOn`). */
   outdated?: boolean;
+  /** A clock-on whose answer never came is being checked: it may have arrived. */
+  checkingClockOn?: boolean;
 }
 
 /** The one footer button the segment and the current entry call for, if any. */
@@ -75,7 +77,11 @@ export function footerButton(s: FooterState): FooterButton | undefined {
       // neither "Clock On" nor a clock-off of an entry the record does not hold
       if (s.outdated) return undefined;
       if (s.labour.isClockOn !== true) {
-        return { action: 'clockOn', text: t('CLOCK_ON'), disabled: s.clockStatus };
+        return {
+          action: 'clockOn',
+          text: t('CLOCK_ON'),
+          disabled: s.clockStatus || s.checkingClockOn === true,
+        };
       }
       return {
         action: 'clockOff',

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from '../../core/connection';
 import { Nav, PINNED } from '../../core/nav';
+import { PendingChecks } from '../../core/pending-checks';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
@@ -327,6 +328,45 @@ describe('LinePage', () => {
     await material;
     lineFetch().flush(record);
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+  });
+
+  it('offers no "Clock On" while a clock-on is checked after its dialog closed, says so, and fetches the line once a check ends; under a dialog, after it', async () => {
+    store.overrideSelector(getClockStatus, false);
+    store.overrideSelector(getClockInfo, null);
+    record.sroLabors = [{ ...open, isClockOn: false }];
+    const fixture = show();
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    const checks = TestBed.inject(PendingChecks);
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-footer ion-button',
+      )!;
+    const checking =
+      'The answer did not arrive. Your clock-on may already be saved; checking as soon as the service answers.';
+    let end: () => void = () => undefined;
+    checks.track('clock-on', new Promise<void>((resolve) => (end = resolve)));
+    expect(footer(fixture)).toContain('Clock On');
+    expect(button().disabled).toBe(true);
+    expect(text(fixture)).toContain(checking);
+
+    end();
+    await settle();
+    lineFetch().flush(record);
+    render(fixture);
+    expect(button().disabled).toBe(false);
+    expect(text(fixture)).not.toContain(checking);
+
+    // a material dialog open meanwhile: the line is fetched once it has closed, though it saved nothing
+    let close: (result: unknown) => void = () => undefined;
+    dialog.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const material = page.addMaterial();
+    checks.track('material', Promise.resolve());
+    await settle();
+    http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+    close(false);
+    await material;
+    lineFetch().flush(record);
   });
 
   it('handed a record older than the clock-on of this line, offers neither clock-on nor clock-off, and fetches the line', () => {

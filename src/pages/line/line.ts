@@ -37,6 +37,7 @@ import { finalize } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { Nav, PINNED, type OverlayOptions } from '../../core/nav';
 import { PhotoSends } from '../../photo-sender/photo-sends';
 import { startPhotoSender } from '../../photo-sender/start';
@@ -124,6 +125,7 @@ export class LinePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly sends = inject(PhotoSends);
   private readonly uploadChecks = inject(UploadChecks);
+  private readonly pendingChecks = inject(PendingChecks);
 
   /**
    * The line shown, owned here and handed to the dialogs, whose edits show at once: first the
@@ -151,8 +153,14 @@ export class LinePage implements OnInit {
   private active = false;
   /** Dialogs open over the screen: a load meanwhile would take their record from under them. */
   private dialogs = 0;
-  /** A fetch answered under a dialog and was set aside: the line is fetched again after it. */
+  /**
+   * A fetch answered, or a check that outlived its dialog ended, under a dialog: the line is
+   * fetched again after it.
+   */
   private missed = false;
+
+  /** A clock-on whose answer never came is being checked, perhaps after its dialog closed. */
+  protected readonly checkingClockOn = computed(() => this.pendingChecks.pending('clock-on'));
 
   protected readonly cameraEnabled = computed(() =>
     cameraEnabled(this.labour(), this.clockStatus()),
@@ -165,6 +173,7 @@ export class LinePage implements OnInit {
       imagesInfo: this.imagesInfo(),
       user: this.user(),
       outdated: this.outdated(),
+      checkingClockOn: this.checkingClockOn(),
     }),
   );
   protected readonly labours = computed(() => listOf(this.lineInfo()?.sroLabors));
@@ -197,6 +206,13 @@ export class LinePage implements OnInit {
       .subscribe(() => {
         if (this.active && this.dialogs === 0) this.initLineInfo();
       });
+    // a check that outlived its dialog has ended: the line as the service now has it, once no
+    // dialog is over the screen
+    this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.active) return;
+      if (this.dialogs > 0) this.missed = true;
+      else this.initLineInfo();
+    });
     // a clock-on or clock-off while the screen is open: the current entry is decided afresh
     // (the screen's start decides it once, in ngOnInit)
     let seen = this.order();

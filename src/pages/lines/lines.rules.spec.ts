@@ -80,14 +80,16 @@ describe('sorting lines', () => {
 
 describe('"Clock on" enabled', () => {
   it.each([
-    { lineOn: false, status: false, enabled: true },
-    { lineOn: true, status: false, enabled: false },
-    { lineOn: false, status: true, enabled: false },
-    { lineOn: true, status: true, enabled: false },
+    { lineOn: false, status: false, checking: false, enabled: true },
+    { lineOn: true, status: false, checking: false, enabled: false },
+    { lineOn: false, status: true, checking: false, enabled: false },
+    { lineOn: true, status: true, checking: false, enabled: false },
+    // a clock-on whose answer never came may have arrived: pressed again, it would go twice
+    { lineOn: false, status: false, checking: true, enabled: false },
   ])(
-    'line clocked on $lineOn, any entry clocked on $status → $enabled',
-    ({ lineOn, status, enabled }) => {
-      expect(canClockOn({ ...line(1), isClockOn: lineOn }, status)).toBe(enabled);
+    'line clocked on $lineOn, any entry clocked on $status, a clock-on checked $checking → $enabled',
+    ({ lineOn, status, checking, enabled }) => {
+      expect(canClockOn({ ...line(1), isClockOn: lineOn }, status, checking)).toBe(enabled);
     },
   );
 });

@@ -45,9 +45,16 @@ export function sortLines(lines: unknown): ServiceOrder[] {
     });
 }
 
-/** "Clock on" waits while this line or any other entry is clocked on. */
-export function canClockOn(line: ServiceOrder, clockStatus: boolean | null | undefined): boolean {
-  return !line.isClockOn && !clockStatus;
+/**
+ * "Clock on" waits while this line or any other entry is clocked on, and while a clock-on whose
+ * answer never came is being checked: it may have arrived.
+ */
+export function canClockOn(
+  line: ServiceOrder,
+  clockStatus: boolean | null | undefined,
+  checkingClockOn: boolean,
+): boolean {
+  return !line.isClockOn && !clockStatus && !checkingClockOn;
 }
 
 /** What the lines screen says of a load that failed, with or without lines of an earlier one. */

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from '../../core/connection';
 import { Nav } from '../../core/nav';
+import { PendingChecks } from '../../core/pending-checks';
 import { URI } from '../../config/uri';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
@@ -140,6 +141,25 @@ describe('LinesPage', () => {
     const page = await failedOnEntry();
     void arrange(page);
     back.next();
+    await settle();
+    backend.expectNone(lines);
+  });
+
+  it('a check that ends after its dialog closed has the shown lines loaded again; not under a dialog or another screen', async () => {
+    const fixture = TestBed.createComponent(LinesPage);
+    fixture.componentRef.setInput('sroId', 'SRO-1');
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    backend.expectOne(lines).flush(reply());
+    const checks = TestBed.inject(PendingChecks);
+    checks.track('clock-on', Promise.resolve());
+    await settle();
+    backend.expectOne(lines).flush(reply());
+
+    dialog.mockReturnValue(new Promise(() => undefined));
+    void page.clockOn({ sro: 'SRO-1', line: 1, sroLabors: null });
+    checks.track('clock-on', Promise.resolve());
     await settle();
     backend.expectNone(lines);
   });

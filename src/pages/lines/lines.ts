@@ -35,6 +35,7 @@ import { Subscription, finalize } from 'rxjs';
 import { BackActions } from '../../core/back-actions';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { Unfolded } from '../../core/unfolded';
 import { Nav } from '../../core/nav';
 import { addIcons } from 'ionicons';
@@ -109,6 +110,9 @@ export class LinesPage {
   private dialogs = 0;
 
   protected readonly canClockOn = canClockOn;
+  private readonly pendingChecks = inject(PendingChecks);
+  /** A clock-on whose answer never came is being checked, perhaps after its dialog closed. */
+  protected readonly checkingClockOn = computed(() => this.pendingChecks.pending('clock-on'));
 
   constructor() {
     addIcons({ alarm, arrowDown, chevronDown, chevronUp, construct, informationCircle });
@@ -128,6 +132,10 @@ export class LinesPage {
           void this.initTasks(this.sroId());
         }
       });
+    // a check that outlived its dialog has ended: the lines as the service now has them
+    this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.active && this.dialogs === 0) void this.initTasks(this.sroId());
+    });
     // a clock-on or clock-off: the lines are marked afresh
     effect(() => {
       const info = this.clockInfo();

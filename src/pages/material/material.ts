@@ -159,6 +159,7 @@ export class MaterialPage implements OnInit {
       // nothing was recorded: the form stays as filled in for another press
       failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
       unanswered: {
+        of: 'material',
         told: () => {
           this.checking.set(true);
           return { header: t('MATERIAL'), subHeader: unansweredText('material') };
