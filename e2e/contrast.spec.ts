@@ -39,14 +39,20 @@ const CASES: { name: string; html: string; flagged: boolean }[] = [
     html: '<div style="opacity:.4"><p>faded by opacity</p></div>',
     flagged: true,
   },
+  // a disabled control's label is read as well: it says what the control will do
   {
-    name: 'disabled button',
-    html: '<button disabled style="color:#ccc;background:#fff;border:0">disabled button</button>',
-    flagged: false,
+    name: 'pale disabled button',
+    html: '<button disabled style="color:#ccc;background:#fff;border:0">pale disabled button</button>',
+    flagged: true,
   },
   {
-    name: 'aria-disabled control',
-    html: '<div aria-disabled="true" style="color:#ccc">aria-disabled control</div>',
+    name: 'faded aria-disabled control',
+    html: '<div aria-disabled="true" style="opacity:.5;color:#595959">faded aria-disabled control</div>',
+    flagged: true,
+  },
+  {
+    name: 'grey disabled button',
+    html: '<button disabled style="color:#555;background:#d6d6d6;border:0">grey disabled button</button>',
     flagged: false,
   },
   {

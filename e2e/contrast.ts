@@ -19,7 +19,8 @@ export interface Unreadable {
  * toolkit draws in a shadow part (`part="background"`: title bars, screens) counted as their
  * host's. A background picture's colours are unknown, so a text over one is measured against both
  * black and white in its place, and the worse counts: over a photo a text needs a backdrop of
- * its own (opaque, or a scrim dark or light enough). Disabled controls are exempt, as in WCAG.
+ * its own (opaque, or a scrim dark or light enough). Disabled controls are measured too: WCAG
+ * exempts them, but the lead still reads a disabled button's label to know what it would do.
  *
  * Self-contained: Playwright sends its source to the page.
  */
@@ -73,8 +74,6 @@ export function unreadableTexts(scope: Element | null): Unreadable[] {
     if (parent instanceof ShadowRoot) return parent.host;
     return parent instanceof Element ? parent : null;
   };
-  const isDisabled = (el: Element) =>
-    el.matches(':disabled, [disabled]:not([disabled="false"]), [aria-disabled="true"]');
 
   interface Layer {
     color: Paint;
@@ -109,7 +108,6 @@ export function unreadableTexts(scope: Element | null): Unreadable[] {
     let bg: Paint = [0, 0, 0, 0];
     let image = false;
     for (const el of chain) {
-      if (isDisabled(el)) return null;
       const s = getComputedStyle(el);
       if (s.visibility !== 'visible' && el === holder) return null;
       const opacity = Number(s.opacity);

@@ -8,6 +8,7 @@ import {
   expectAccessible,
   expectSearchField,
   LOOKS,
+  openCard,
   openLines,
   pickPicture,
   pressOnCard,
@@ -52,6 +53,9 @@ async function workingDay(page: Page, path: string): Promise<void> {
   const policyViolations = await watchContentPolicy(page);
   await signIn(page, 'lead', DEMO_PASSWORD, path);
   await clockOn(page);
+  // a disabled button's label is read too: "Upload Images" before a picture
+  await expect(modal(page).getByRole('button', { name: 'Upload Images' })).toBeDisabled();
+  await expectAccessible(page);
   await uploadPicture(page, 'before.png');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(workingStatus(page, 'page-lines')).toHaveText(CHIP);
@@ -60,6 +64,10 @@ async function workingDay(page: Page, path: string): Promise<void> {
   const lines = page.locator('page-lines');
   const header = lines.getByRole('button', { name: `#1 ${LINE}` });
   await expect(header).toHaveAttribute('aria-expanded', 'false');
+  // clocked on, the line's "Clock on" waits
+  const card = await openCard(lines, `#1 ${LINE}`);
+  await expect(card.getByRole('button', { name: 'Clock on' })).toBeDisabled();
+  await expectAccessible(page);
   await pressOnCard(lines, `#1 ${LINE}`, 'More Info');
   await expect(page.locator('page-line ion-title', { hasText: LINE })).toBeVisible();
   await expect(workingStatus(page, 'page-line')).toHaveText(CHIP);
@@ -74,6 +82,7 @@ async function workingDay(page: Page, path: string): Promise<void> {
   await expect(material.getByText('Oper: 0010')).toBeVisible();
   const addMaterial = material.locator('ion-footer').getByRole('button', { name: 'Add Material' });
   await expect(addMaterial).toBeDisabled();
+  await expectAccessible(page);
   await choose(page, material, 'Item*', 'Copper pipe 15 mm');
   await material.getByLabel('Quantity*').fill('0');
   await expect(addMaterial).toBeDisabled();
@@ -107,6 +116,7 @@ async function workingDay(page: Page, path: string): Promise<void> {
   await expect(clockOff.locator('ion-chip')).toHaveText(['JSMITH', 'AKOWALSKI']);
   const clockOffButton = clockOff.locator('ion-footer').getByRole('button', { name: 'Clock Off' });
   await expect(clockOffButton).toBeDisabled();
+  await expectAccessible(page);
 
   await choose(page, clockOff, 'Work code*', 'HVAC repair');
   await clockOff.getByRole('button', { name: 'Add partner' }).click();
