@@ -191,9 +191,12 @@ describe('SrosPage loading', () => {
     '%s made while the list was on its way stands: the list does not undo it',
     (_, before, after, listed) => {
       const store = TestBed.inject(MockStore);
+      // a first load has brought the store into line, with nothing clocked on
+      page.initSROS();
+      answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: null });
+      dispatched.length = 0;
       store.overrideSelector(getClockInfo, before);
       store.refreshState();
-      page = TestBed.runInInjectionContext(() => new SrosPage());
       page.initSROS();
       store.overrideSelector(getClockInfo, after);
       store.refreshState();

@@ -108,7 +108,7 @@ export class SrosPage implements OnInit {
   protected readonly noOrders = computed(
     () => this.filterSros() !== undefined && this.rendered().length === 0,
   );
-  /** The orders whose cards are unfolded: after each load, the first. */
+  /** The orders whose cards are unfolded: after each load, the first; a load by itself keeps them. */
   private readonly unfolded = new Unfolded<ServiceOrderSummary>();
   protected readonly search = signal('');
   /** The start screen shows until the lead's language has arrived: this list may come first. */
@@ -130,9 +130,12 @@ export class SrosPage implements OnInit {
   private loading = 0;
   /** The last load failed, and none has succeeded since: what is shown may not be current. */
   private readonly loadFailed = signal(false);
-  /** The clocked-on entry as the store holds it, and as this screen's last load last made it. */
-  private readonly clockInfo = inject(Store).selectSignal(getClockInfo);
-  private clockSynced: unknown = undefined;
+  /**
+   * Changes of the clocked-on entry that this screen's loads did not make (a clock-on or
+   * clock-off elsewhere): a load's reply syncs the clock only when none came while it was out.
+   */
+  private clockMoves = 0;
+  private syncingClock = false;
   protected readonly notLoaded = computed(() =>
     this.loadFailed() ? ordersNotLoaded(this.filterSros() !== undefined) : undefined,
   );
@@ -140,6 +143,12 @@ export class SrosPage implements OnInit {
   constructor() {
     // the refresher's arrow
     addIcons({ arrowDown });
+    this.store
+      .select(getClockInfo)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (!this.syncingClock) this.clockMoves++;
+      });
     // the connection is back, or the app is back in front: what was shown may be old; a load
     // under way brings the news itself
     merge(inject(Connection).back, inject(AppResume).resumed)
@@ -180,7 +189,7 @@ export class SrosPage implements OnInit {
   private load(refresher: { complete(): unknown } | undefined, byItself: boolean): void {
     this.loading++;
     const searched = this.search();
-    const clock = this.clockInfo();
+    const moves = this.clockMoves;
     this.sroProvider
       .getSROList()
       .pipe(finalize(() => this.loading--))
@@ -188,8 +197,7 @@ export class SrosPage implements OnInit {
         next: (reply) => {
           this.loadFailed.set(false);
           // a clock-on or clock-off made while the list was on its way is newer than the list
-          const clockMoved = ![clock, this.clockSynced].includes(this.clockInfo());
-          this.showList(reply, searched, !clockMoved, byItself);
+          this.showList(reply, searched, this.clockMoves === moves, byItself);
           this.shown();
         },
         error: (err: unknown) => {
@@ -223,9 +231,9 @@ export class SrosPage implements OnInit {
     const list: ListOfSROS =
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
-    if (byItself) {
+    if (byItself && this.sros) {
       const open = new Set(
-        (this.sros?.serviceOrders ?? []).flatMap((o) =>
+        this.sros.serviceOrders.flatMap((o) =>
           this.unfolded.has(o) && hasNumber(o.sro) ? [o.sro] : [],
         ),
       );
@@ -245,8 +253,12 @@ export class SrosPage implements OnInit {
 
     if (!syncClock) return;
     const entry = clockedOnEntry(list, orders);
-    this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
-    this.clockSynced = this.clockInfo();
+    this.syncingClock = true;
+    try {
+      this.store.dispatch(entry ? ClockOn({ payload: { flag: true, line: entry } }) : ClockOff());
+    } finally {
+      this.syncingClock = false;
+    }
   }
 
   searchSros(text: string | null | undefined): void {
