@@ -92,6 +92,12 @@ describe('footerButton', () => {
     ],
     ['labour, open, counts not known yet', {}, 'Proceed to Clock Off', false],
     [
+      'labour, open, a clock-on being checked',
+      { checkingClockOn: true },
+      'Proceed to Clock Off',
+      true,
+    ],
+    [
       'labour, open, one before picture',
       { imagesInfo: { beforeImgCount: 1 } },
       'Proceed to Clock Off',

@@ -86,7 +86,11 @@ export function footerButton(s: FooterState): FooterButton | undefined {
       return {
         action: 'clockOff',
         text: t('PROCEED_TO_CLOCK_OFF'),
-        disabled: s.imagesInfo.beforeImgCount === 0 || s.user?.id !== s.labour.createdBy,
+        // a clock-on found late opens the before-work pictures on this same entry
+        disabled:
+          s.imagesInfo.beforeImgCount === 0 ||
+          s.user?.id !== s.labour.createdBy ||
+          s.checkingClockOn === true,
       };
     case 'material':
       return {

@@ -9,6 +9,7 @@ import { Nav, PINNED } from '../../core/nav';
 import { PendingChecks } from '../../core/pending-checks';
 import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
+import { AppResume } from '../../native/app-resume';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { getClockInfo, getClockStatus, getUser } from '../../store';
 import { LEAD, fakeAlerts, type ShownAlert } from '../../testing/fakes';
@@ -24,11 +25,13 @@ describe('LinePage', () => {
   let open: SROLabour;
   let record: ServiceOrder;
   let back: Subject<void>;
+  let resumed: Subject<void>;
 
   beforeEach(() => {
     const shown = fakeAlerts();
     alerts = shown.alerts;
     back = new Subject<void>();
+    resumed = new Subject<void>();
     dialog = vi.fn().mockResolvedValue(undefined);
     open = {
       id: 7005,
@@ -59,6 +62,7 @@ describe('LinePage', () => {
         }),
         { provide: Nav, useValue: { dialog } },
         { provide: Connection, useValue: { back } },
+        { provide: AppResume, useValue: { resumed } },
         shown.provider,
       ],
     });
@@ -367,6 +371,31 @@ describe('LinePage', () => {
     close(false);
     await material;
     lineFetch().flush(record);
+  });
+
+  it.each<[string, (page: LinePage) => void, number]>([
+    ['shown, nothing over it: fetched', () => undefined, 1],
+    [
+      'under a dialog: not fetched',
+      (page) => {
+        dialog.mockReturnValue(new Promise(() => undefined));
+        void page.addMaterial();
+      },
+      0,
+    ],
+    ['its own fetch under way: not fetched again', (page) => page.initLineInfo(), 1],
+    [
+      'a clock-on being checked, whose pictures dialog it may open: not fetched',
+      () => TestBed.inject(PendingChecks).track('clock-on', new Promise(() => undefined)),
+      0,
+    ],
+  ])('back in front, the line: %s', (_, arrange, fetches) => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    page.ionViewDidEnter();
+    arrange(page);
+    resumed.next();
+    expect(http.match(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`)).toHaveLength(fetches);
   });
 
   it('handed a record older than the clock-on of this line, offers neither clock-on nor clock-off, and fetches the line', () => {

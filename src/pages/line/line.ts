@@ -33,7 +33,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { arrowDown, camera, cart, images, informationCircle, person } from 'ionicons/icons';
-import { finalize } from 'rxjs';
+import { finalize, type Subscription } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
@@ -158,6 +158,8 @@ export class LinePage implements OnInit {
    * fetched again after it.
    */
   private missed = false;
+  /** The fetch of the line under way, if any. */
+  private fetch?: Subscription;
 
   /** A clock-on whose answer never came is being checked, perhaps after its dialog closed. */
   protected readonly checkingClockOn = computed(() => this.pendingChecks.pending('clock-on'));
@@ -192,25 +194,26 @@ export class LinePage implements OnInit {
       if (sent.labour !== keptLabour(this.labour().id)) return;
       // the service has them: the record must not carry them again, and the counts follow
       this.record()?.dropPictures(this.key(), sent.pictures);
-      if (this.dialogs === 0) this.initLineInfo();
+      if (this.underDialog()) this.missed = true;
+      else this.initLineInfo();
     });
     // the service answers again: a line that could not be loaded is loaded, once
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && this.dialogs === 0 && this.loadFailed()) this.initLineInfo();
+        if (this.active && !this.underDialog() && this.loadFailed()) this.initLineInfo();
       });
     // the app is back in front: the line may have changed meanwhile
     inject(AppResume)
       .resumed.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && this.dialogs === 0) this.initLineInfo();
+        if (this.active && !this.underDialog() && !this.fetching()) this.initLineInfo();
       });
     // a check that outlived its dialog has ended: the line as the service now has it, once no
     // dialog is over the screen
     this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
       if (!this.active) return;
-      if (this.dialogs > 0) this.missed = true;
+      if (this.underDialog()) this.missed = true;
       else this.initLineInfo();
     });
     // a clock-on or clock-off while the screen is open: the current entry is decided afresh
@@ -279,13 +282,15 @@ export class LinePage implements OnInit {
     }
     const { sro, line } = record.line();
     this.missed = false;
-    this.sroProvider
+    // one fetch at a time: an older answer landing after a newer one would undo it
+    this.fetch?.unsubscribe();
+    this.fetch = this.sroProvider
       .getLineDetails(sro, line)
       .pipe(finalize(() => void refresher?.complete()))
       .subscribe({
         next: (fresh) => {
           // a dialog is editing the record (work code, partners, note, pictures): it stays theirs
-          if (this.dialogs > 0) {
+          if (this.underDialog()) {
             this.missed = true;
             return;
           }
@@ -303,6 +308,18 @@ export class LinePage implements OnInit {
           this.loadFailed.set(true);
         },
       });
+  }
+
+  /**
+   * A dialog edits the record: one of the screen's own, or the before-work pictures that a
+   * clock-on found late opens by itself (its check ends only once that dialog has closed).
+   */
+  private underDialog(): boolean {
+    return this.dialogs > 0 || this.pendingChecks.pending('clock-on');
+  }
+
+  private fetching(): boolean {
+    return this.fetch !== undefined && !this.fetch.closed;
   }
 
   /** Opens a dialog over the screen; resolves with what it hands back once it has closed. */
