@@ -339,14 +339,18 @@ describe('ImagesPage', () => {
       await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
     });
 
-    it('uploaded before its picture is kept on the device, leaves nothing kept once it went through', async () => {
+    it('uploaded before its picture is kept on the device, leaves nothing kept once it went through; pressed twice meanwhile, sends once', async () => {
       setUp();
       camera.takePhoto.mockResolvedValue('QUJD');
       const fixture = open(false);
       await fixture.componentInstance.getPicture();
-      await fixture.componentInstance.uploadImages();
+      await Promise.all([
+        fixture.componentInstance.uploadImages(),
+        fixture.componentInstance.uploadImages(),
+      ]);
       (await uploadRequest()).flush({ uploaded: 1 });
       await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
+      http.expectNone(`${APP_CONFIG.SROS}/SRO-1/image`);
     });
 
     it('opened again on a fresh record of the line, shows the kept pictures as added, once each, and sends them', async () => {

@@ -157,11 +157,15 @@ export class ImagesPage implements OnInit {
   protected readonly busy = computed(
     () => this.checking() || this.uploadChecks.isBusy(this.keptLabour()),
   );
+  /** An upload pressed and waiting for its pictures to be ready: a second press sends nothing. */
+  private readonly starting = signal(false);
   /** Pictures taken or picked, being made fit to send before their cards show. */
   protected readonly preparing = signal(0);
   protected readonly uploadDisabled = computed(() => {
     const labour = this.labour();
-    return !labour || !hasPictures(labour) || this.busy() || this.preparing() > 0;
+    return (
+      !labour || !hasPictures(labour) || this.busy() || this.starting() || this.preparing() > 0
+    );
   });
   /** Shown on the first "Add Image" of each opening only, where there is no camera. */
   private noticeShown = false;
@@ -500,6 +504,17 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const record = this.line();
     const key = this.key();
+    if (this.busy() || this.starting()) return;
+    // until the upload is on its way under its overlay
+    this.starting.set(true);
+    try {
+      await this.startUpload(record, key);
+    } finally {
+      this.starting.set(false);
+    }
+  }
+
+  private async startUpload(record: LineRecord | undefined, key: EntryKey): Promise<void> {
     // the kept pictures go with it, and every picture still being prepared; each one's keeping
     // is done first, so that the upload's outcome reaches every kept copy
     await this.merged;
