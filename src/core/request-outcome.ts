@@ -304,7 +304,11 @@ export class RequestOutcome {
         void this.tell({
           ...told,
           then: () => {
-            void Promise.resolve(told.then?.()).finally(resolve);
+            // a follow-up that throws still ends the wait
+            void Promise.resolve()
+              .then(() => told.then?.())
+              .catch((err: unknown) => this.logger.error('The follow-up of an outcome failed', err))
+              .finally(resolve);
           },
         }),
     );
