@@ -145,7 +145,7 @@ describe('LinesPage', () => {
     backend.expectNone(lines);
   });
 
-  it('a check that ends after its dialog closed has the shown lines loaded again; not under a dialog or another screen', async () => {
+  it('a check that ends after its dialog closed has the shown lines loaded again; not under a dialog', async () => {
     const fixture = TestBed.createComponent(LinesPage);
     fixture.componentRef.setInput('sroId', 'SRO-1');
     const page = fixture.componentInstance;
@@ -160,6 +160,21 @@ describe('LinesPage', () => {
     dialog.mockReturnValue(new Promise(() => undefined));
     void page.clockOn({ sro: 'SRO-1', line: 1, sroLabors: null });
     checks.track('clock-on', Promise.resolve());
+    await settle();
+    backend.expectNone(lines);
+  });
+
+  it('leaving stops the read under way and closes its overlay; a check ending meanwhile loads nothing', async () => {
+    const fixture = TestBed.createComponent(LinesPage);
+    fixture.componentRef.setInput('sroId', 'SRO-1');
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    const read = backend.expectOne(lines);
+    page.ionViewWillLeave();
+    expect(read.cancelled).toBe(true);
+    expect(loading.overlay.dismiss).toHaveBeenCalled();
+    TestBed.inject(PendingChecks).track('clock-on', Promise.resolve());
     await settle();
     backend.expectNone(lines);
   });

@@ -98,6 +98,8 @@ export class LinesPage {
   private readonly clockInfo = this.store.selectSignal(getClockInfo);
   /** Overlays of loads still under way; the end of any load closes them all. */
   private readonly loaders: HTMLIonLoadingElement[] = [];
+  /** The reads under way, stopped as the screen is left. */
+  private reads = new Subscription();
   /** The last load failed, and none has succeeded since. */
   private readonly loadFailed = signal(false);
   /** What the screen says of a failed load, in place of its lines or above those it kept. */
@@ -134,7 +136,9 @@ export class LinesPage {
       });
     // a check that outlived its dialog has ended: the lines as the service now has them
     this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.active && this.dialogs === 0) void this.initTasks(this.sroId());
+      if (this.active && this.dialogs === 0 && this.loaders.length === 0) {
+        void this.initTasks(this.sroId());
+      }
     });
     // a clock-on or clock-off: the lines are marked afresh
     effect(() => {
@@ -155,8 +159,12 @@ export class LinesPage {
     void this.initTasks(this.sroId());
   }
 
+  /** A read under way is of no use once the screen is left, nor its overlay. */
   ionViewWillLeave(): void {
     this.active = false;
+    this.reads.unsubscribe();
+    this.reads = new Subscription();
+    this.dismissLoaders();
   }
 
   /**
@@ -165,8 +173,12 @@ export class LinesPage {
    */
   async initTasks(sroId: SroId | undefined, refresher?: { complete(): unknown }): Promise<void> {
     const read = new Subscription();
+    this.reads.add(read);
+    // Back, or the screen left, ends the read, which may come while its overlay is made or shown
+    const ended = () => read.closed;
     if (!refresher) {
       const loader = await this.loadingCtrl.create({ message: t('LOADING_DATA') });
+      if (ended()) return;
       this.loaders.push(loader);
       // a read has nothing to lose: Back leaves the screen at once, the read with it, rather
       // than after the read's time limit in a dead spot
@@ -176,8 +188,7 @@ export class LinesPage {
         void this.nav.goBack();
       });
       await loader.present();
-      // Back came while the overlay was still being shown
-      if (read.closed) {
+      if (ended()) {
         void loader.dismiss();
         return;
       }
