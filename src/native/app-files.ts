@@ -21,15 +21,19 @@ export async function phoneFiles(): Promise<Files> {
 }
 
 /**
- * A file's text; none when it is not there. One that is there and cannot be read fails: taken
- * for none, it would be written over with less than it holds.
+ * A file's text; none when it is not there or cannot be read. `strict`: one that is there and
+ * cannot be read fails instead.
  */
-export async function readText(files: Files, path: string): Promise<string | undefined> {
+export async function readText(
+  files: Files,
+  path: string,
+  strict = false,
+): Promise<string | undefined> {
   try {
     const { data } = await files.readFile({ path, directory: APP_FILES, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : undefined;
   } catch (err) {
-    if (await isListed(files, path)) throw err;
+    if (strict && (await isListed(files, path))) throw err;
     return undefined;
   }
 }
@@ -92,17 +96,22 @@ export class DurableFile {
     private readonly files: Files,
     /** The path without its ending: the two files are `<path>.0.json` and `<path>.1.json`. */
     private readonly path: string,
+    /**
+     * A file there that cannot be read fails the read, rather than counting as none: for a value
+     * that grows, such as a list, which written from an older copy would lose what it gained.
+     */
+    private readonly strict = false,
   ) {}
 
   private slotPath(slot: 0 | 1): string {
     return `${this.path}.${slot}.json`;
   }
 
-  /** The latest whole copy; none when there is none. Fails when a file there cannot be read. */
+  /** The latest whole copy; none when there is none (`strict`: fails when a file there cannot be read). */
   async read(): Promise<unknown> {
     const slots = await Promise.all(
       ([0, 1] as const).map(async (slot) =>
-        readSlot(await readText(this.files, this.slotPath(slot))),
+        readSlot(await readText(this.files, this.slotPath(slot), this.strict)),
       ),
     );
     const [first, second] = slots;

@@ -361,7 +361,8 @@ export class FileKeptPictures extends KeptPictureMarks implements KeptPictures {
   }
 
   private async file(): Promise<DurableFile> {
-    this.indexFile ??= new DurableFile(await this.files, `${KEPT_FOLDER}/index`);
+    // a list of pictures: written from an older copy it would lose the later ones
+    this.indexFile ??= new DurableFile(await this.files, `${KEPT_FOLDER}/index`, true);
     return this.indexFile;
   }
 

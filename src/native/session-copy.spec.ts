@@ -98,7 +98,7 @@ describe('DurableFile', () => {
     expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 4 });
   });
 
-  it('a file that holds no copy counts as none; one there that cannot be read fails the read', async () => {
+  it('a file that holds no copy counts as none; one there that cannot be read too, unless strict', async () => {
     const files = fakeFiles();
     await files.plugin.writeFile({
       path: 'kept/index.0.json',
@@ -109,8 +109,9 @@ describe('DurableFile', () => {
     });
     expect(await new DurableFile(files.plugin, 'kept/index').read()).toBeUndefined();
     const failing = { ...files.plugin, readFile: () => Promise.reject(new Error('I/O error')) };
-    await expect(new DurableFile(failing, 'kept/index').read()).rejects.toThrow('I/O error');
+    expect(await new DurableFile(failing, 'kept/index').read()).toBeUndefined();
+    await expect(new DurableFile(failing, 'kept/index', true).read()).rejects.toThrow('I/O error');
     // no folder, so no file: none
-    expect(await new DurableFile(failing, 'other/index').read()).toBeUndefined();
+    expect(await new DurableFile(failing, 'other/index', true).read()).toBeUndefined();
   });
 });
