@@ -236,6 +236,7 @@ test('a photo handed over after a restart is told once in its dialog; logout, on
   for (const button of ['Cancel', 'Logout']) {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu').getByText('Logout').click();
+    await expect(page.locator('ion-alert')).toBeVisible();
     await expectAccessible(page);
     await answerAlert(page, 'Logout', UNSENT, button);
     if (button === 'Cancel') {

@@ -234,9 +234,9 @@ export class MyApp implements AfterViewInit {
       const { mayLogOut } = await import('./logout-check');
       return await mayLogOut(this.injector);
     } catch (err) {
-      // neither the question's code nor the kept pictures can be read: nothing to ask about
+      // the question's code cannot be fetched: the browser's own box asks instead
       this.logger.error('Checking for unsent photos', err);
-      return true;
+      return window.confirm(t('LOGOUT_UNCHECKED'));
     }
   }
 

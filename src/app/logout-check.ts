@@ -5,14 +5,22 @@ import { KEPT_PICTURES } from '../native/kept-pictures';
 
 /**
  * Whether the lead still logs out while photos of his are kept unsent: logging out deletes them
- * from the phone, so he is asked first. True at once when none are kept. Loaded with the logout.
+ * from the phone, so he is asked first, also when they cannot be counted. True at once when none
+ * are kept. Loaded with the logout.
  */
 export async function mayLogOut(injector: Injector): Promise<boolean> {
-  const unsent = await injector.get(KEPT_PICTURES).all();
-  if (unsent.length === 0) return true;
+  // kept pictures that cannot be read just now may still be there: the lead is asked all the same
+  const unsent = await injector
+    .get(KEPT_PICTURES)
+    .all()
+    .then(
+      (all) => all.length,
+      () => undefined,
+    );
+  if (unsent === 0) return true;
   const alert = await injector.get(AlertController).create({
     header: t('LOGOUT'),
-    subHeader: t('LOGOUT_UNSENT'),
+    subHeader: t(unsent === undefined ? 'LOGOUT_UNCHECKED' : 'LOGOUT_UNSENT'),
     buttons: [
       { text: t('CANCEL'), role: 'cancel' },
       { text: t('LOGOUT'), role: 'confirm' },
