@@ -61,6 +61,7 @@ describe('TextLookup', () => {
     lookup.use(lang).subscribe();
     answer(lang, current);
     if (fallback !== null) answer('en', fallback);
+    expect(languageInUse()?.file).toBe(lang);
     expect(t('KEY' as TextKey as 'LOGIN')).toBe(expected);
     http.verify();
   });
