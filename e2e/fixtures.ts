@@ -214,6 +214,23 @@ export async function clockOnAtService(
   return { entry, token, user };
 }
 
+/** Clocks the entry off at the service with work code 12 and no partners, as another device would. */
+export async function clockOffAtService(
+  standIn: StandInHandle,
+  sro: string,
+  { entry, token, user }: Awaited<ReturnType<typeof clockOnAtService>>,
+  note: string,
+): Promise<void> {
+  await api(standIn, token, `sros/${sro}/clock`, {
+    ...entry,
+    isClockOn: false,
+    updatedBy: user.id,
+    workCodeId: 12,
+    partners: [],
+    transactionNotes: note,
+  });
+}
+
 /** Clocked on the line at the service, with a picture from before and one from after the work. */
 export async function clockedOnWithPictures(
   standIn: StandInHandle,

@@ -3,6 +3,7 @@ import {
   answerAlert,
   api,
   choose,
+  clockOffAtService,
   clockOnAtService,
   DEMO_PASSWORD,
   expect,
@@ -35,15 +36,12 @@ const modal = (page: Page) => page.locator('ion-modal').last();
 
 /** An entry of the lead's on line 1, closed with a note as long as the service takes. */
 async function longNoteAtService(standIn: StandInHandle): Promise<void> {
-  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24031', 1);
-  await api(standIn, token, 'sros/SRO-24031/clock', {
-    ...entry,
-    isClockOn: false,
-    updatedBy: user.id,
-    workCodeId: 12,
-    partners: [],
-    transactionNotes: NOTE,
-  });
+  await clockOffAtService(
+    standIn,
+    'SRO-24031',
+    await clockOnAtService(standIn, 'SRO-24031', 1),
+    NOTE,
+  );
 }
 
 /** Clocked on line 1 at the service, with a picture before and after the work. */

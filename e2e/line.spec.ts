@@ -3,6 +3,7 @@ import {
   answerAlert,
   api,
   apiSignIn,
+  clockOffAtService,
   clockOnAtService,
   cutOffTexts,
   expect,
@@ -312,15 +313,8 @@ const LONG_TEXTS = [
     beside: ['SNo', 'Start Time', 'End Time'],
     oneLine: ['Work Code'],
     arrange: async (standIn: StandInHandle, text: string) => {
-      const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24031', 1);
-      await api(standIn, token, 'sros/SRO-24031/clock', {
-        ...entry,
-        isClockOn: false,
-        updatedBy: user.id,
-        workCodeId: 12,
-        partners: [],
-        transactionNotes: text,
-      });
+      const clockedOn = await clockOnAtService(standIn, 'SRO-24031', 1);
+      await clockOffAtService(standIn, 'SRO-24031', clockedOn, text);
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  api,
+  clockOffAtService,
   clockOnAtService,
   cutOffTexts,
   DEMO_PASSWORD,
@@ -268,20 +268,13 @@ test('back in the app after being away, the order list and the lines show what t
   await expect(status).toBeEmpty();
 
   // meanwhile the entry is opened at the service, and then closed (another phone of the crew)
-  const { entry, token, user } = await clockOnAtService(standIn, 'SRO-24031', 2);
+  const clockedOn = await clockOnAtService(standIn, 'SRO-24031', 2);
   await awayAndBack(page);
   await expect(status).toHaveText('Harbourview Dental Clinic - SRO-24031 #2');
 
   await openLines(page, LEAD_ORDERS[3]);
   await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(1);
-  await api(standIn, token, 'sros/SRO-24031/clock', {
-    ...entry,
-    isClockOn: false,
-    updatedBy: user.id,
-    workCodeId: 12,
-    partners: [],
-    transactionNotes: 'Filters replaced.',
-  });
+  await clockOffAtService(standIn, 'SRO-24031', clockedOn, 'Filters replaced.');
   await awayAndBack(page);
   await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(0);
 });
