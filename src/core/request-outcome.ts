@@ -232,17 +232,7 @@ export class RequestOutcome {
         if (unanswered && fateOf(err) === 'unanswered') {
           this.unanswered(outcome, loading);
         } else if (unanswered?.refusedAsDone?.(err)) {
-          const found = this.check(
-            () => unanswered.check(),
-            () => unanswered.unclear(),
-          );
-          this.pendingChecks.track(
-            unanswered.of,
-            (async () => {
-              if (loading) await loading.onDidDismiss();
-              await this.tellAndWait((await found).told);
-            })(),
-          );
+          this.followCheck(unanswered, loading);
         } else {
           tell(outcome.failure(err));
         }
@@ -260,19 +250,24 @@ export class RequestOutcome {
       void (loading ? afterLoading(loading, () => this.tell(told)) : this.tell(told));
       return;
     }
-    const first = unanswered.told();
-    // the check starts at once; what it finds is shown once the lead has read the first alert
+    this.followCheck(unanswered, loading, unanswered.told());
+  }
+
+  /**
+   * Checks with the service at once and shows what it found, after `first` when given (once
+   * the lead has read it). The check is known app-wide until what it found has been shown and
+   * followed: the lead may close the dialog meanwhile.
+   */
+  private followCheck(unanswered: Unanswered, loading?: Overlay, first?: Told): void {
     const found = this.check(
       () => unanswered.check(),
       () => unanswered.unclear(),
     );
-    // the check is known app-wide until what it found has been shown and followed: the lead
-    // may close the dialog meanwhile
     this.pendingChecks.track(
       unanswered.of,
       (async () => {
         if (loading) await loading.onDidDismiss();
-        await this.tellAndWait(first);
+        if (first) await this.tellAndWait(first);
         await this.tellAndWait((await found).told);
       })(),
     );
