@@ -11,6 +11,11 @@ export class Unfolded<T extends object> {
     return this.open().has(record);
   }
 
+  /** The unfolded records. */
+  records(): ReadonlySet<T> {
+    return this.open();
+  }
+
   toggle(record: T): void {
     const open = new Set(this.open());
     if (!open.delete(record)) open.add(record);

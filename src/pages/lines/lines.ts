@@ -31,7 +31,7 @@ import {
   construct,
   informationCircle,
 } from 'ionicons/icons';
-import { Subscription, finalize } from 'rxjs';
+import { Subscription, finalize, merge } from 'rxjs';
 import { BackActions } from '../../core/back-actions';
 import { Connection } from '../../core/connection';
 import { Logger } from '../../core/logger';
@@ -126,20 +126,15 @@ export class LinesPage {
           void this.initTasks(this.sroId());
         }
       });
-    // the app is back in front: the lines may have changed meanwhile
-    inject(AppResume)
-      .resumed.pipe(takeUntilDestroyed())
+    // the app is back in front, or a check that outlived its dialog has ended: the lines may
+    // have changed meanwhile
+    merge(inject(AppResume).resumed, this.pendingChecks.ended)
+      .pipe(takeUntilDestroyed())
       .subscribe(() => {
         if (this.active && this.dialogs === 0 && this.loaders.length === 0) {
           void this.initTasks(this.sroId());
         }
       });
-    // a check that outlived its dialog has ended: the lines as the service now has them
-    this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.active && this.dialogs === 0 && this.loaders.length === 0) {
-        void this.initTasks(this.sroId());
-      }
-    });
     // a clock-on or clock-off: the lines are marked afresh
     effect(() => {
       const info = this.clockInfo();

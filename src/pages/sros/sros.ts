@@ -48,11 +48,6 @@ import {
   sortOrders,
 } from './sros.rules';
 
-/** An order number that tells one order from another: records may come without one. */
-function hasNumber(sro: unknown): boolean {
-  return typeof sro === 'number' || (typeof sro === 'string' && sro !== '');
-}
-
 /** More cards than a tall phone screen holds; the rest come as the list is scrolled. */
 export const CARDS_PER_PAGE = 15;
 
@@ -232,12 +227,11 @@ export class SrosPage implements OnInit {
       reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
     if (byItself && this.sros) {
+      // by number: records that came without one fold afresh
       const open = new Set(
-        this.sros.serviceOrders.flatMap((o) =>
-          this.unfolded.has(o) && hasNumber(o.sro) ? [o.sro] : [],
-        ),
+        [...this.unfolded.records()].map((o) => fieldText(o.sro)).filter((sro) => sro !== ''),
       );
-      this.unfolded.reset(...orders.filter((o) => open.has(o.sro)));
+      this.unfolded.reset(...orders.filter((o) => open.has(fieldText(o.sro))));
     } else {
       this.unfolded.reset(...orders.slice(0, 1));
     }
