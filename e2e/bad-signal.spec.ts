@@ -20,9 +20,8 @@ import {
   signIn,
   topDialog,
   type StandInHandle,
-  serviceAnswers,
+  serviceBack,
 } from './fixtures';
-import type { Relay } from './relay';
 
 const ORDER = 'Zhou Family Residence - SRO-24036';
 const LINE = 'Install softener under kitchen sink';
@@ -82,10 +81,6 @@ const alertSaying = (page: Page, text: string): Locator =>
  * The relay lets everything pass again, and the app finds the service back by itself: its next
  * ask may be due in up to a minute, so the page's clock is moved on until it has asked.
  */
-async function serviceBack(page: Page, relay: Relay): Promise<void> {
-  relay.pass();
-  await serviceAnswers(page, relay);
-}
 
 test.beforeEach(async ({ page }) => {
   // the app's time limits and its asking again are moved on by the test, not waited for

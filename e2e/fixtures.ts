@@ -217,11 +217,10 @@ export async function clockOnAtService(
 /** Clocks the entry off at the service with work code 12 and no partners, as another device would. */
 export async function clockOffAtService(
   standIn: StandInHandle,
-  sro: string,
   { entry, token, user }: Awaited<ReturnType<typeof clockOnAtService>>,
   note: string,
 ): Promise<void> {
-  await api(standIn, token, `sros/${sro}/clock`, {
+  await api(standIn, token, `sros/${String(entry['sro'])}/clock`, {
     ...entry,
     isClockOn: false,
     updatedBy: user.id,
@@ -751,4 +750,10 @@ export async function serviceAnswers(page: Page, relay: Relay): Promise<void> {
     expect(relay.seen.length).toBeGreaterThan(before);
   }).toPass();
   await expect(page.locator('html')).not.toHaveClass(/no-connection/);
+}
+
+/** The signal is back: the relay passes again, and the app has heard from the service. */
+export async function serviceBack(page: Page, relay: Relay): Promise<void> {
+  relay.pass();
+  await serviceAnswers(page, relay);
 }

@@ -36,12 +36,7 @@ const modal = (page: Page) => page.locator('ion-modal').last();
 
 /** An entry of the lead's on line 1, closed with a note as long as the service takes. */
 async function longNoteAtService(standIn: StandInHandle): Promise<void> {
-  await clockOffAtService(
-    standIn,
-    'SRO-24031',
-    await clockOnAtService(standIn, 'SRO-24031', 1),
-    NOTE,
-  );
+  await clockOffAtService(standIn, await clockOnAtService(standIn, 'SRO-24031', 1), NOTE);
 }
 
 /** Clocked on line 1 at the service, with a picture before and after the work. */

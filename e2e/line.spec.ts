@@ -314,7 +314,7 @@ const LONG_TEXTS = [
     oneLine: ['Work Code'],
     arrange: async (standIn: StandInHandle, text: string) => {
       const clockedOn = await clockOnAtService(standIn, 'SRO-24031', 1);
-      await clockOffAtService(standIn, 'SRO-24031', clockedOn, text);
+      await clockOffAtService(standIn, clockedOn, text);
     },
   },
   {

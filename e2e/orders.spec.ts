@@ -274,7 +274,7 @@ test('back in the app after being away, the order list and the lines show what t
 
   await openLines(page, LEAD_ORDERS[3]);
   await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(1);
-  await clockOffAtService(standIn, 'SRO-24031', clockedOn, 'Filters replaced.');
+  await clockOffAtService(standIn, clockedOn, 'Filters replaced.');
   await awayAndBack(page);
   await expect(lines(page).getByRole('img', { name: 'Clocked on' })).toHaveCount(0);
 });

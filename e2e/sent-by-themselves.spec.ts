@@ -23,6 +23,7 @@ import {
   type StandInHandle,
   serviceAnswers,
   UNSENT,
+  serviceBack,
 } from './fixtures';
 import { startRelay, type Relay } from './relay';
 
@@ -132,8 +133,7 @@ test('photos of an upload made in a dead spot go up by themselves once the servi
   // about 160 kB at 8 kB/s: long enough to be seen going
   const rate = await uploadRate(page);
   await rate(8192);
-  relay.pass();
-  await serviceAnswers(page, relay);
+  await serviceBack(page, relay);
   await expect(photoStatus(line)).toHaveText(/^Sending photos: [\d.]+ of 0\.\d MB$/);
   await expectAccessible(page);
   await rate();
@@ -292,8 +292,7 @@ test('a send the service refuses stops and says why on the line detail, until th
   const many = Array.from({ length: 51 }, (_, i) => png([i * 5, 100, 200 - i * 3]));
   await uploadInDeadSpot(page, relay, line, many);
 
-  relay.pass();
-  await serviceAnswers(page, relay);
+  await serviceBack(page, relay);
   const refused =
     '51 photos could not be sent: the service refused them (body.base64EncodedImages must NOT have more than 50 items). Remove or replace the picture in the upload dialog to send them again.';
   await expect(photoStatus(line)).toHaveText(refused);
@@ -327,8 +326,7 @@ test('logout stops a send under way and removes the kept photos', async ({
   await uploadInDeadSpot(page, relay, line, [RED, NOISE]);
   const rate = await uploadRate(page);
   await rate(4096);
-  relay.pass();
-  await serviceAnswers(page, relay);
+  await serviceBack(page, relay);
   await expect(photoStatus(line)).toHaveText(/^Sending photos: /);
 
   await line.locator('ion-back-button').click();
@@ -401,8 +399,7 @@ for (const freed of [true, false]) {
       await uploadInDeadSpot(page, relay, line, [NOISE]);
 
       const release = await occupyUploads(standIn);
-      relay.pass();
-      await serviceAnswers(page, relay);
+      await serviceBack(page, relay);
       await expect.poll(() => uploads(relay)).toBe(1);
       // the busy answer taken in before the clock moves on, or the send would time out instead
       await expect
