@@ -88,7 +88,7 @@ async function start(
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: Back, useValue: { start: () => undefined } },
       { provide: KeyValueStorage, useValue: { clear: clearKeyValue } },
-      { provide: KeptPicturesDatabase, useValue: { clear: clearKept } },
+      { provide: KeptPicturesDatabase, useValue: { clear: clearKept, unsent: async () => 0 } },
       { provide: RestoredCamera, useValue: { listen: listenRestored } },
       { provide: AppVersion, useValue: { getVersionNumber: () => version } },
       { provide: AppStatusBar, useValue: { styleDefault: async () => undefined } },

@@ -167,14 +167,13 @@ export class MyApp implements AfterViewInit {
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();
-    const injector = this.injector;
     void this.platform.ready().then(() => {
       // a photo the camera took while the system had ended the app comes now
       this.restoredCamera.listen();
       this.verifyuser();
       // photos kept after a failed upload go up by themselves; that code loads apart, later, and
       // once the lead's language is in, since what it tells is kept with the pictures
-      whenTextsReady(() => whenIdle(() => startPhotoSender(injector)));
+      whenTextsReady(() => whenIdle(() => startPhotoSender(this.injector)));
     });
     void this.initTranslate();
   }
@@ -231,8 +230,11 @@ export class MyApp implements AfterViewInit {
   /** Asks first when photos kept unsent would go with the logout. */
   private async mayLogOut(): Promise<boolean> {
     try {
-      const { mayLogOut } = await import('./logout-check');
-      return await mayLogOut(this.injector);
+      const [{ mayLogOut }, unsent] = await Promise.all([
+        import('./logout-check'),
+        this.keptPictures.unsent(),
+      ]);
+      return await mayLogOut(this.injector, unsent);
     } catch (err) {
       // the question's code cannot be fetched: the browser's own box asks instead
       this.logger.error('Checking for unsent photos', err);

@@ -53,6 +53,16 @@ export class KeptPicturesDatabase {
   private readonly platform = inject(NativePlatform);
   private readonly injector = inject(Injector);
 
+  /** How many pictures are kept unsent; none known when they cannot be read just now. */
+  async unsent(): Promise<number | undefined> {
+    try {
+      const { KEPT_PICTURES } = await import('./kept-pictures');
+      return (await this.injector.get(KEPT_PICTURES).all()).length;
+    } catch {
+      return undefined;
+    }
+  }
+
   async clear(): Promise<void> {
     if (!this.platform.isNative()) return clearKeptPictures(globalThis.indexedDB);
     const { KEPT_PICTURES } = await import('./kept-pictures');
