@@ -309,6 +309,30 @@ describe('ImagesPage', () => {
     expect(dismiss).toHaveBeenCalledWith(false);
   });
 
+  it('closed while a photo is still being prepared, closes once it is added and kept on the device', async () => {
+    setUp();
+    let decoded!: (bitmap: unknown) => void;
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => new Promise((resolve) => (decoded = resolve))),
+    );
+    camera.takePhoto.mockResolvedValue('QUJD');
+    const fixture = open(true);
+    const taking = fixture.componentInstance.getPicture();
+    await vi.waitFor(() => expect(decoded).toBeDefined());
+    fixture.componentInstance.close();
+    fixture.componentInstance.close();
+    await settle();
+    expect(dismiss).not.toHaveBeenCalled();
+
+    decoded({ width: 40, height: 30, close: () => undefined });
+    await taking;
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    expect(dismiss).toHaveBeenCalledWith(false);
+    expect(current().base64EncodedImages).toEqual(['data:image/jpg;base64,QUJD']);
+    await vi.waitFor(async () => expect(await kept.list(7005)).toHaveLength(1));
+  });
+
   describe('pictures kept on the device', () => {
     const PHOTO = 'data:image/jpg;base64,QUJD';
     const OTHER = 'data:image/png;base64,iVBORw==';

@@ -161,6 +161,8 @@ export class ImagesPage implements OnInit {
   private readonly starting = signal(false);
   /** Pictures taken or picked, being made fit to send before their cards show. */
   protected readonly preparing = signal(0);
+  /** Close was pressed while pictures were being prepared: the dialog closes once they are in. */
+  private closing = false;
   protected readonly uploadDisabled = computed(() => {
     const labour = this.labour();
     return (
@@ -364,7 +366,23 @@ export class ImagesPage implements OnInit {
     }
   }
 
+  /**
+   * Closes the dialog, once every picture being made fit to send is added and kept: its worker
+   * stops with the dialog, and a photo still in it would be lost without a word.
+   */
   close(): void {
+    if (this.preparing() === 0) {
+      void this.modal?.dismiss(false);
+      return;
+    }
+    if (this.closing) return;
+    this.closing = true;
+    void this.closeWhenPrepared();
+  }
+
+  private async closeWhenPrepared(): Promise<void> {
+    // files the picker hands over meanwhile are waited for too
+    while (this.preparing() > 0) await this.previewing.run(() => Promise.resolve());
     void this.modal?.dismiss(false);
   }
 
@@ -373,7 +391,7 @@ export class ImagesPage implements OnInit {
    * of each opening (a later press opens the picker at once, within the press itself).
    */
   async getPicture(): Promise<void> {
-    if (this.busy()) return;
+    if (this.busy() || this.closing) return;
     if (!this.camera.isAvailable()) {
       if (this.noticeShown) {
         this.fileInput().nativeElement.click();
@@ -504,7 +522,7 @@ export class ImagesPage implements OnInit {
   async uploadImages(): Promise<void> {
     const record = this.line();
     const key = this.key();
-    if (this.busy() || this.starting()) return;
+    if (this.busy() || this.starting() || this.closing) return;
     // until the upload is on its way under its overlay
     this.starting.set(true);
     try {
