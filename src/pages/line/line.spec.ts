@@ -223,6 +223,40 @@ describe('LinePage', () => {
     expect(dialog).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (r: ReturnType<typeof counts>) => void]>([
+    ['an after-work picture', (r) => r.flush({ beforeImgCount: 1, afterImgCount: 2 })],
+    ['none', (r) => r.flush({ beforeImgCount: 1, afterImgCount: 0 })],
+    ['a failed count', (r) => r.flush({}, { status: 500, statusText: 'Server Error' })],
+  ])(
+    'left while the clock-off’s count is on its way, its answer (%s) opens nothing over the screen gone back to',
+    async (_, answer) => {
+      const page = show().componentInstance;
+      counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      page.ionViewDidEnter();
+      await page.clockOff();
+      page.ionViewWillLeave();
+      answer(counts());
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(dialog).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('back in front under the material dialog, the line is fetched once it closed, also unsaved', async () => {
+    const page = show().componentInstance;
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    page.ionViewDidEnter();
+    let close!: (saved: unknown) => void;
+    dialog.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const material = page.addMaterial();
+    resumed.next();
+    http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+    close(false);
+    await material;
+    lineFetch().flush(record);
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+  });
+
   it.each([
     [true, 1],
     [false, 0],

@@ -151,6 +151,8 @@ export class LinePage implements OnInit {
   );
   /** Between having become active and leaving. */
   private active = false;
+  /** How often the screen was left: what the lead asked for before leaving it is not shown after. */
+  private leaves = 0;
   /** Dialogs open over the screen: a load meanwhile would take their record from under them. */
   private dialogs = 0;
   /**
@@ -207,7 +209,10 @@ export class LinePage implements OnInit {
     inject(AppResume)
       .resumed.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && !this.underDialog() && !this.fetching()) this.initLineInfo();
+        if (!this.active) return;
+        // the dialog's end fetches it instead, once it no longer edits the record
+        if (this.underDialog()) this.missed = true;
+        else if (!this.fetching()) this.initLineInfo();
       });
     // a check that outlived its dialog has ended: the line as the service now has it, once no
     // dialog is over the screen
@@ -242,6 +247,7 @@ export class LinePage implements OnInit {
 
   ionViewWillLeave(): void {
     this.active = false;
+    this.leaves++;
   }
 
   protected selectSegment(value: unknown): void {
@@ -386,9 +392,13 @@ export class LinePage implements OnInit {
    */
   async proceedtoClockoff(): Promise<void> {
     if (this.missed) this.initLineInfo();
+    const leaves = this.leaves;
+    // the lead went back meanwhile: no alert or dialog of this line comes over another screen
+    const left = () => this.leaves !== leaves;
     const labour = keptLabour(this.labour().id);
     const under = labour === undefined ? undefined : this.uploadChecks.under(labour);
     if (under) await under;
+    if (left()) return;
     // the lead pressed for the clock-off: a count that fails or makes no sense is told, not dropped
     const notChecked = () =>
       void oneButtonAlert(this.alerts, {
@@ -398,6 +408,7 @@ export class LinePage implements OnInit {
       });
     this.sroProvider.countOfImageUploaded(this.labour().id).subscribe({
       next: (info) => {
+        if (left()) return;
         if (!isRecord(info)) {
           notChecked();
           return;
@@ -415,7 +426,7 @@ export class LinePage implements OnInit {
       },
       error: (err: unknown) => {
         this.logger.error('Error while counting images ', err);
-        notChecked();
+        if (!left()) notChecked();
       },
     });
   }
