@@ -120,6 +120,29 @@ for (const { name, press } of BACKS) {
       await expect(page.locator('page-line')).toHaveCount(0);
     });
 
+    test('closes a filled-in clock-off dialog, which opens again as the lead left it', async ({
+      page,
+      standIn,
+    }) => {
+      await clockedOnWithPictures(standIn, 'SRO-24036', 1);
+      await signIn(page);
+      const line = await openLine(page);
+      await filledClockOff(page, line);
+      const loaded = lineLoad(page);
+      await press(page);
+      await loaded;
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await line.getByRole('button', { name: 'Proceed to Clock Off' }).click();
+      await topDialog(page).getByRole('button', { name: 'Close' }).click();
+      const again = topDialog(page);
+      await expect(again.locator('ion-title')).toHaveText('Clock Off');
+      await expect(again.getByLabel('Note*')).toHaveValue('Softener fitted.');
+      await expect(
+        again.locator('ion-footer').getByRole('button', { name: 'Clock Off' }),
+      ).toBeEnabled();
+    });
+
     test('does nothing while the clock-off is sent; on the success alert it presses OK, and the flow ends as after OK', async ({
       page,
       standIn,

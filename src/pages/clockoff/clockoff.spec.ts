@@ -261,6 +261,35 @@ describe('ClockoffPage', () => {
     expect(button().disabled).toBe(true);
   });
 
+  it('closed before its clock-off, opens again on the line fetched afresh as the lead left it; once clocked off, afresh', async () => {
+    const { fixture, page, fill } = setup();
+    fill(12, 'Fan replaced');
+    page.deletePartner(0);
+    fixture.destroy();
+    /** The dialog opened again on the line as the service still has it. */
+    const reopen = () => {
+      const again = TestBed.createComponent(ClockoffPage);
+      const holder = new LineRecord(openLine());
+      again.componentRef.setInput('line', holder);
+      again.componentRef.setInput('entryKey', holder.currentKey(clockedOn));
+      again.componentInstance.modal = { dismiss: vi.fn() } as unknown as HTMLIonModalElement;
+      again.detectChanges();
+      return { page: again.componentInstance, entry: holder.labours()[0] };
+    };
+    const second = reopen();
+    expect(second.entry).toMatchObject({
+      workCodeId: 12,
+      transactionNotes: 'Fan replaced',
+      partners: [],
+    });
+
+    await second.page.clockOff();
+    await settle();
+    const third = reopen().entry;
+    expect(third.transactionNotes).toBeUndefined();
+    expect(third.partners).toEqual(['JSMITH']);
+  });
+
   it('on success clears the clocked-on entry and closes with false from the alert', async () => {
     const { page, store, alerts, loading, modal, clockOnorOff, entry } = setup();
     const dispatch = vi.spyOn(store, 'dispatch');

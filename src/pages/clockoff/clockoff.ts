@@ -30,6 +30,7 @@ import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
 import { forkJoin, map } from 'rxjs';
 import { closeOnBack } from '../../core/back-actions';
+import { Drafts } from '../../core/drafts';
 import { Events } from '../../core/events';
 import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
@@ -42,9 +43,9 @@ import { clockOffFinding, type Finding } from '../../core/unanswered.rules';
 import { addIcons } from 'ionicons';
 import { IonIcon } from '../../core/toolkit/ion-icon';
 import { LineRecord } from '../../models/line-record';
-import type { EntryKey, ServiceOrder } from '../../models/sro';
+import type { EntryKey, SROLabour, ServiceOrder } from '../../models/sro';
 import type { Partner, WorkCode } from '../../models/user-lookup.model';
-import { listOf } from '../../models/shapes';
+import { isEmptyId, listOf } from '../../models/shapes';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, getUser } from '../../store';
@@ -53,6 +54,9 @@ import { PARTNER_POP_UP } from './partner-pop-up.event';
 
 /** What the dialog works on when no line was handed over: nothing but a new entry. */
 const NO_LINE: ServiceOrder = { sro: '', line: 0, sroLabors: null };
+
+/** What the lead enters in the dialog before its clock-off goes. */
+type ClockOffDraft = Pick<SROLabour, 'workCodeId' | 'transactionNotes' | 'partners'>;
 
 @Component({
   selector: 'page-clockoff',
@@ -89,6 +93,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   private readonly sroProvider = inject(SroProvider);
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
+  private readonly drafts = inject(Drafts);
 
   /** The opener's line record; the entry clocked off is one of its own. */
   readonly line = input<LineRecord>();
@@ -126,6 +131,9 @@ export class ClockoffPage implements OnInit, OnDestroy {
       this.record.set(line);
       this.key.set(this.entryKey());
       line.update(this.key(), clockOffFields(this.entry(), line.line()));
+      // what the lead entered before the dialog last closed, the line fetched again since
+      const draft = this.drafts.read(this.draftOf()) as ClockOffDraft | undefined;
+      if (draft) line.update(this.key(), draft);
     }
     this.events.subscribe(PARTNER_POP_UP, (selection) => {
       this.setPartners(Array.isArray(selection) ? (selection as string[]) : []);
@@ -158,15 +166,29 @@ export class ClockoffPage implements OnInit, OnDestroy {
 
   protected chooseWorkCode(value: unknown): void {
     this.record().update(this.key(), { workCodeId: value as number | null });
+    this.keepDraft();
   }
 
   protected writeNote(event: Event): void {
     const { value } = (event as CustomEvent<{ value?: string | null }>).detail;
     this.record().update(this.key(), { transactionNotes: value ?? '' });
+    this.keepDraft();
   }
 
   private setPartners(partners: readonly string[]): void {
     this.record().setPartners(this.key(), partners);
+    this.keepDraft();
+  }
+
+  /** The entry's draft goes by its id: the service's own copy of it comes with every fetch. */
+  private draftOf(): string | undefined {
+    const { id } = this.entry();
+    return isEmptyId(id) ? undefined : `clock-off ${String(id)}`;
+  }
+
+  private keepDraft(): void {
+    const { workCodeId, transactionNotes, partners } = this.entry();
+    this.drafts.keep(this.draftOf(), { workCodeId, transactionNotes, partners });
   }
 
   close(): void {
@@ -222,6 +244,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   private clockedOff(): Told {
+    this.drafts.drop(this.draftOf());
     this.store.dispatch(ClockOff());
     return {
       header: t('CLOCK_OFF'),

@@ -229,6 +229,43 @@ describe('MaterialPage', () => {
     },
   );
 
+  it('closed unsent, opens again as the lead left it; once recorded, afresh', async () => {
+    const { fixture, choose, describeAs, lists, alerts, http } = open();
+    lists();
+    choose(0, 501);
+    choose(1, '2.5');
+    choose(2, 1);
+    describeAs('Reroute');
+    fixture.destroy();
+    /** The dialog opened again on the line fetched afresh, in the same app. */
+    const reopen = () => {
+      const again = TestBed.createComponent(MaterialPage);
+      again.componentRef.setInput('line', new LineRecord(line));
+      again.detectChanges();
+      http.expectOne(APP_CONFIG.UBYM).flush([{ id: 1, description: 'Each' }]);
+      http.expectOne(APP_CONFIG.SRO_ITEMS).flush([{ id: 501, description: 'Copper pipe' }]);
+      again.componentRef.changeDetectorRef.markForCheck();
+      again.detectChanges();
+      const form = (again.componentInstance as unknown as { material: () => Material }).material;
+      return { again, form };
+    };
+    const { again, form } = reopen();
+    expect(form()).toMatchObject({
+      materialId: 501,
+      quantity: 2.5,
+      unitOfMeasurementId: 1,
+      materialDescriptionNotes: 'Reroute',
+    });
+
+    (again.nativeElement as HTMLElement)
+      .querySelector<HTMLIonButtonElement>('ion-footer ion-button')!
+      .click();
+    http.expectOne(LINE).flush({ ...line, sroMaterials: null });
+    http.expectOne(ADD).flush({ id: 1 });
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(reopen().form()).toEqual(newMaterial(line));
+  });
+
   it('a line that cannot be read first sends nothing and says so', async () => {
     const { http, choose, lists, button, alerts } = open();
     lists();

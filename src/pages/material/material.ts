@@ -20,6 +20,7 @@ import type { TextareaInputEventDetail } from '@ionic/core/components';
 import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
 import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { closeOnBack } from '../../core/back-actions';
+import { Drafts } from '../../core/drafts';
 import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
 import { nothingSent } from '../../core/no-answer';
@@ -67,6 +68,7 @@ export class MaterialPage implements OnInit {
   private readonly sroProvider = inject(SroProvider);
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
+  private readonly drafts = inject(Drafts);
 
   /** The opener's line record, only read here. */
   readonly line = input<LineRecord>();
@@ -91,7 +93,10 @@ export class MaterialPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.material.set(newMaterial(this.shown()));
+    // the form as the lead left it when the dialog last closed unsent
+    this.material.set(
+      (this.drafts.read(this.draftOf()) as Material | undefined) ?? newMaterial(this.shown()),
+    );
     this.initUbyM();
     this.initItems();
   }
@@ -113,6 +118,12 @@ export class MaterialPage implements OnInit {
   /** A field of the form as the lead fills it in. */
   protected fill(fields: Partial<Material>): void {
     this.material.update((material) => ({ ...material, ...fields }));
+    this.drafts.keep(this.draftOf(), this.material());
+  }
+
+  private draftOf(): string | undefined {
+    const line = this.shown();
+    return line && `material ${line.sro}/${String(line.line)}`;
   }
 
   /** The numeric field's text as the number it reads; cleared, it holds no value. */
@@ -171,6 +182,7 @@ export class MaterialPage implements OnInit {
   }
 
   private added(): Told {
+    this.drafts.drop(this.draftOf());
     return this.showAlert(t('MATERIAL_DONE', { line: this.shown()?.lineDescription }));
   }
 
