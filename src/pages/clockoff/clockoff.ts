@@ -180,10 +180,10 @@ export class ClockoffPage implements OnInit, OnDestroy {
     this.keepDraft();
   }
 
-  /** The entry's draft goes by its id: the service's own copy of it comes with every fetch. */
+  /** The lead's draft of the entry, by its id: the service's copy of it comes with every fetch. */
   private draftOf(): string | undefined {
     const { id } = this.entry();
-    return isEmptyId(id) ? undefined : `clock-off ${String(id)}`;
+    return isEmptyId(id) ? undefined : `${String(this.user()?.id)} clock-off ${String(id)}`;
   }
 
   private keepDraft(): void {

@@ -17,6 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { TextareaInputEventDetail } from '@ionic/core/components';
+import { Store } from '@ngrx/store';
 import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
 import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { closeOnBack } from '../../core/back-actions';
@@ -37,6 +38,7 @@ import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
 import { catchError, finalize, map, switchMap, throwError } from 'rxjs';
 import { SHOW_MATERIALS } from '../line/line.rules';
+import { getUser } from '../../store';
 import { materialValid, newMaterial } from './material.rules';
 
 /** The line's materials in a reply, or none when the reply is no line. */
@@ -69,6 +71,7 @@ export class MaterialPage implements OnInit {
   private readonly outcome = inject(RequestOutcome);
   private readonly logger = inject(Logger);
   private readonly drafts = inject(Drafts);
+  private readonly user = inject(Store).selectSignal(getUser);
 
   /** The opener's line record, only read here. */
   readonly line = input<LineRecord>();
@@ -121,9 +124,10 @@ export class MaterialPage implements OnInit {
     this.drafts.keep(this.draftOf(), this.material());
   }
 
+  /** The lead's draft of a material of the line. */
   private draftOf(): string | undefined {
     const line = this.shown();
-    return line && `material ${line.sro}/${String(line.line)}`;
+    return line && `${String(this.user()?.id)} material ${line.sro}/${String(line.line)}`;
   }
 
   /** The numeric field's text as the number it reads; cleared, it holds no value. */
