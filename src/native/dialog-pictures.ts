@@ -14,6 +14,8 @@ import {
 
 /** Where one picture of the dialog is stored on the device: its row once written, none when not stored. */
 interface Slot {
+  /** The picture itself (the entry's own text, not a copy), so that the slot finds its place again. */
+  picture: string;
   id?: number;
   /** The entry had it when the dialog opened, before the kept pictures were looked at. */
   held?: true;
@@ -75,29 +77,25 @@ export class DialogPictures {
   }
 
   /**
-   * The entry has `held` pictures as the dialog opens; then the kept pictures of the entry
+   * The entry holds these pictures as the dialog opens; then the kept pictures of the entry
    * and kind are brought in beside them (see `gather`). Settles once that is done.
    */
-  open(held: number, gather: () => Promise<void>): Promise<void> {
-    this.slots = Array.from({ length: held }, () => ({ held: true }));
+  open(held: readonly string[], gather: () => Promise<void>): Promise<void> {
+    this.slots = held.map((picture) => ({ picture, held: true }));
     return this.steps.run(gather);
   }
 
   /**
-   * Matches the pictures the entry held at the start (`pictures`, the entry's list now) with the
-   * kept ones, and adds those of the dialog's kind it does not have yet; the kept pictures then
-   * follow the dialog's mark. Gives those whose last upload got no answer. Run within `open`.
+   * Matches the pictures the entry held at the start with the kept ones, and adds those of the
+   * dialog's kind it does not have yet; the kept pictures then follow the dialog's mark. Gives
+   * those whose last upload got no answer. Run within `open`.
    */
-  async gather(
-    pictures: readonly string[],
-    opened: boolean,
-    dialog: Gathering,
-  ): Promise<Unresolved | undefined> {
+  async gather(opened: boolean, dialog: Gathering): Promise<Unresolved | undefined> {
     const labour = this.labour();
     if (labour === undefined) return undefined;
     const held = this.slots.filter((slot) => slot.held);
     const merge = await mergeKept(
-      pictures.filter((_, at) => this.slots[at]?.held),
+      held.map((slot) => slot.picture),
       await this.kept.list(labour),
       opened,
       (id) => this.kept.read(id),
@@ -113,7 +111,7 @@ export class DialogPictures {
         continue;
       }
       add();
-      this.slots.push({ id: found.kept.id });
+      this.slots.push({ picture: found.dataUrl, id: found.kept.id });
       more.push(found);
     }
     if (unreadable.length > 0) {
@@ -143,7 +141,7 @@ export class DialogPictures {
    * is called with the reason when it could not be stored; it stays in the dialog all the same, for this upload.
    */
   add(dataUrl: string, failed: (err: unknown) => void): void {
-    const slot: Slot = {};
+    const slot: Slot = { picture: dataUrl };
     this.slots.push(slot);
     void this.steps.run(async () => {
       const labour = this.labour();
@@ -183,14 +181,42 @@ export class DialogPictures {
     );
   }
 
-  /** The places of the dialog's pictures kept under these ids, last first. */
-  placesOf(ids: ReadonlySet<number>): number[] {
+  /**
+   * The places of the dialog's pictures kept under these ids, last first, in the entry's list as
+   * it is now (`pictures`): the line detail may have let some go first.
+   */
+  placesOf(ids: ReadonlySet<number>, pictures: readonly string[]): number[] {
+    this.align(pictures);
     const places: number[] = [];
     for (let at = this.slots.length - 1; at >= 0; at--) {
       const id = this.slots[at].id;
       if (id !== undefined && ids.has(id)) places.push(at);
     }
     return places;
+  }
+
+  /**
+   * The slots follow the entry's list again after pictures were taken out of it elsewhere: each
+   * picture keeps the first slot of the same picture after the one before it; a slot left over
+   * belongs to a picture no longer there. The list only ever loses pictures from outside.
+   */
+  private align(pictures: readonly string[]): void {
+    const same = (slot: Slot, at: number) => slot.picture === pictures[at];
+    if (this.slots.length === pictures.length && this.slots.every(same)) return;
+    const aligned: Slot[] = [];
+    let from = 0;
+    for (const picture of pictures) {
+      let at = from;
+      while (at < this.slots.length && this.slots[at].picture !== picture) at++;
+      if (at === this.slots.length) {
+        // none to be found: not kept, as far as this dialog knows
+        aligned.push({ picture });
+        continue;
+      }
+      aligned.push(this.slots[at]);
+      from = at + 1;
+    }
+    this.slots = aligned;
   }
 
   /** The ids of the dialog's kept pictures that the device no longer keeps (the service has them). */

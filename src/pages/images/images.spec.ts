@@ -9,6 +9,7 @@ import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
+import { DialogPictures } from '../../native/dialog-pictures';
 import {
   IndexedDbKeptPictures,
   KEPT_PICTURES,
@@ -666,6 +667,42 @@ describe('ImagesPage', () => {
       entry.base64EncodedImages = [PHOTO];
       open(true);
       expect(current().base64EncodedImages).toEqual([]);
+    });
+
+    it('what the app sent while the dialog was open leaves it by its ids, when the line detail let it go first; a picture not sent stays and goes', async () => {
+      setUp();
+      const [sent1, sent2, fresh] = [
+        PHOTO,
+        'data:image/jpg;base64,QkJC',
+        'data:image/jpg;base64,Q0ND',
+      ];
+      const first = await kept.add(7005, true, sent1);
+      const second = await kept.add(7005, true, sent2);
+      await kept.add(7005, true, fresh);
+      entry.base64EncodedImages = [sent1, sent2, fresh];
+      let done: () => void = () => undefined;
+      TestBed.inject(UploadChecks).track(7005, new Promise<void>((resolve) => (done = resolve)));
+      const fixture = open(true);
+      await fixture.debugElement.injector.get(DialogPictures).settled();
+
+      await kept.remove([first, second]);
+      // the line detail hears of the send first, and lets the two go from the shared record
+      holder.dropPictures(0, [sent1, sent2]);
+      TestBed.inject(PhotoSends).tellSent({
+        labour: 7005,
+        isBefore: true,
+        ids: [first, second],
+        pictures: [sent1, sent2],
+      });
+      done();
+      expect(current().base64EncodedImages).toEqual([fresh]);
+
+      await vi.waitFor(() => expect(TestBed.inject(UploadChecks).isBusy(7005)).toBe(false));
+      await fixture.componentInstance.uploadImages();
+      const req = await uploadRequest();
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [fresh] });
+      req.flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
     });
   });
 

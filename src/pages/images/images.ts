@@ -225,7 +225,7 @@ export class ImagesPage implements OnInit {
       if (this.sends.wasSent(this.pictures()[at])) record.removePicture(this.key(), at);
     }
     this.pictures().forEach((picture) => this.preview(picture));
-    this.merged = this.kept.open(this.pictures().length, () => this.takeKept());
+    this.merged = this.kept.open(this.pictures(), () => this.takeKept());
   }
 
   /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
@@ -242,7 +242,7 @@ export class ImagesPage implements OnInit {
     if (labour === undefined) return;
     try {
       const opened = this.isBefore() ?? true;
-      const unresolved = await this.kept.gather(this.pictures(), opened, {
+      const unresolved = await this.kept.gather(opened, {
         show: (dataUrl) => this.showKept(dataUrl),
         mark: () => this.labour()?.isBefore ?? opened,
         unreadable: (count) => this.unreadable.set(unreadableNotice(count)),
@@ -310,7 +310,7 @@ export class ImagesPage implements OnInit {
 
   /** Takes out of the dialog the pictures stored under these ids, which the service now has. */
   private dropKept(ids: ReadonlySet<number>): void {
-    for (const at of this.kept.placesOf(ids)) this.dropPicture(at);
+    for (const at of this.kept.placesOf(ids, this.pictures())) this.dropPicture(at);
   }
 
   /**
