@@ -16,6 +16,7 @@ import {
   type KeptPictures,
 } from '../../native/kept-pictures';
 import { ActiveUpload } from '../../core/active-upload';
+import { PendingChecks } from '../../core/pending-checks';
 import { PhotoSends } from '../../photo-sender/photo-sends';
 import { getClockInfo, getLoggedIn, getUser } from '../../store';
 import { LEAD, fakeAlerts, fakeLoading, type ShownAlert } from '../../testing/fakes';
@@ -814,8 +815,11 @@ describe('ImagesPage', () => {
       http.expectNone(`${APP_CONFIG.LABOURS}7005/clockoff`);
     });
 
-    it('after a restart, pictures whose upload went unanswered are checked when their dialog opens', async () => {
+    it('after a restart, pictures whose upload went unanswered are checked when their dialog opens; the screens follow the check’s end', async () => {
       setUp();
+      const checks = TestBed.inject(PendingChecks);
+      const ended: string[] = [];
+      checks.ended.subscribe((of) => ended.push(of));
       const send = { counts: { beforeImgCount: 0, afterImgCount: 0 }, pictures: 1, isBefore: true };
       const id = await kept.add(7005, true, PHOTO);
       await kept.sending([id], send);
@@ -825,12 +829,19 @@ describe('ImagesPage', () => {
           'Checking with the service whether these photos arrived.',
         ),
       );
+      expect(checks.pending('photos')).toBe(true);
+      // the lead closes the dialog while the check waits
+      fixture.destroy();
       countsOf().flush({ beforeImgCount: 1, afterImgCount: 0 });
       await vi.waitFor(() =>
         expect(alerts[0]).toMatchObject({ subHeader: 'Successfully uploaded images' }),
       );
       expect(current().base64EncodedImages).toEqual([]);
       await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
+      expect(ended).toEqual([]);
+      await pressOk();
+      await vi.waitFor(() => expect(ended).toEqual(['photos']));
+      expect(checks.pending('photos')).toBe(false);
     });
   });
 });

@@ -38,6 +38,7 @@ import {
 } from '../../core/failure-text';
 import { InOrder } from '../../core/in-order';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { nothingSent } from '../../core/no-answer';
 import { PhotoSends } from '../../photo-sender/photo-sends';
 import { startPhotoSender } from '../../photo-sender/start';
@@ -133,6 +134,7 @@ export class ImagesPage implements OnInit {
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
   private readonly outcome = inject(RequestOutcome);
+  private readonly pendingChecks = inject(PendingChecks);
   private readonly logger = inject(Logger);
   private readonly kept = inject(DialogPictures);
   private readonly uploadChecks = inject(UploadChecks);
@@ -285,17 +287,19 @@ export class ImagesPage implements OnInit {
     if (!record) return;
     const key = this.key();
     const apply = this.tracked(labour, (finding) => this.found(record, key, finding, ids));
-    void this.outcome
-      .check(
-        () =>
-          this.sroProvider
-            .countOfImageUploaded(labour)
-            .pipe(
-              map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore))),
-            ),
-        () => apply({ kind: 'unclear', why: checkRefused() }),
-      )
-      .then(({ told }) => this.outcome.tell(told));
+    const found = this.outcome.check(
+      () =>
+        this.sroProvider
+          .countOfImageUploaded(labour)
+          .pipe(map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore)))),
+      () => apply({ kind: 'unclear', why: checkRefused() }),
+    );
+    // as any check of an upload without an answer: the screens follow its end, even once the
+    // lead has closed this dialog
+    this.pendingChecks.track(
+      'photos',
+      found.then(({ told }) => this.outcome.tellAndWait(told)),
+    );
   }
 
   /** The check of an earlier dialog has ended: what arrived is no longer stored, nor shown here. */
