@@ -250,9 +250,12 @@ export class DialogPictures {
     }, 'Error while marking kept pictures ');
   }
 
-  /** Marks the kept pictures as going out, with what a check would need should no answer come. */
+  /**
+   * Marks the kept pictures as going out, with what a check would need should no answer come;
+   * rejects when the mark could not be written, for the upload must not go without it.
+   */
   sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
-    return this.change(() => this.kept.sending(ids, send), 'Error while marking kept pictures ');
+    return this.steps.run(() => this.kept.sending(ids, send));
   }
 
   /** Should the system end the app while the camera is open, its photo still finds the entry. */

@@ -617,6 +617,45 @@ describe('ImagesPage', () => {
       expect(current().base64EncodedImages).toEqual([PHOTO]);
     });
 
+    it.each<[string, () => object, () => void]>([
+      [
+        'a count reply without numbers',
+        () => ({ beforeImgCount: '0', afterImgCount: 0 }),
+        () => undefined,
+      ],
+      [
+        'a going mark the phone cannot write',
+        () => ({ beforeImgCount: 0, afterImgCount: 0 }),
+        () => vi.spyOn(kept, 'sending').mockRejectedValue(new DOMException('disk', 'UnknownError')),
+      ],
+    ])(
+      '%s: nothing is sent, for an answer that never came could not be checked',
+      async (_, counts, failing) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        setUp();
+        camera.takePhoto.mockResolvedValue('QUJD');
+        const fixture = open(true);
+        await fixture.componentInstance.getPicture();
+        await vi.waitFor(async () => expect(await marks()).toEqual([[undefined, 7005]]));
+        failing();
+        await fixture.componentInstance.uploadImages();
+        countsOf().flush(counts());
+        await vi.waitFor(() =>
+          expect(alerts).toEqual([
+            expect.objectContaining({
+              header: 'Image Upload',
+              subHeader: 'Something went wrong please try after sometime',
+            }),
+          ]),
+        );
+        http.expectNone(`${APP_CONFIG.SROS}/SRO-1/image`);
+        // as after an empty reply: the app sends them by itself at its next start
+        await vi.waitFor(async () => expect(await marks()).toEqual([[{ state: 'due' }, 7005]]));
+        expect((await kept.list(7005)).map((row) => row.unresolved)).toEqual([undefined]);
+        expect(current().base64EncodedImages).toEqual([PHOTO]);
+      },
+    );
+
     it('stopped by the lead: they wait for his next "Upload Images"', async () => {
       setUp();
       await kept.add(7005, true, PHOTO);

@@ -47,8 +47,8 @@ import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { uploadFinding, type Finding } from '../../core/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
-import { isRecord, listOf } from '../../models/shapes';
-import type { EntryKey, SROLabour, UploadImageInfo } from '../../models/sro';
+import { listOf } from '../../models/shapes';
+import type { EntryKey, SROLabour } from '../../models/sro';
 import { fromBase64 } from '../../native/base64';
 import { PhoneCamera } from '../../native/camera';
 import { DialogPictures } from '../../native/dialog-pictures';
@@ -60,7 +60,7 @@ import {
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
 import { SHOW_IMAGES } from '../line/line.rules';
-import { canUpload, hasPictures } from './images.rules';
+import { canUpload, hasPictures, usableCounts } from './images.rules';
 import {
   checkingPhotos,
   noRoomToKeep,
@@ -74,6 +74,14 @@ import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
 import { PictureWorker } from './picture-worker';
 import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
 import { UploadChecks } from '../../photo-sender/upload-checks';
+
+/** An upload not sent, since should its answer not come it could not be checked. */
+class NotRisked extends Error {
+  constructor(why: string, cause?: unknown) {
+    super(`upload not sent: ${why}`, { cause });
+    this.name = 'NotRisked';
+  }
+}
 
 /** A picture the browser cannot decode. */
 const UNREADABLE = Symbol('unreadable');
@@ -534,12 +542,12 @@ export class ImagesPage implements OnInit {
     const pictures = listOf(entry.base64EncodedImages).length;
     const isBefore = entry.isBefore ?? true;
     // the counts before it: should its answer not come, they show whether the pictures arrived
-    let before: UploadImageInfo | undefined;
+    let before: UnresolvedSend['counts'] | undefined;
     const send = (progress: Parameters<SroProvider['uploadImages']>[1]) =>
       this.sroProvider.countOfImageUploaded(entry.id).pipe(
         catchError((err: unknown) => throwError(() => nothingSent(err))),
         switchMap((counts) => {
-          before = isRecord(counts) ? counts : undefined;
+          before = usableCounts(counts);
           return from(this.noteSending(carried, before, pictures, isBefore));
         }),
         switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
@@ -555,6 +563,11 @@ export class ImagesPage implements OnInit {
         return this.showAlert(t('FAILURE'));
       },
       failure: (err) => {
+        // the service answered, but nothing went: as after an empty reply
+        if (err instanceof NotRisked) {
+          void this.queueKept(carried, { state: 'due' }, entry, true);
+          return this.showAlert(t('FAILURE'));
+        }
         const refused = err instanceof HttpErrorResponse && err.status === 400;
         void this.queueKept(
           carried,
@@ -618,19 +631,23 @@ export class ImagesPage implements OnInit {
     return marked;
   }
 
-  /** Marks the kept pictures as going out, with what a check would need should no answer come. */
-  private noteSending(
+  /**
+   * Marks the kept pictures as going out, with what a check would need should no answer come.
+   * Without the counts, or without the mark, such an upload could not be checked after a restart
+   * and might go twice: it is not sent (`NotRisked`), as the app's own sending does not risk it.
+   */
+  private async noteSending(
     ids: number[],
-    counts: UploadImageInfo | undefined,
+    counts: UnresolvedSend['counts'] | undefined,
     pictures: number,
     isBefore: boolean,
   ): Promise<void> {
-    const { beforeImgCount, afterImgCount } = counts ?? {};
-    if (typeof beforeImgCount !== 'number' || typeof afterImgCount !== 'number') {
-      return Promise.resolve();
+    if (!counts) throw new NotRisked('the picture counts are no numbers');
+    try {
+      await this.kept.sending(ids, { counts, pictures, isBefore });
+    } catch (err) {
+      throw new NotRisked('the kept pictures could not be marked as going', err);
     }
-    const send: UnresolvedSend = { counts: { beforeImgCount, afterImgCount }, pictures, isBefore };
-    return this.kept.sending(ids, send);
   }
 
   /** The service has the pictures: they leave the entry and the device, as after any upload. */
