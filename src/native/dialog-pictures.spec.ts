@@ -37,6 +37,7 @@ describe('DialogPictures', () => {
     await pictures.open([A], async () => {
       const found = await pictures.gather(true, {
         show: async (dataUrl) => () => void shown.push(dataUrl),
+        fit: async (dataUrl) => dataUrl,
         mark: () => true,
         unreadable: () => undefined,
         restored: () => undefined,

@@ -25,6 +25,11 @@ interface Slot {
 export interface Gathering {
   /** Decodes one for its card; gives what adds it to the dialog, or nothing when it cannot be shown. */
   show(dataUrl: string): Promise<(() => void) | undefined>;
+  /**
+   * A camera photo handed over after a restart, made fit to send as every photo is before it
+   * is kept: its copy, or the photo itself when it goes as it is.
+   */
+  fit(dataUrl: string): Promise<string>;
   /** The dialog's mark now, which the kept pictures then follow. */
   mark(): boolean;
   /** So many could not be read back as pictures, and are removed. */
@@ -104,15 +109,16 @@ export class DialogPictures {
     const unreadable = [...merge.unreadable];
     const more: KeptMerge['more'] = [];
     for (const found of merge.more) {
+      const picture = found.kept.restored ? await this.fitRestored(labour, found, dialog) : found;
       // decoded for its preview before it is shown, so a damaged one is never sent
-      const add = await dialog.show(found.dataUrl);
+      const add = await dialog.show(picture.dataUrl);
       if (!add) {
-        unreadable.push(found.kept);
+        unreadable.push(picture.kept);
         continue;
       }
       add();
-      this.slots.push({ picture: found.dataUrl, id: found.kept.id });
-      more.push(found);
+      this.slots.push({ picture: picture.dataUrl, id: picture.kept.id });
+      more.push({ ...picture, kept: { ...picture.kept, restored: found.kept.restored } });
     }
     if (unreadable.length > 0) {
       const ids = unreadable.map((row) => row.id);
@@ -133,6 +139,32 @@ export class DialogPictures {
     const open = rows.flatMap((row) => (row?.unresolved ? [row] : []));
     const send = open[0]?.unresolved;
     return send && { send, ids: open.map((row) => row.id) };
+  }
+
+  /**
+   * A restored camera photo, kept as the camera gave it, made fit to send; its copy is kept in
+   * its place. The photo as it came is let go only once the copy is kept, and stays when the
+   * copy cannot be: it then goes as it came.
+   */
+  private async fitRestored(
+    labour: KeptLabour,
+    found: KeptMerge['more'][number],
+    dialog: Gathering,
+  ): Promise<KeptMerge['more'][number]> {
+    const dataUrl = await dialog.fit(found.dataUrl);
+    if (dataUrl === found.dataUrl) return found;
+    const entry = this.entry();
+    const fields = entry ? keptEntry(entry) : found.kept.entry;
+    let copy: number | undefined;
+    try {
+      copy = await this.kept.add(labour, found.kept.isBefore, dataUrl, false, fields);
+      await this.kept.remove([found.kept.id]);
+    } catch (err) {
+      this.logger.error('A restored photo goes as it came: its copy could not be kept ', err);
+      if (copy !== undefined) await this.kept.remove([copy]).catch(() => undefined);
+      return found;
+    }
+    return { kept: { ...found.kept, id: copy, length: dataUrl.length, entry: fields }, dataUrl };
   }
 
   /**

@@ -445,6 +445,49 @@ describe('ImagesPage', () => {
       );
     });
 
+    it.each<[string, number, (copy: string) => string]>([
+      [
+        'is made fit to send as any photo is, and kept so in place of the one handed over',
+        100,
+        (copy) => copy,
+      ],
+      ['goes as it came when the phone has no room to keep its copy beside it', 1, () => PHOTO],
+    ])('a camera photo handed over after a restart %s', async (_, pictures, held) => {
+      kept = new IndexedDbKeptPictures(new IDBFactory(), { pictures, bytes: 1_000_000 });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setUp();
+      // a 12-megapixel photo: its copy has the longest side the service gets
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
+      );
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          constructor(public width: number) {}
+          getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
+          convertToBlob = async () =>
+            new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
+        },
+      );
+      const copy = 'data:image/jpg;base64,Y29weQ==';
+      await kept.add(7005, true, PHOTO, true);
+      const fixture = open(true);
+      await fixture.debugElement.injector.get(DialogPictures).settled();
+      expect(current().base64EncodedImages).toEqual([held(copy)]);
+      expect(cards(fixture)).toHaveLength(1);
+      // one photo kept, as the dialog holds it, told once
+      const rows = await kept.list(7005);
+      expect(rows.map((row) => row.restored)).toEqual([false]);
+      expect(await kept.read(rows[0].id)).toBe(held(copy));
+
+      await fixture.componentInstance.uploadImages();
+      const req = await uploadRequest();
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [held(copy)] });
+      req.flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
+    });
+
     it('a kept picture that cannot be read back as a picture leaves the device, is told once and never sent', async () => {
       decodingJpegs();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -72,7 +72,7 @@ import {
 } from './kept-texts';
 import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
 import { PictureWorker } from './picture-worker';
-import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
+import { UnreadablePicture, blobOf, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
 import { UploadChecks } from '../../photo-sender/upload-checks';
 
 /** An upload not sent, since should its answer not come it could not be checked. */
@@ -85,6 +85,12 @@ class NotRisked extends Error {
 
 /** A picture the browser cannot decode. */
 const UNREADABLE = Symbol('unreadable');
+
+/** A JPEG copy as it goes: a camera photo's in the form the camera's own photos have. */
+async function copyDataUrl(jpeg: Blob, from: 'camera' | 'file'): Promise<string> {
+  const copy = await dataUrlOf(jpeg);
+  return jpegHead(from) + copy.slice(copy.indexOf(',') + 1);
+}
 
 /** A picture's preview card image, null when none could be made, or that it cannot be decoded. */
 async function readPreview(picture: string): Promise<string | null | typeof UNREADABLE> {
@@ -254,6 +260,7 @@ export class ImagesPage implements OnInit {
       const opened = this.isBefore() ?? true;
       const unresolved = await this.kept.gather(opened, {
         show: (dataUrl) => this.showKept(dataUrl),
+        fit: (dataUrl) => this.fitRestored(dataUrl),
         mark: () => this.labour()?.isBefore ?? opened,
         unreadable: (count) => this.unreadable.set(unreadableNotice(count)),
         restored: (count) => this.restored.set(restoredNotice(count)),
@@ -278,6 +285,26 @@ export class ImagesPage implements OnInit {
       this.line()?.addPicture(this.key(), dataUrl);
       this.previews.update((previews) => new Map(previews).set(dataUrl, preview));
     };
+  }
+
+  /**
+   * A camera photo handed over after a restart, kept as the camera gave it: made fit to send as
+   * a photo taken in the dialog is (see `add`), in the camera's own form.
+   */
+  private async fitRestored(dataUrl: string): Promise<string> {
+    this.preparing.update((n) => n + 1);
+    try {
+      return await this.previewing.run(async () => {
+        const prepared = await this.preparer.prepare(blobOf(dataUrl));
+        return prepared.kind === 'copy' ? copyDataUrl(prepared.jpeg, 'camera') : dataUrl;
+      });
+    } catch (err) {
+      // one that cannot be read is told when its card is made
+      this.logger.error('Error while preparing a restored photo ', err);
+      return dataUrl;
+    } finally {
+      this.preparing.update((n) => n - 1);
+    }
   }
 
   /**
@@ -471,8 +498,7 @@ export class ImagesPage implements OnInit {
         }
         let dataUrl: string;
         if (prepared.kind === 'copy') {
-          const copy = await dataUrlOf(prepared.jpeg);
-          dataUrl = jpegHead(from) + copy.slice(copy.indexOf(',') + 1);
+          dataUrl = await copyDataUrl(prepared.jpeg, from);
         } else {
           dataUrl =
             base64 !== undefined ? 'data:image/jpg;base64,' + base64 : await dataUrlOf(picture);
