@@ -34,9 +34,10 @@ describe('DialogPictures', () => {
     const more = await kept.add(7005, true, B);
     await kept.add(7005, false, C);
     const shown: string[] = [A];
-    await pictures.open(1, async () => {
-      const found = await pictures.gather([A], true, {
+    await pictures.open([A], async () => {
+      const found = await pictures.gather(true, {
         show: async (dataUrl) => () => void shown.push(dataUrl),
+        fit: async (dataUrl) => dataUrl,
         mark: () => true,
         unreadable: () => undefined,
         restored: () => undefined,
@@ -56,7 +57,7 @@ describe('DialogPictures', () => {
     pictures.remove(0);
     await settled(pictures);
     expect(pictures.ids()).toEqual([more, added]);
-    expect(pictures.placesOf(new Set([added]))).toEqual([1]);
+    expect(pictures.placesOf(new Set([added]), [B, C])).toEqual([1]);
     expect(await kept.read(held)).toBeUndefined();
 
     pictures.mark(false);

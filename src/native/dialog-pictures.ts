@@ -14,6 +14,8 @@ import {
 
 /** Where one picture of the dialog is stored on the device: its row once written, none when not stored. */
 interface Slot {
+  /** The picture itself (the entry's own text, not a copy), so that the slot finds its place again. */
+  picture: string;
   id?: number;
   /** The entry had it when the dialog opened, before the kept pictures were looked at. */
   held?: true;
@@ -23,6 +25,11 @@ interface Slot {
 export interface Gathering {
   /** Decodes one for its card; gives what adds it to the dialog, or nothing when it cannot be shown. */
   show(dataUrl: string): Promise<(() => void) | undefined>;
+  /**
+   * A camera photo handed over after a restart, made fit to send as every photo is before it
+   * is kept: its copy, or the photo itself when it goes as it is.
+   */
+  fit(dataUrl: string): Promise<string>;
   /** The dialog's mark now, which the kept pictures then follow. */
   mark(): boolean;
   /** So many could not be read back as pictures, and are removed. */
@@ -75,29 +82,25 @@ export class DialogPictures {
   }
 
   /**
-   * The entry has `held` pictures as the dialog opens; then the kept pictures of the entry
+   * The entry holds these pictures as the dialog opens; then the kept pictures of the entry
    * and kind are brought in beside them (see `gather`). Settles once that is done.
    */
-  open(held: number, gather: () => Promise<void>): Promise<void> {
-    this.slots = Array.from({ length: held }, () => ({ held: true }));
+  open(held: readonly string[], gather: () => Promise<void>): Promise<void> {
+    this.slots = held.map((picture) => ({ picture, held: true }));
     return this.steps.run(gather);
   }
 
   /**
-   * Matches the pictures the entry held at the start (`pictures`, the entry's list now) with the
-   * kept ones, and adds those of the dialog's kind it does not have yet; the kept pictures then
-   * follow the dialog's mark. Gives those whose last upload got no answer. Run within `open`.
+   * Matches the pictures the entry held at the start with the kept ones, and adds those of the
+   * dialog's kind it does not have yet; the kept pictures then follow the dialog's mark. Gives
+   * those whose last upload got no answer. Run within `open`.
    */
-  async gather(
-    pictures: readonly string[],
-    opened: boolean,
-    dialog: Gathering,
-  ): Promise<Unresolved | undefined> {
+  async gather(opened: boolean, dialog: Gathering): Promise<Unresolved | undefined> {
     const labour = this.labour();
     if (labour === undefined) return undefined;
     const held = this.slots.filter((slot) => slot.held);
     const merge = await mergeKept(
-      pictures.filter((_, at) => this.slots[at]?.held),
+      held.map((slot) => slot.picture),
       await this.kept.list(labour),
       opened,
       (id) => this.kept.read(id),
@@ -106,15 +109,16 @@ export class DialogPictures {
     const unreadable = [...merge.unreadable];
     const more: KeptMerge['more'] = [];
     for (const found of merge.more) {
+      const picture = found.kept.restored ? await this.fitRestored(labour, found, dialog) : found;
       // decoded for its preview before it is shown, so a damaged one is never sent
-      const add = await dialog.show(found.dataUrl);
+      const add = await dialog.show(picture.dataUrl);
       if (!add) {
-        unreadable.push(found.kept);
+        unreadable.push(picture.kept);
         continue;
       }
       add();
-      this.slots.push({ id: found.kept.id });
-      more.push(found);
+      this.slots.push({ picture: picture.dataUrl, id: picture.kept.id });
+      more.push({ ...picture, kept: { ...picture.kept, restored: found.kept.restored } });
     }
     if (unreadable.length > 0) {
       const ids = unreadable.map((row) => row.id);
@@ -138,12 +142,38 @@ export class DialogPictures {
   }
 
   /**
+   * A restored camera photo, kept as the camera gave it, made fit to send; its copy is kept in
+   * its place. The photo as it came is let go only once the copy is kept, and stays when the
+   * copy cannot be: it then goes as it came.
+   */
+  private async fitRestored(
+    labour: KeptLabour,
+    found: KeptMerge['more'][number],
+    dialog: Gathering,
+  ): Promise<KeptMerge['more'][number]> {
+    const dataUrl = await dialog.fit(found.dataUrl);
+    if (dataUrl === found.dataUrl) return found;
+    const entry = this.entry();
+    const fields = entry ? keptEntry(entry) : found.kept.entry;
+    let copy: number | undefined;
+    try {
+      copy = await this.kept.add(labour, found.kept.isBefore, dataUrl, false, fields);
+      await this.kept.remove([found.kept.id]);
+    } catch (err) {
+      this.logger.error('A restored photo goes as it came: its copy could not be kept ', err);
+      if (copy !== undefined) await this.kept.remove([copy]).catch(() => undefined);
+      return found;
+    }
+    return { kept: { ...found.kept, id: copy, length: dataUrl.length, entry: fields }, dataUrl };
+  }
+
+  /**
    * A picture added to the end of the dialog's list: kept on the device at once, with the
    * entry's fields as they are then, so that the app can send it by itself later. `failed`
    * is called with the reason when it could not be stored; it stays in the dialog all the same, for this upload.
    */
   add(dataUrl: string, failed: (err: unknown) => void): void {
-    const slot: Slot = {};
+    const slot: Slot = { picture: dataUrl };
     this.slots.push(slot);
     void this.steps.run(async () => {
       const labour = this.labour();
@@ -183,14 +213,42 @@ export class DialogPictures {
     );
   }
 
-  /** The places of the dialog's pictures kept under these ids, last first. */
-  placesOf(ids: ReadonlySet<number>): number[] {
+  /**
+   * The places of the dialog's pictures kept under these ids, last first, in the entry's list as
+   * it is now (`pictures`): the line detail may have let some go first.
+   */
+  placesOf(ids: ReadonlySet<number>, pictures: readonly string[]): number[] {
+    this.align(pictures);
     const places: number[] = [];
     for (let at = this.slots.length - 1; at >= 0; at--) {
       const id = this.slots[at].id;
       if (id !== undefined && ids.has(id)) places.push(at);
     }
     return places;
+  }
+
+  /**
+   * The slots follow the entry's list again after pictures were taken out of it elsewhere: each
+   * picture keeps the first slot of the same picture after the one before it; a slot left over
+   * belongs to a picture no longer there. The list only ever loses pictures from outside.
+   */
+  private align(pictures: readonly string[]): void {
+    const same = (slot: Slot, at: number) => slot.picture === pictures[at];
+    if (this.slots.length === pictures.length && this.slots.every(same)) return;
+    const aligned: Slot[] = [];
+    let from = 0;
+    for (const picture of pictures) {
+      let at = from;
+      while (at < this.slots.length && this.slots[at].picture !== picture) at++;
+      if (at === this.slots.length) {
+        // none to be found: not kept, as far as this dialog knows
+        aligned.push({ picture });
+        continue;
+      }
+      aligned.push(this.slots[at]);
+      from = at + 1;
+    }
+    this.slots = aligned;
   }
 
   /** The ids of the dialog's kept pictures that the device no longer keeps (the service has them). */
@@ -224,9 +282,12 @@ export class DialogPictures {
     }, 'Error while marking kept pictures ');
   }
 
-  /** Marks the kept pictures as going out, with what a check would need should no answer come. */
+  /**
+   * Marks the kept pictures as going out, with what a check would need should no answer come;
+   * rejects when the mark could not be written, for the upload must not go without it.
+   */
   sending(ids: readonly number[], send: UnresolvedSend): Promise<void> {
-    return this.change(() => this.kept.sending(ids, send), 'Error while marking kept pictures ');
+    return this.steps.run(() => this.kept.sending(ids, send));
   }
 
   /** Should the system end the app while the camera is open, its photo still finds the entry. */

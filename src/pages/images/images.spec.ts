@@ -9,12 +9,14 @@ import { APP_CONFIG } from '../../config/config';
 import { LineRecord } from '../../models/line-record';
 import type { ServiceOrder, SROLabour } from '../../models/sro';
 import { PhoneCamera } from '../../native/camera';
+import { DialogPictures } from '../../native/dialog-pictures';
 import {
   IndexedDbKeptPictures,
   KEPT_PICTURES,
   type KeptPictures,
 } from '../../native/kept-pictures';
 import { ActiveUpload } from '../../core/active-upload';
+import { PendingChecks } from '../../core/pending-checks';
 import { PhotoSends } from '../../photo-sender/photo-sends';
 import { getClockInfo, getLoggedIn, getUser } from '../../store';
 import { LEAD, fakeAlerts, fakeLoading, type ShownAlert } from '../../testing/fakes';
@@ -467,6 +469,49 @@ describe('ImagesPage', () => {
       );
     });
 
+    it.each<[string, number, (copy: string) => string]>([
+      [
+        'is made fit to send as any photo is, and kept so in place of the one handed over',
+        100,
+        (copy) => copy,
+      ],
+      ['goes as it came when the phone has no room to keep its copy beside it', 1, () => PHOTO],
+    ])('a camera photo handed over after a restart %s', async (_, pictures, held) => {
+      kept = new IndexedDbKeptPictures(new IDBFactory(), { pictures, bytes: 1_000_000 });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      setUp();
+      // a 12-megapixel photo: its copy has the longest side the service gets
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
+      );
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          constructor(public width: number) {}
+          getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
+          convertToBlob = async () =>
+            new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
+        },
+      );
+      const copy = 'data:image/jpg;base64,Y29weQ==';
+      await kept.add(7005, true, PHOTO, true);
+      const fixture = open(true);
+      await fixture.debugElement.injector.get(DialogPictures).settled();
+      expect(current().base64EncodedImages).toEqual([held(copy)]);
+      expect(cards(fixture)).toHaveLength(1);
+      // one photo kept, as the dialog holds it, told once
+      const rows = await kept.list(7005);
+      expect(rows.map((row) => row.restored)).toEqual([false]);
+      expect(await kept.read(rows[0].id)).toBe(held(copy));
+
+      await fixture.componentInstance.uploadImages();
+      const req = await uploadRequest();
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [held(copy)] });
+      req.flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
+    });
+
     it('a kept picture that cannot be read back as a picture leaves the device, is told once and never sent', async () => {
       decodingJpegs();
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -639,6 +684,45 @@ describe('ImagesPage', () => {
       expect(current().base64EncodedImages).toEqual([PHOTO]);
     });
 
+    it.each<[string, () => object, () => void]>([
+      [
+        'a count reply without numbers',
+        () => ({ beforeImgCount: '0', afterImgCount: 0 }),
+        () => undefined,
+      ],
+      [
+        'a going mark the phone cannot write',
+        () => ({ beforeImgCount: 0, afterImgCount: 0 }),
+        () => vi.spyOn(kept, 'sending').mockRejectedValue(new DOMException('disk', 'UnknownError')),
+      ],
+    ])(
+      '%s: nothing is sent, for an answer that never came could not be checked',
+      async (_, counts, failing) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        setUp();
+        camera.takePhoto.mockResolvedValue('QUJD');
+        const fixture = open(true);
+        await fixture.componentInstance.getPicture();
+        await vi.waitFor(async () => expect(await marks()).toEqual([[undefined, 7005]]));
+        failing();
+        await fixture.componentInstance.uploadImages();
+        countsOf().flush(counts());
+        await vi.waitFor(() =>
+          expect(alerts).toEqual([
+            expect.objectContaining({
+              header: 'Image Upload',
+              subHeader: 'Something went wrong please try after sometime',
+            }),
+          ]),
+        );
+        http.expectNone(`${APP_CONFIG.SROS}/SRO-1/image`);
+        // as after an empty reply: the app sends them by itself at its next start
+        await vi.waitFor(async () => expect(await marks()).toEqual([[{ state: 'due' }, 7005]]));
+        expect((await kept.list(7005)).map((row) => row.unresolved)).toEqual([undefined]);
+        expect(current().base64EncodedImages).toEqual([PHOTO]);
+      },
+    );
+
     it('stopped by the lead: they wait for his next "Upload Images"', async () => {
       setUp();
       await kept.add(7005, true, PHOTO);
@@ -690,6 +774,42 @@ describe('ImagesPage', () => {
       entry.base64EncodedImages = [PHOTO];
       open(true);
       expect(current().base64EncodedImages).toEqual([]);
+    });
+
+    it('what the app sent while the dialog was open leaves it by its ids, when the line detail let it go first; a picture not sent stays and goes', async () => {
+      setUp();
+      const [sent1, sent2, fresh] = [
+        PHOTO,
+        'data:image/jpg;base64,QkJC',
+        'data:image/jpg;base64,Q0ND',
+      ];
+      const first = await kept.add(7005, true, sent1);
+      const second = await kept.add(7005, true, sent2);
+      await kept.add(7005, true, fresh);
+      entry.base64EncodedImages = [sent1, sent2, fresh];
+      let done: () => void = () => undefined;
+      TestBed.inject(UploadChecks).track(7005, new Promise<void>((resolve) => (done = resolve)));
+      const fixture = open(true);
+      await fixture.debugElement.injector.get(DialogPictures).settled();
+
+      await kept.remove([first, second]);
+      // the line detail hears of the send first, and lets the two go from the shared record
+      holder.dropPictures(0, [sent1, sent2]);
+      TestBed.inject(PhotoSends).tellSent({
+        labour: 7005,
+        isBefore: true,
+        ids: [first, second],
+        pictures: [sent1, sent2],
+      });
+      done();
+      expect(current().base64EncodedImages).toEqual([fresh]);
+
+      await vi.waitFor(() => expect(TestBed.inject(UploadChecks).isBusy(7005)).toBe(false));
+      await fixture.componentInstance.uploadImages();
+      const req = await uploadRequest();
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [fresh] });
+      req.flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
     });
   });
 
@@ -801,8 +921,11 @@ describe('ImagesPage', () => {
       http.expectNone(`${APP_CONFIG.LABOURS}7005/clockoff`);
     });
 
-    it('after a restart, pictures whose upload went unanswered are checked when their dialog opens', async () => {
+    it('after a restart, pictures whose upload went unanswered are checked when their dialog opens; the screens follow the check’s end', async () => {
       setUp();
+      const checks = TestBed.inject(PendingChecks);
+      const ended: string[] = [];
+      checks.ended.subscribe((of) => ended.push(of));
       const send = { counts: { beforeImgCount: 0, afterImgCount: 0 }, pictures: 1, isBefore: true };
       const id = await kept.add(7005, true, PHOTO);
       await kept.sending([id], send);
@@ -812,12 +935,19 @@ describe('ImagesPage', () => {
           'Checking with the service whether these photos arrived.',
         ),
       );
+      expect(checks.pending('photos')).toBe(true);
+      // the lead closes the dialog while the check waits
+      fixture.destroy();
       countsOf().flush({ beforeImgCount: 1, afterImgCount: 0 });
       await vi.waitFor(() =>
         expect(alerts[0]).toMatchObject({ subHeader: 'Successfully uploaded images' }),
       );
       expect(current().base64EncodedImages).toEqual([]);
       await vi.waitFor(async () => expect(await kept.list(7005)).toEqual([]));
+      expect(ended).toEqual([]);
+      await pressOk();
+      await vi.waitFor(() => expect(ended).toEqual(['photos']));
+      expect(checks.pending('photos')).toBe(false);
     });
   });
 });

@@ -38,6 +38,7 @@ import {
 } from '../../core/failure-text';
 import { InOrder } from '../../core/in-order';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { nothingSent } from '../../core/no-answer';
 import { PhotoSends } from '../../photo-sender/photo-sends';
 import { startPhotoSender } from '../../photo-sender/start';
@@ -46,8 +47,8 @@ import { TextPipe } from '../../core/text.pipe';
 import { t } from '../../core/texts';
 import { uploadFinding, type Finding } from '../../core/unanswered.rules';
 import type { LineRecord } from '../../models/line-record';
-import { isRecord, listOf } from '../../models/shapes';
-import type { EntryKey, SROLabour, UploadImageInfo } from '../../models/sro';
+import { listOf } from '../../models/shapes';
+import type { EntryKey, SROLabour } from '../../models/sro';
 import { fromBase64 } from '../../native/base64';
 import { PhoneCamera } from '../../native/camera';
 import { DialogPictures } from '../../native/dialog-pictures';
@@ -59,7 +60,7 @@ import {
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
 import { SHOW_IMAGES } from '../line/line.rules';
-import { canUpload, hasPictures } from './images.rules';
+import { canUpload, hasPictures, usableCounts } from './images.rules';
 import {
   checkingPhotos,
   noRoomToKeep,
@@ -71,11 +72,25 @@ import {
 } from './kept-texts';
 import { FORMAT_NAMES, jpegHead } from './picture-size.rules';
 import { PictureWorker } from './picture-worker';
-import { UnreadablePicture, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
+import { UnreadablePicture, blobOf, dataUrlOf, makeThumbnail, thumbnailOf } from './thumbnail';
 import { UploadChecks } from '../../photo-sender/upload-checks';
+
+/** An upload not sent, since should its answer not come it could not be checked. */
+class NotRisked extends Error {
+  constructor(why: string, cause?: unknown) {
+    super(`upload not sent: ${why}`, { cause });
+    this.name = 'NotRisked';
+  }
+}
 
 /** A picture the browser cannot decode. */
 const UNREADABLE = Symbol('unreadable');
+
+/** A JPEG copy as it goes: a camera photo's in the form the camera's own photos have. */
+async function copyDataUrl(jpeg: Blob, from: 'camera' | 'file'): Promise<string> {
+  const copy = await dataUrlOf(jpeg);
+  return jpegHead(from) + copy.slice(copy.indexOf(',') + 1);
+}
 
 /** A picture's preview card image, null when none could be made, or that it cannot be decoded. */
 async function readPreview(picture: string): Promise<string | null | typeof UNREADABLE> {
@@ -133,6 +148,7 @@ export class ImagesPage implements OnInit {
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
   private readonly outcome = inject(RequestOutcome);
+  private readonly pendingChecks = inject(PendingChecks);
   private readonly logger = inject(Logger);
   private readonly kept = inject(DialogPictures);
   private readonly uploadChecks = inject(UploadChecks);
@@ -227,7 +243,7 @@ export class ImagesPage implements OnInit {
       if (this.sends.wasSent(this.pictures()[at])) record.removePicture(this.key(), at);
     }
     this.pictures().forEach((picture) => this.preview(picture));
-    this.merged = this.kept.open(this.pictures().length, () => this.takeKept());
+    this.merged = this.kept.open(this.pictures(), () => this.takeKept());
   }
 
   /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
@@ -244,8 +260,9 @@ export class ImagesPage implements OnInit {
     if (labour === undefined) return;
     try {
       const opened = this.isBefore() ?? true;
-      const unresolved = await this.kept.gather(this.pictures(), opened, {
+      const unresolved = await this.kept.gather(opened, {
         show: (dataUrl) => this.showKept(dataUrl),
+        fit: (dataUrl) => this.fitRestored(dataUrl),
         mark: () => this.labour()?.isBefore ?? opened,
         unreadable: (count) => this.unreadable.set(unreadableNotice(count)),
         restored: (count) => this.restored.set(restoredNotice(count)),
@@ -273,6 +290,26 @@ export class ImagesPage implements OnInit {
   }
 
   /**
+   * A camera photo handed over after a restart, kept as the camera gave it: made fit to send as
+   * a photo taken in the dialog is (see `add`), in the camera's own form.
+   */
+  private async fitRestored(dataUrl: string): Promise<string> {
+    this.preparing.update((n) => n + 1);
+    try {
+      return await this.previewing.run(async () => {
+        const prepared = await this.preparer.prepare(blobOf(dataUrl));
+        return prepared.kind === 'copy' ? copyDataUrl(prepared.jpeg, 'camera') : dataUrl;
+      });
+    } catch (err) {
+      // one that cannot be read is told when its card is made
+      this.logger.error('Error while preparing a restored photo ', err);
+      return dataUrl;
+    } finally {
+      this.preparing.update((n) => n - 1);
+    }
+  }
+
+  /**
    * Kept pictures whose last upload got no answer: the check under way (of an earlier dialog)
    * is waited for, or, when none is (the app was started again), made here.
    */
@@ -287,17 +324,19 @@ export class ImagesPage implements OnInit {
     if (!record) return;
     const key = this.key();
     const apply = this.tracked(labour, (finding) => this.found(record, key, finding, ids));
-    void this.outcome
-      .check(
-        () =>
-          this.sroProvider
-            .countOfImageUploaded(labour)
-            .pipe(
-              map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore))),
-            ),
-        () => apply({ kind: 'unclear', why: checkRefused() }),
-      )
-      .then(({ told }) => this.outcome.tell(told));
+    const found = this.outcome.check(
+      () =>
+        this.sroProvider
+          .countOfImageUploaded(labour)
+          .pipe(map((now) => apply(uploadFinding(send.counts, now, send.pictures, send.isBefore)))),
+      () => apply({ kind: 'unclear', why: checkRefused() }),
+    );
+    // as any check of an upload without an answer: the screens follow its end, even once the
+    // lead has closed this dialog
+    this.pendingChecks.track(
+      'photos',
+      found.then(({ told }) => this.outcome.tellAndWait(told)),
+    );
   }
 
   /** The check of an earlier dialog has ended: what arrived is no longer stored, nor shown here. */
@@ -312,7 +351,7 @@ export class ImagesPage implements OnInit {
 
   /** Takes out of the dialog the pictures stored under these ids, which the service now has. */
   private dropKept(ids: ReadonlySet<number>): void {
-    for (const at of this.kept.placesOf(ids)) this.dropPicture(at);
+    for (const at of this.kept.placesOf(ids, this.pictures())) this.dropPicture(at);
   }
 
   /**
@@ -477,8 +516,7 @@ export class ImagesPage implements OnInit {
         }
         let dataUrl: string;
         if (prepared.kind === 'copy') {
-          const copy = await dataUrlOf(prepared.jpeg);
-          dataUrl = jpegHead(from) + copy.slice(copy.indexOf(',') + 1);
+          dataUrl = await copyDataUrl(prepared.jpeg, from);
         } else {
           dataUrl =
             base64 !== undefined ? 'data:image/jpg;base64,' + base64 : await dataUrlOf(picture);
@@ -548,12 +586,12 @@ export class ImagesPage implements OnInit {
     const pictures = listOf(entry.base64EncodedImages).length;
     const isBefore = entry.isBefore ?? true;
     // the counts before it: should its answer not come, they show whether the pictures arrived
-    let before: UploadImageInfo | undefined;
+    let before: UnresolvedSend['counts'] | undefined;
     const send = (progress: Parameters<SroProvider['uploadImages']>[1]) =>
       this.sroProvider.countOfImageUploaded(entry.id).pipe(
         catchError((err: unknown) => throwError(() => nothingSent(err))),
         switchMap((counts) => {
-          before = isRecord(counts) ? counts : undefined;
+          before = usableCounts(counts);
           return from(this.noteSending(carried, before, pictures, isBefore));
         }),
         switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
@@ -569,6 +607,11 @@ export class ImagesPage implements OnInit {
         return this.showAlert(t('FAILURE'));
       },
       failure: (err) => {
+        // the service answered, but nothing went: as after an empty reply
+        if (err instanceof NotRisked) {
+          void this.queueKept(carried, { state: 'due' }, entry, true);
+          return this.showAlert(t('FAILURE'));
+        }
         const refused = err instanceof HttpErrorResponse && err.status === 400;
         void this.queueKept(
           carried,
@@ -632,19 +675,23 @@ export class ImagesPage implements OnInit {
     return marked;
   }
 
-  /** Marks the kept pictures as going out, with what a check would need should no answer come. */
-  private noteSending(
+  /**
+   * Marks the kept pictures as going out, with what a check would need should no answer come.
+   * Without the counts, or without the mark, such an upload could not be checked after a restart
+   * and might go twice: it is not sent (`NotRisked`), as the app's own sending does not risk it.
+   */
+  private async noteSending(
     ids: number[],
-    counts: UploadImageInfo | undefined,
+    counts: UnresolvedSend['counts'] | undefined,
     pictures: number,
     isBefore: boolean,
   ): Promise<void> {
-    const { beforeImgCount, afterImgCount } = counts ?? {};
-    if (typeof beforeImgCount !== 'number' || typeof afterImgCount !== 'number') {
-      return Promise.resolve();
+    if (!counts) throw new NotRisked('the picture counts are no numbers');
+    try {
+      await this.kept.sending(ids, { counts, pictures, isBefore });
+    } catch (err) {
+      throw new NotRisked('the kept pictures could not be marked as going', err);
     }
-    const send: UnresolvedSend = { counts: { beforeImgCount, afterImgCount }, pictures, isBefore };
-    return this.kept.sending(ids, send);
   }
 
   /** The service has the pictures: they leave the entry and the device, as after any upload. */
