@@ -84,13 +84,21 @@ describe('LinesPage', () => {
     expect(loading.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed load closes the overlay and keeps what was shown', async () => {
-    const page = await load(reply());
-    await page.initTasks('SRO-1');
-    backend.expectOne(`${URI}sros/SRO-1/users/1001`).flush({}, { status: 403, statusText: 'No' });
-    expect(shown(page)?.map(([n]) => n)).toEqual([1, 2, 10]);
-    expect(loading.overlay.dismiss).toHaveBeenCalledTimes(2);
-  });
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['a refusal', (r) => r.flush({}, { status: 403, statusText: 'No' })],
+    ['a reply that is no list', (r) => r.flush({ message: 'Try again later' })],
+    ['an empty reply', (r) => r.flush(null)],
+  ])(
+    'a failed load (%s) closes the overlay, keeps what was shown and says so',
+    async (_, answer) => {
+      const page = await load(reply());
+      await page.initTasks('SRO-1');
+      answer(backend.expectOne(`${URI}sros/SRO-1/users/1001`));
+      expect(shown(page)?.map(([n]) => n)).toEqual([1, 2, 10]);
+      expect(page['notLoaded']()).toBe('Could not load the lines: those shown may not be current.');
+      expect(loading.overlay.dismiss).toHaveBeenCalledTimes(2);
+    },
+  );
 
   const lines = `${URI}sros/SRO-1/users/1001`;
   const failure = (page: LinesPage) => page['notLoaded']();

@@ -199,6 +199,12 @@ export class LinesPage {
         )
         .subscribe({
           next: (reply) => {
+            // a reply that is no list of lines says nothing of them: those shown stay
+            if (!Array.isArray(reply)) {
+              this.logger.error('The lines came as no list ', reply);
+              this.loadFailed.set(true);
+              return;
+            }
             const lines = sortLines(reply);
             markLines(lines, this.clockInfo());
             this.unfolded.reset();

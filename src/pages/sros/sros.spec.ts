@@ -8,7 +8,7 @@ import { Subject } from 'rxjs';
 import { Connection } from '../../core/connection';
 import { Nav } from '../../core/nav';
 import { URI } from '../../config/uri';
-import { ClockOff, ClockOn, LoginFailure, getClockInfo, getLoggedIn, getUser } from '../../store';
+import { ClockOn, LoginFailure, getClockInfo, getLoggedIn, getUser } from '../../store';
 import type { SROLabour } from '../../models/sro';
 import { CARDS_PER_PAGE, SrosPage } from './sros';
 
@@ -150,12 +150,26 @@ describe('SrosPage loading', () => {
     ['an empty body', null],
     ['no order list', {}],
     ['a null order list', { serviceOrders: null, sroLaborDTO: null }],
-  ])('reads %s as no orders and clears the clock', (_, body) => {
+    ['a message', { message: 'Try again later' }],
+  ])('reads %s as a failed load: the orders shown and the clock stay', (_, body) => {
     page.initSROS();
     answer(body);
-    expect(page['filterSros']()?.all()).toEqual([]);
-    expect(page['noOrders']()).toBe(true);
-    expect(dispatched).toEqual([ClockOff()]);
+    expect(page['notLoaded']()).toBe('Could not load the service orders.');
+    expect(page['noOrders']()).toBe(false);
+    page.initSROS();
+    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: null });
+    dispatched.length = 0;
+    page.initSROS();
+    answer(body);
+    expect(page['notLoaded']()).toBe(
+      'Could not load the service orders: those shown may not be current.',
+    );
+    expect(
+      page['filterSros']()
+        ?.all()
+        .map((o) => o.sro),
+    ).toEqual(['S1']);
+    expect(dispatched).toEqual([]);
   });
 
   it('marks what it shows as maybe not current while its loads fail', () => {

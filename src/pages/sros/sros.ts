@@ -39,7 +39,7 @@ import { Directions } from '../../native/directions';
 import { ExceptionProvider } from '../../providers/exception/exception';
 import { SroProvider } from '../../providers/sro/sro';
 import { ClockOff, ClockOn, getClockInfo, getLoggedIn } from '../../store';
-import { fieldText } from '../../models/shapes';
+import { fieldText, isRecord } from '../../models/shapes';
 import {
   clockedOnEntry,
   ordersNotLoaded,
@@ -190,9 +190,15 @@ export class SrosPage implements OnInit {
       .pipe(finalize(() => this.loading--))
       .subscribe({
         next: (reply) => {
-          this.loadFailed.set(false);
-          // a clock-on or clock-off made while the list was on its way is newer than the list
-          this.showList(reply, searched, this.clockMoves === moves, byItself);
+          // a reply without its list says nothing of the orders or the clock: both stay as shown
+          const listed = isRecord(reply) && Array.isArray(reply.serviceOrders);
+          if (listed) {
+            // a clock-on or clock-off made while the list was on its way is newer than the list
+            this.showList(reply, searched, this.clockMoves === moves, byItself);
+          } else {
+            this.logger.error('The service orders came without their list ', reply);
+          }
+          this.loadFailed.set(!listed);
           this.shown();
         },
         error: (err: unknown) => {
@@ -218,13 +224,11 @@ export class SrosPage implements OnInit {
    * list's (`syncClock`). A load by itself keeps the search and the unfolded orders, by number.
    */
   private showList(
-    reply: ListOfSROS | null,
+    list: ListOfSROS,
     searched: string,
     syncClock: boolean,
     byItself: boolean,
   ): void {
-    const list: ListOfSROS =
-      reply !== null && typeof reply === 'object' ? reply : { serviceOrders: [] };
     const orders = sortOrders(list.serviceOrders);
     if (byItself && this.sros) {
       // by number: records that came without one fold afresh
