@@ -5,6 +5,7 @@ import {
   cameraEnabled,
   footerButton,
   infoMessage,
+  isSameLine,
   isShowSegment,
   needsImageCounts,
   olderThanClockOn,
@@ -167,6 +168,18 @@ describe('olderThanClockOn', () => {
     ['nothing clocked on', null, {}, false],
   ])('%s: %s', (_, clockInfo, labour, older) => {
     expect(olderThanClockOn(line, clockInfo, labour)).toBe(older);
+  });
+});
+
+describe('isSameLine', () => {
+  it.each<[string, object, boolean]>([
+    ['the same order and line', { sro: 'SRO-1', line: 1 }, true],
+    ['its line number as text', { sro: 'SRO-1', line: '1' }, true],
+    ['another line', { sro: 'SRO-1', line: 2 }, false],
+    ['another order', { sro: 'SRO-2', line: 1 }, false],
+    ['no order number', { line: 1 }, false],
+  ])('%s: %s', (_, fresh, same) => {
+    expect(isSameLine(fresh, 'SRO-1', 1)).toBe(same);
   });
 });
 

@@ -16,6 +16,15 @@ export interface ShowSegment {
 export const SHOW_IMAGES: ShowSegment = { show: 'images' };
 export const SHOW_MATERIALS: ShowSegment = { show: 'material' };
 
+/** A fetched record is the line asked for: the same order and line number, as text or number. */
+export function isSameLine(fresh: Partial<ServiceOrder>, sro: unknown, line: unknown): boolean {
+  return (
+    fieldText(fresh.sro) !== '' &&
+    fieldText(fresh.sro) === fieldText(sro) &&
+    fieldText(fresh.line) === fieldText(line)
+  );
+}
+
 export function isShowSegment(value: unknown): value is ShowSegment {
   const show = (value as Partial<ShowSegment> | null)?.show;
   return show === 'labour' || show === 'material' || show === 'images';

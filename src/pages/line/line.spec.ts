@@ -305,25 +305,32 @@ describe('LinePage', () => {
       ?.textContent;
   };
 
-  it('a failed fetch marks what is shown as maybe not current, until one succeeds', async () => {
-    const fixture = show();
-    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
-    fixture.componentInstance.ionViewDidEnter();
-    fixture.componentInstance.initLineInfo();
-    lineFetch().error(new ProgressEvent('error'));
-    render(fixture);
-    expect(text(fixture)).toContain(notCurrent);
-    expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
+  it.each<[string, (r: ReturnType<typeof lineFetch>) => void]>([
+    ['no answer', (r) => r.error(new ProgressEvent('error'))],
+    ['a record of no line', (r) => r.flush({ message: 'Try again later' })],
+    ['another line', (r) => r.flush({ ...record, line: 2 })],
+  ])(
+    'a failed fetch (%s) marks what is shown as maybe not current, until one succeeds',
+    async (_, answer) => {
+      const fixture = show();
+      counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      fixture.componentInstance.ionViewDidEnter();
+      fixture.componentInstance.initLineInfo();
+      answer(lineFetch());
+      render(fixture);
+      expect(text(fixture)).toContain(notCurrent);
+      expect(text(fixture)).toContain('SRO-1 (Fix the valve)');
 
-    // the retry
-    (fixture.nativeElement as HTMLElement)
-      .querySelector<HTMLElement>('app-load-failed ion-button')!
-      .click();
-    lineFetch().flush(record);
-    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
-    render(fixture);
-    expect(text(fixture)).not.toContain(notCurrent);
-  });
+      // the retry
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('app-load-failed ion-button')!
+        .click();
+      lineFetch().flush(record);
+      counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+      render(fixture);
+      expect(text(fixture)).not.toContain(notCurrent);
+    },
+  );
 
   it('when the service answers again, a shown line whose fetch failed is fetched once, by itself; not under a dialog', async () => {
     const fixture = show();

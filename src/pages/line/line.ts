@@ -70,6 +70,7 @@ import {
   cameraEnabled,
   footerButton,
   infoMessage,
+  isSameLine,
   isShowSegment,
   needsImageCounts,
   olderThanClockOn,
@@ -300,8 +301,10 @@ export class LinePage implements OnInit {
             this.missed = true;
             return;
           }
-          // a reply that is no line record leaves the screen as it was
-          if (!isRecord(fresh)) {
+          // a reply that is not this line's record leaves the screen as it was: taken, the
+          // next fetch would have no order or line to ask for
+          if (!isRecord(fresh) || !isSameLine(fresh, sro, line)) {
+            this.logger.error('The line came as another record ', fresh);
             this.loadFailed.set(true);
             return;
           }
