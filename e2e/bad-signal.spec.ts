@@ -3,6 +3,8 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   api,
+  apiSignIn,
+  awayAndBack,
   clockOnAtService,
   expect,
   expectAccessible,
@@ -261,6 +263,56 @@ test('a clock-on whose answer is lost, its dialog closed while the check waits: 
   await expect(lines.locator('.checking')).toHaveText('');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
+});
+
+/** Requests to the service that reached the relay, of a method and path. */
+const seenOf = (relay: { seen: string[] }, request: string) =>
+  relay.seen.filter((r) => r.startsWith(request)).length;
+
+test('a clock-on whose dialog is closed before its slow answer: no "Clock On" meanwhile, and the pictures its answer opens stay theirs when the app comes back in front', async ({
+  page,
+  standIn,
+  relay,
+}) => {
+  await signIn(page);
+  const line = await openLine(page);
+  const footer = line.locator('ion-footer');
+  relay.stall({ method: 'POST' });
+  await footer.getByRole('button', { name: 'Clock On' }).click();
+  await expect.poll(() => seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // the line loads again without it; it is on its way, not unanswered
+  await expect(footer.getByRole('button', { name: 'Clock On' })).toBeDisabled();
+  await expect(line.locator('.photo-status')).not.toContainText(answerLost('clock-on'));
+
+  // the answer comes within the time limit
+  relay.pass();
+  await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
+  const upload = topDialog(page);
+  await expect(upload.locator('ion-title')).toHaveText('Upload Images');
+  await pickPicture(page, upload, RED);
+  await expect(upload.locator('ion-card img')).toHaveCount(1);
+  // as each return from the phone's camera does
+  await awayAndBack(page);
+  await pickPicture(page, upload, BLUE);
+  await expect(upload.locator('ion-card img')).toHaveCount(2);
+  await upload.getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // the line as the service has it, once the pictures dialog has closed
+  await expect(footer.getByRole('button', { name: 'Proceed to Clock Off' })).toBeEnabled();
+  const { token } = await apiSignIn(standIn);
+  const held = await api<{ sroLabors: { id: unknown; isClockOn: boolean }[] | null }>(
+    standIn,
+    token,
+    'sros/SRO-24036/lines/1?userId=1001',
+  );
+  const open = held.sroLabors?.find((l) => l.isClockOn);
+  expect((await atService(standIn, token, open?.id)).counts.beforeImgCount).toBe(2);
+  await expect.poll(() => keptCount(page)).toBe(0);
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
 });
 
 /** The lead's two ways to stop an upload: its overlay's Cancel, and the phone's Back. */

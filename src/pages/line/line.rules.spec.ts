@@ -79,8 +79,8 @@ describe('footerButton', () => {
       true,
     ],
     [
-      'labour, entry closed, nothing clocked on, a clock-on being checked',
-      { labour: closed, clockStatus: false, checkingClockOn: true },
+      'labour, entry closed, nothing clocked on, a clock-on on its way or checked',
+      { labour: closed, clockStatus: false, clockOnUnsettled: true },
       'Clock On',
       true,
     ],
@@ -92,8 +92,8 @@ describe('footerButton', () => {
     ],
     ['labour, open, counts not known yet', {}, 'Proceed to Clock Off', false],
     [
-      'labour, open, a clock-on being checked',
-      { checkingClockOn: true },
+      'labour, open, a clock-on on its way or checked',
+      { clockOnUnsettled: true },
       'Proceed to Clock Off',
       true,
     ],

@@ -389,6 +389,11 @@ describe('LinePage', () => {
       () => TestBed.inject(PendingChecks).track('clock-on', new Promise(() => undefined)),
       0,
     ],
+    [
+      'a clock-on on its way or its pictures dialog open, its own dialog closed: not fetched',
+      () => TestBed.inject(PendingChecks).sent('clock-on', new Promise(() => undefined)),
+      0,
+    ],
   ])('back in front, the line: %s', (_, arrange, fetches) => {
     const page = show().componentInstance;
     counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
