@@ -5,6 +5,7 @@ import {
   api,
   apiSignIn,
   awayAndBack,
+  choose,
   clockOnAtService,
   expect,
   expectAccessible,
@@ -313,6 +314,38 @@ test('a clock-on whose dialog is closed before its slow answer: no "Clock On" me
   expect((await atService(standIn, token, open?.id)).counts.beforeImgCount).toBe(2);
   await expect.poll(() => keptCount(page)).toBe(0);
   expect(seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
+});
+
+test('a material whose dialog is closed before its slow answer: "Add Material" waits for it, and the line shows it once it is told; it went once', async ({
+  page,
+  standIn,
+  relay,
+}) => {
+  await clockOnAtService(standIn, 'SRO-24036', 1);
+  await signIn(page);
+  const line = await openLine(page);
+  await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
+  const add = line.locator('ion-footer').getByRole('button', { name: 'Add Material' });
+  await add.click();
+  const material = topDialog(page);
+  await expect(material.locator('ion-title')).toHaveText('Add Material');
+  await choose(page, material, 'Item*', 'Copper pipe 15 mm');
+  await material.getByLabel('Quantity*').fill('3');
+  await choose(page, material, 'U/M*', 'Metre');
+  await material.getByLabel('Description').fill('Spare run to the drain');
+  relay.stall({ method: 'POST' });
+  await material.locator('ion-footer').getByRole('button', { name: 'Add Material' }).click();
+  await expect.poll(() => seenOf(relay, 'POST /api/sros/SRO-24036/lines/1')).toBe(1);
+  await material.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(add).toBeDisabled();
+
+  relay.pass();
+  await answerAlert(page, 'Material', `Successfully added material for ${LINE}`, 'OK');
+  const row = line.locator('tr', { hasText: 'Spare run to the drain' });
+  await expect(row).toContainText('Copper pipe 15 mm');
+  await expect(add).toBeEnabled();
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/lines/1')).toBe(1);
 });
 
 /** The lead's two ways to stop an upload: its overlay's Cancel, and the phone's Back. */

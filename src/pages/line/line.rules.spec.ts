@@ -136,6 +136,12 @@ describe('footerButton', () => {
     ],
     ['material, entry closed', { segment: 'material', labour: closed }, 'Add Material', true],
     [
+      'material, entry open, a material on its way or checked',
+      { segment: 'material', materialUnsettled: true },
+      'Add Material',
+      true,
+    ],
+    [
       'labour, the record older than the clock-on of this line: neither clock-on nor clock-off',
       { labour: { isBefore: true }, outdated: true },
       undefined,

@@ -71,6 +71,8 @@ export interface FooterState {
    * arrived, and the entry it makes is not yet in the record.
    */
   clockOnUnsettled?: boolean;
+  /** A material is on its way or being checked: it may have arrived. */
+  materialUnsettled?: boolean;
 }
 
 /** The one footer button the segment and the current entry call for, if any. */
@@ -99,7 +101,7 @@ export function footerButton(s: FooterState): FooterButton | undefined {
       return {
         action: 'addMaterial',
         text: t('ADD_MATERIAL'),
-        disabled: s.labour.isClockOn !== true,
+        disabled: s.labour.isClockOn !== true || s.materialUnsettled === true,
       };
     default:
       return undefined;

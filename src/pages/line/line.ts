@@ -178,6 +178,7 @@ export class LinePage implements OnInit {
       user: this.user(),
       outdated: this.outdated(),
       clockOnUnsettled: this.clockOnUnsettled(),
+      materialUnsettled: this.pendingChecks.unsettled('material'),
     }),
   );
   protected readonly labours = computed(() => listOf(this.lineInfo()?.sroLabors));
