@@ -3,6 +3,9 @@ import { createCanvas, encodePng } from '../server/src/png.ts';
 import {
   answerAlert,
   api,
+  apiSignIn,
+  awayAndBack,
+  choose,
   clockOnAtService,
   expect,
   expectAccessible,
@@ -261,6 +264,88 @@ test('a clock-on whose answer is lost, its dialog closed while the check waits: 
   await expect(lines.locator('.checking')).toHaveText('');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
+});
+
+/** Requests to the service that reached the relay, of a method and path. */
+const seenOf = (relay: { seen: string[] }, request: string) =>
+  relay.seen.filter((r) => r.startsWith(request)).length;
+
+test('a clock-on whose dialog is closed before its slow answer: no "Clock On" meanwhile, and the pictures its answer opens stay theirs when the app comes back in front', async ({
+  page,
+  standIn,
+  relay,
+}) => {
+  await signIn(page);
+  const line = await openLine(page);
+  const footer = line.locator('ion-footer');
+  relay.stall({ method: 'POST' });
+  await footer.getByRole('button', { name: 'Clock On' }).click();
+  await expect.poll(() => seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
+  await topDialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // the line loads again without it; it is on its way, not unanswered
+  await expect(footer.getByRole('button', { name: 'Clock On' })).toBeDisabled();
+  await expect(line.locator('.photo-status')).not.toContainText(answerLost('clock-on'));
+
+  // the answer comes within the time limit
+  relay.pass();
+  await answerAlert(page, 'Clock On', `Successfully Clock On for ${LINE}`, 'OK');
+  const upload = topDialog(page);
+  await expect(upload.locator('ion-title')).toHaveText('Upload Images');
+  await pickPicture(page, upload, RED);
+  await expect(upload.locator('ion-card img')).toHaveCount(1);
+  // as each return from the phone's camera does
+  await awayAndBack(page);
+  await pickPicture(page, upload, BLUE);
+  await expect(upload.locator('ion-card img')).toHaveCount(2);
+  await upload.getByRole('button', { name: 'Upload Images' }).click();
+  await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // the line as the service has it, once the pictures dialog has closed
+  await expect(footer.getByRole('button', { name: 'Proceed to Clock Off' })).toBeEnabled();
+  const { token } = await apiSignIn(standIn);
+  const held = await api<{ sroLabors: { id: unknown; isClockOn: boolean }[] | null }>(
+    standIn,
+    token,
+    'sros/SRO-24036/lines/1?userId=1001',
+  );
+  const open = held.sroLabors?.find((l) => l.isClockOn);
+  expect((await atService(standIn, token, open?.id)).counts.beforeImgCount).toBe(2);
+  await expect.poll(() => keptCount(page)).toBe(0);
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
+});
+
+test('a material whose dialog is closed before its slow answer: "Add Material" waits for it, and the line shows it once it is told; it went once', async ({
+  page,
+  standIn,
+  relay,
+}) => {
+  await clockOnAtService(standIn, 'SRO-24036', 1);
+  await signIn(page);
+  const line = await openLine(page);
+  await line.locator('ion-segment-button', { hasText: 'Material Entry' }).click();
+  const add = line.locator('ion-footer').getByRole('button', { name: 'Add Material' });
+  await add.click();
+  const material = topDialog(page);
+  await expect(material.locator('ion-title')).toHaveText('Add Material');
+  await choose(page, material, 'Item*', 'Copper pipe 15 mm');
+  await material.getByLabel('Quantity*').fill('3');
+  await choose(page, material, 'U/M*', 'Metre');
+  await material.getByLabel('Description').fill('Spare run to the drain');
+  relay.stall({ method: 'POST' });
+  await material.locator('ion-footer').getByRole('button', { name: 'Add Material' }).click();
+  await expect.poll(() => seenOf(relay, 'POST /api/sros/SRO-24036/lines/1')).toBe(1);
+  await material.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(add).toBeDisabled();
+
+  relay.pass();
+  await answerAlert(page, 'Material', `Successfully added material for ${LINE}`, 'OK');
+  const row = line.locator('tr', { hasText: 'Spare run to the drain' });
+  await expect(row).toContainText('Copper pipe 15 mm');
+  await expect(add).toBeEnabled();
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/lines/1')).toBe(1);
 });
 
 /** The lead's two ways to stop an upload: its overlay's Cancel, and the phone's Back. */

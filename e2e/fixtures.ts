@@ -757,3 +757,13 @@ export async function serviceBack(page: Page, relay: Relay): Promise<void> {
   relay.pass();
   await serviceAnswers(page, relay);
 }
+
+/** The lead leaves the app and comes back to it, as the browser tells a page. */
+export async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  awayAndBack,
   clockOffAtService,
   clockOnAtService,
   cutOffTexts,
@@ -247,16 +248,6 @@ test('a revoked session on the list leads to the login screen', async ({ page, s
   await page.reload();
   await expect(page.getByText('Please login')).toBeVisible();
 });
-
-/** The lead leaves the app and comes back to it, as the browser tells a page. */
-async function awayAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
-}
 
 test('back in the app after being away, the order list and the lines show what the service has now', async ({
   page,

@@ -2,32 +2,57 @@ import { Injectable, signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 import type { Saving } from './failure-text';
 
+/** A writing request the app knows of: from its send, or only while its check runs. */
+interface Held {
+  of: Saving;
+  /** A check with the service of a request whose answer never came. */
+  checked: boolean;
+}
+
 /**
- * The checks with the service now under way, of writing requests whose answer never came, by
- * what was sent. A check may outlive the dialog that sent the request: while it runs no screen
- * offers to send the same again, and once it has ended the screens fetch what the service holds.
+ * The writing requests whose outcome has not yet been followed through, by what was sent: those
+ * on their way and those being checked with the service after their answer never came. Either
+ * may outlive the dialog that sent it: meanwhile no screen offers to send the same again, and
+ * once it has been followed through the screens fetch what the service holds.
  */
 @Injectable({ providedIn: 'root' })
 export class PendingChecks {
-  private readonly running = signal<readonly Saving[]>([]);
+  private readonly running = signal<readonly Held[]>([]);
   private readonly ends = new Subject<Saving>();
-  /** What each check was of, as it ends: once what it found has been shown and followed. */
+  /**
+   * What was sent, as the last request or check of its kind ends: once what became of it has
+   * been shown and followed.
+   */
   readonly ended: Observable<Saving> = this.ends.asObservable();
 
   /** Whether a check of this kind of request is under way; followed as it changes. */
   pending(of: Saving): boolean {
-    return this.running().includes(of);
+    return this.running().some((held) => held.of === of && held.checked);
+  }
+
+  /**
+   * Whether a request of this kind is on its way, being checked, or what became of it is still
+   * being shown and followed (a clock-on's pictures dialog); followed as it changes.
+   */
+  unsettled(of: Saving): boolean {
+    return this.running().some((held) => held.of === of);
   }
 
   /** A check of `of` is under way until `done` settles. */
   track(of: Saving, done: Promise<unknown>): void {
-    this.running.update((all) => [...all, of]);
+    this.hold({ of, checked: true }, done);
+  }
+
+  /** A request of `of` has been sent; it is unsettled until `followed` settles. */
+  sent(of: Saving, followed: Promise<unknown>): void {
+    this.hold({ of, checked: false }, followed);
+  }
+
+  private hold(held: Held, done: Promise<unknown>): void {
+    this.running.update((all) => [...all, held]);
     const end = () => {
-      this.running.update((all) => {
-        const at = all.indexOf(of);
-        return all.filter((_, i) => i !== at);
-      });
-      this.ends.next(of);
+      this.running.update((all) => all.filter((other) => other !== held));
+      if (!this.unsettled(held.of)) this.ends.next(held.of);
     };
     done.then(end, end);
   }

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
-import { of, Subject, throwError, type Observable } from 'rxjs';
+import { of, Subject, switchMap, throwError, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveUpload } from './active-upload';
 import { Connection } from './connection';
@@ -292,6 +292,54 @@ describe('RequestOutcome when the answer does not arrive', () => {
       await vi.waitFor(() => expect(ended).toEqual(['material']));
       expect(checks.pending('material')).toBe(false);
       expect(checks.pending('clock-on')).toBe(false);
+    },
+  );
+
+  it.each<[string, () => Observable<unknown>, string]>([
+    ['answered', () => of(7), 'alert reply 7'],
+    ['refused', () => throwError(() => new HttpErrorResponse({ status: 500 })), 'alert failure'],
+    [
+      'unanswered, then checked',
+      () => throwError(() => new NoAnswer('', 'unanswered')),
+      'alert found',
+    ],
+  ])(
+    'a request known app-wide is so from its send until what became of it has been followed: %s',
+    async (_, answer, last) => {
+      const { outcome: requests, steps } = setUp();
+      const checks = TestBed.inject(PendingChecks);
+      const ended: string[] = [];
+      checks.ended.subscribe((of) => ended.push(of));
+      let followed: (() => void) | undefined;
+      // each outcome opens something of its own (the clock-on's pictures dialog)
+      const opens = (shown: Told): Told => ({
+        ...shown,
+        then: () => new Promise<void>((resolve) => (followed = resolve)),
+      });
+      const { outcome } = checking([() => of(opens(told('found')))], {
+        loading: undefined,
+        knownAs: 'material',
+        reply: (value) => opens(told(`reply ${String(value)}`)),
+        failure: () => opens(told('failure')),
+      });
+      const sent = new Subject<void>();
+      void requests.run(sent.pipe(switchMap(answer)), outcome);
+      // on its way: known, though no check runs
+      expect(checks.unsettled('material')).toBe(true);
+      expect(checks.pending('material')).toBe(false);
+
+      sent.next();
+      sent.complete();
+      await vi.waitFor(() => expect(followed).toBeDefined());
+      expect(steps.at(-1)).toBe(last);
+      await settle();
+      expect(checks.unsettled('material')).toBe(true);
+      expect(ended).toEqual([]);
+      followed?.();
+      await vi.waitFor(() => expect(checks.unsettled('material')).toBe(false));
+      await settle();
+      // once, though a check and the send both ended
+      expect(ended).toEqual(['material']);
     },
   );
 

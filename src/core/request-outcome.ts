@@ -123,7 +123,16 @@ export interface Outcome<T> {
   unanswered?: Unanswered;
   /** Stopped by the lead before all of its body had gone; a failure when not given. */
   cancelled?(): Told;
+  /**
+   * Known app-wide (`PendingChecks.unsettled`) from the moment it is sent until what became of
+   * it has been shown and followed, whether its answer came or not: its dialog may be closed
+   * meanwhile, and no screen may offer to send the same again.
+   */
+  knownAs?: Saving;
 }
+
+/** Hands over the promise that settles once the outcome has been shown and followed. */
+type Followed = (shown: Promise<unknown>) => void;
 
 /** A loading overlay as the toolkit makes it. */
 interface Overlay {
@@ -170,17 +179,42 @@ export class RequestOutcome {
     outcome: Outcome<T>,
     tellsProgress: boolean,
   ): Promise<void> {
+    const followed = this.known(outcome.knownAs);
+    try {
+      await this.send(send, outcome, tellsProgress, followed);
+    } catch (err) {
+      // nothing went: nothing is left to follow
+      followed(Promise.resolve());
+      throw err;
+    }
+  }
+
+  /** From now until `followed` is handed what settles once the outcome has been followed. */
+  private known(of: Saving | undefined): Followed {
+    if (!of) return () => undefined;
+    let end: () => void = () => undefined;
+    this.pendingChecks.sent(of, new Promise<void>((resolve) => (end = resolve)));
+    return (shown) => void shown.then(end, end);
+  }
+
+  private async send<T>(
+    send: (progress: SendProgress) => Observable<T>,
+    outcome: Outcome<T>,
+    tellsProgress: boolean,
+    followed: Followed,
+  ): Promise<void> {
     const ignore: SendProgress = () => undefined;
     // without a network the request fails at once: an overlay would only flash
     if (!outcome.loading || this.connection.knownOffline()) {
-      this.follow(send(ignore), outcome);
+      this.follow(send(ignore), outcome, followed);
       return;
     }
     const text = outcome.loading;
     const loading = await this.loadings.create({ message: text });
     await loading.present();
     if (!tellsProgress) {
-      this.follow(send(ignore).pipe(finalize(() => void loading.dismiss())), outcome, loading);
+      const request = send(ignore).pipe(finalize(() => void loading.dismiss()));
+      this.follow(request, outcome, followed, loading);
       return;
     }
     let body: BodyProgress | undefined;
@@ -197,10 +231,10 @@ export class RequestOutcome {
       running.unsubscribe();
       this.logger.log(`${outcome.logAs}cancelled by the lead`);
       if (allSent(body)) {
-        this.unanswered(outcome, loading);
+        this.unanswered(outcome, followed, loading);
       } else {
         const told = outcome.cancelled?.() ?? outcome.failure(new NoAnswer('', 'notSent'));
-        void afterLoading(loading, () => this.tell(told));
+        followed(afterLoading(loading, () => this.tellAndWait(told)));
       }
     });
     addCancel(loading, () => this.activeUpload.cancel());
@@ -214,14 +248,22 @@ export class RequestOutcome {
         }),
       ),
       outcome,
+      followed,
       loading,
     );
   }
 
-  private follow<T>(request: Observable<T>, outcome: Outcome<T>, loading?: Overlay): Subscription {
+  private follow<T>(
+    request: Observable<T>,
+    outcome: Outcome<T>,
+    followed: Followed,
+    loading?: Overlay,
+  ): Subscription {
     let replied: Told | undefined;
     const tell = (told: Told) =>
-      void (loading ? afterLoading(loading, () => this.tell(told)) : this.tell(told));
+      followed(
+        loading ? afterLoading(loading, () => this.tellAndWait(told)) : this.tellAndWait(told),
+      );
     return request.subscribe({
       next: (value) => {
         replied ??= isEmptyResponse(value) ? outcome.empty() : outcome.reply(value);
@@ -230,9 +272,9 @@ export class RequestOutcome {
         this.logger.error(outcome.logAs, err);
         const unanswered = outcome.unanswered;
         if (unanswered && fateOf(err) === 'unanswered') {
-          this.unanswered(outcome, loading);
+          this.unanswered(outcome, followed, loading);
         } else if (unanswered?.refusedAsDone?.(err)) {
-          this.followCheck(unanswered, loading);
+          this.followCheck(unanswered, followed, loading);
         } else {
           tell(outcome.failure(err));
         }
@@ -243,14 +285,16 @@ export class RequestOutcome {
   }
 
   /** Says that the answer did not arrive, checks with the service, then shows what it found. */
-  private unanswered<T>(outcome: Outcome<T>, loading?: Overlay): void {
+  private unanswered<T>(outcome: Outcome<T>, followed: Followed, loading?: Overlay): void {
     const unanswered = outcome.unanswered;
     if (!unanswered) {
       const told = outcome.failure(new NoAnswer('', 'unanswered'));
-      void (loading ? afterLoading(loading, () => this.tell(told)) : this.tell(told));
+      followed(
+        loading ? afterLoading(loading, () => this.tellAndWait(told)) : this.tellAndWait(told),
+      );
       return;
     }
-    this.followCheck(unanswered, loading, unanswered.told());
+    this.followCheck(unanswered, followed, loading, unanswered.told());
   }
 
   /**
@@ -258,19 +302,23 @@ export class RequestOutcome {
    * the lead has read it). The check is known app-wide until what it found has been shown and
    * followed: the lead may close the dialog meanwhile.
    */
-  private followCheck(unanswered: Unanswered, loading?: Overlay, first?: Told): void {
+  private followCheck(
+    unanswered: Unanswered,
+    followed: Followed,
+    loading?: Overlay,
+    first?: Told,
+  ): void {
     const found = this.check(
       () => unanswered.check(),
       () => unanswered.unclear(),
     );
-    this.pendingChecks.track(
-      unanswered.of,
-      (async () => {
-        if (loading) await loading.onDidDismiss();
-        if (first) await this.tellAndWait(first);
-        await this.tellAndWait((await found).told);
-      })(),
-    );
+    const done = (async () => {
+      if (loading) await loading.onDidDismiss();
+      if (first) await this.tellAndWait(first);
+      await this.tellAndWait((await found).told);
+    })();
+    this.pendingChecks.track(unanswered.of, done);
+    followed(done);
   }
 
   /**

@@ -312,6 +312,26 @@ describe('ClockoffPage', () => {
     expect(modal.dismiss).toHaveBeenCalledWith(false);
   });
 
+  it('a second tap before the overlay covers the dialog sends nothing more; the button waits for the answer', async () => {
+    const answer = new Subject<unknown>();
+    const { page, fill, button, render, clockOnorOff, alerts } = setup({ reply: () => answer });
+    fill(12, 'Fan replaced');
+    render();
+    const first = page.clockOff();
+    const second = page.clockOff();
+    render();
+    expect(button().disabled).toBe(true);
+    await Promise.all([first, second]);
+    expect(clockOnorOff).toHaveBeenCalledTimes(1);
+
+    // refused: the lead may press again
+    answer.error(new HttpErrorResponse({ status: 500, statusText: 'X' }));
+    await settle();
+    render();
+    expect(alerts).toHaveLength(1);
+    expect(button().disabled).toBe(false);
+  });
+
   const httpError = (status: number, error: unknown) => () =>
     throwError(() => new HttpErrorResponse({ status, statusText: 'X', error }));
 

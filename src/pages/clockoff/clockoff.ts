@@ -28,7 +28,7 @@ import { DialogTitleComponent } from '../../components/dialog-title/dialog-title
 import { LineSummaryComponent } from '../../components/line-summary/line-summary';
 import { Store } from '@ngrx/store';
 import { add, closeCircle } from 'ionicons/icons';
-import { forkJoin, map } from 'rxjs';
+import { finalize, forkJoin, map } from 'rxjs';
 import { closeOnBack } from '../../core/back-actions';
 import { Drafts } from '../../core/drafts';
 import { Events } from '../../core/events';
@@ -115,7 +115,14 @@ export class ClockoffPage implements OnInit, OnDestroy {
   protected readonly checking = computed(() => this.pendingChecks.pending('clock-off'));
   /** A clock-off of this dialog went out once without an answer. */
   private unanswered = false;
-  protected readonly disabled = computed(() => clockOffDisabled(this.entry()) || this.checking());
+  /**
+   * A clock-off of this dialog is on its way: a second tap before the overlay covers the dialog
+   * would send it twice.
+   */
+  protected readonly sending = signal(false);
+  protected readonly disabled = computed(
+    () => clockOffDisabled(this.entry()) || this.checking() || this.sending(),
+  );
   protected readonly partners = signal<(Partner | null)[]>([]);
   protected readonly workCodes = signal<WorkCode[]>([]);
   private readonly user = this.store.selectSignal(getUser);
@@ -208,6 +215,7 @@ export class ClockoffPage implements OnInit, OnDestroy {
   }
 
   async clockOff(): Promise<void> {
+    if (this.sending()) return;
     const record = this.record();
     const own = record.own(this.key());
     const request = this.sroProvider.clockOnorOff(own, false);
@@ -221,26 +229,34 @@ export class ClockoffPage implements OnInit, OnDestroy {
       ]).pipe(
         map(([list, line]) => this.found(clockOffFinding(list, line, { id, transactionNotes }))),
       );
-    await this.outcome.run(request, {
-      loading: t('CLOCKING_OFF'),
-      logAs: 'Error while clocking off',
-      reply: () => this.clockedOff(),
-      empty: () => ({ header: t('CLOCK_OFF'), subHeader: t('FAILURE') }),
-      // the lead must know the entry is still open; the dialog keeps what he entered
-      failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
-      unanswered: {
-        of: 'clock-off',
-        told: () => {
-          this.unanswered = true;
-          return { header: t('CLOCK_OFF'), subHeader: unansweredText('clock-off') };
+    this.sending.set(true);
+    const sent = request.pipe(finalize(() => this.sending.set(false)));
+    // an overlay that cannot be made sends nothing: the button is the lead's again
+    await this.outcome
+      .run(sent, {
+        loading: t('CLOCKING_OFF'),
+        logAs: 'Error while clocking off',
+        reply: () => this.clockedOff(),
+        empty: () => ({ header: t('CLOCK_OFF'), subHeader: t('FAILURE') }),
+        // the lead must know the entry is still open; the dialog keeps what he entered
+        failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
+        unanswered: {
+          of: 'clock-off',
+          told: () => {
+            this.unanswered = true;
+            return { header: t('CLOCK_OFF'), subHeader: unansweredText('clock-off') };
+          },
+          check,
+          unclear: () => this.found({ kind: 'unclear', why: checkRefused() }),
+          // "already clocked off" after one that got no answer: that one may have arrived
+          refusedAsDone: (err) =>
+            this.unanswered && err instanceof HttpErrorResponse && err.status === 409,
         },
-        check,
-        unclear: () => this.found({ kind: 'unclear', why: checkRefused() }),
-        // "already clocked off" after one that got no answer: that one may have arrived
-        refusedAsDone: (err) =>
-          this.unanswered && err instanceof HttpErrorResponse && err.status === 409,
-      },
-    });
+      })
+      .catch((err: unknown) => {
+        this.sending.set(false);
+        throw err;
+      });
   }
 
   private clockedOff(): Told {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, PINNED } from '../../core/nav';
+import { PendingChecks } from '../../core/pending-checks';
 import type { NoAnswerFate } from '../../core/no-answer';
 import { noAnswersAs } from '../../core/testing';
 import { APP_CONFIG } from '../../config/config';
@@ -62,13 +63,14 @@ describe('ClockonPage', () => {
 
   const clockRequest = () => http.expectOne(`${APP_CONFIG.SROS}/SRO-1/clock`);
 
-  /** Presses the only button of the last alert shown. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  /** Presses the only button of the last alert shown; what it starts has begun. */
   async function pressOk(): Promise<void> {
     const buttons = alerts.at(-1)?.buttons as { handler?: () => unknown }[];
     await buttons[0].handler?.();
+    await settle();
   }
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('sends exactly the six fields of a new entry as soon as it opens', () => {
     open(line({ extra: 'not sent' }));
@@ -208,11 +210,16 @@ describe('ClockonPage', () => {
     expect(dismiss).toHaveBeenCalledWith(true);
   });
 
-  it('still records and announces a clock-on that answers after "Close"', async () => {
+  it('still records and announces a clock-on that answers after "Close"; known app-wide from its send until its pictures dialog has closed', async () => {
+    const checks = TestBed.inject(PendingChecks);
+    let pictures: (closed: unknown) => void = () => undefined;
+    dialog.mockReturnValue(new Promise((resolve) => (pictures = resolve)));
     const record = new LineRecord(line());
     const page = open(record);
     page.close(false);
     expect(dismiss).toHaveBeenCalledWith(false);
+    // no screen offers "Clock On" again, nor fetches the line, while it is on its way
+    expect(checks.unsettled('clock-on')).toBe(true);
     clockRequest().flush(created);
     await settle();
     expect(store.dispatch).toHaveBeenCalled();
@@ -223,6 +230,11 @@ describe('ClockonPage', () => {
       { line: record, entryKey: 0, isBefore: true },
       PINNED,
     );
+    // the pictures it opens go into the record: nothing may take it from under them
+    await settle();
+    expect(checks.unsettled('clock-on')).toBe(true);
+    pictures(false);
+    await vi.waitFor(() => expect(checks.unsettled('clock-on')).toBe(false));
   });
 
   describe('when the answer does not arrive', () => {

@@ -88,6 +88,9 @@ export class ClockonPage implements OnInit {
     labour.line = line.line;
     void this.outcome.run(this.sroProvider.clockOnorOff(ownRecord(labour), true), {
       logAs: 'Error while clocking on ',
+      // the dialog may be closed before the answer: no screen offers "Clock On" meanwhile, and
+      // none fetches the line from under the pictures dialog that a late success opens
+      knownAs: 'clock-on',
       // a reply that is no entry cannot become the clocked-on one
       reply: (entry) =>
         isRecord(entry)
@@ -125,8 +128,8 @@ export class ClockonPage implements OnInit {
     return {
       header: t('CLOCK_ON'),
       subHeader: t('CLOCK_ON_DONE', { line: line.lineDescription }),
-      // the pictures go with the entry now clocked on, found as every screen finds it; a check
-      // that outlived the dialog ends only once they have been dealt with
+      // the pictures go with the entry now clocked on, found as every screen finds it; the
+      // clock-on is settled only once they have been dealt with
       then: () => this.beforeImages(record, record.currentKey(clockedOn)),
     };
   }

@@ -80,8 +80,8 @@ describe('footerButton', () => {
       true,
     ],
     [
-      'labour, entry closed, nothing clocked on, a clock-on being checked',
-      { labour: closed, clockStatus: false, checkingClockOn: true },
+      'labour, entry closed, nothing clocked on, a clock-on on its way or checked',
+      { labour: closed, clockStatus: false, clockOnUnsettled: true },
       'Clock On',
       true,
     ],
@@ -93,8 +93,8 @@ describe('footerButton', () => {
     ],
     ['labour, open, counts not known yet', {}, 'Proceed to Clock Off', false],
     [
-      'labour, open, a clock-on being checked',
-      { checkingClockOn: true },
+      'labour, open, a clock-on on its way or checked',
+      { clockOnUnsettled: true },
       'Proceed to Clock Off',
       true,
     ],
@@ -136,6 +136,12 @@ describe('footerButton', () => {
       false,
     ],
     ['material, entry closed', { segment: 'material', labour: closed }, 'Add Material', true],
+    [
+      'material, entry open, a material on its way or checked',
+      { segment: 'material', materialUnsettled: true },
+      'Add Material',
+      true,
+    ],
     [
       'labour, the record older than the clock-on of this line: neither clock-on nor clock-off',
       { labour: { isBefore: true }, outdated: true },

@@ -75,8 +75,13 @@ export interface FooterState {
   user: User | null | undefined;
   /** The record is older than the clock-on of this line (`olderThanClockOn`). */
   outdated?: boolean;
-  /** A clock-on whose answer never came is being checked: it may have arrived. */
-  checkingClockOn?: boolean;
+  /**
+   * A clock-on is on its way or being checked, or its pictures dialog is open: it may have
+   * arrived, and the entry it makes is not yet in the record.
+   */
+  clockOnUnsettled?: boolean;
+  /** A material is on its way or being checked: it may have arrived. */
+  materialUnsettled?: boolean;
 }
 
 /** The one footer button the segment and the current entry call for, if any. */
@@ -89,7 +94,7 @@ export function footerButton(s: FooterState): FooterButton | undefined {
         return {
           action: 'clockOn',
           text: t('CLOCK_ON'),
-          disabled: s.clockStatus || s.checkingClockOn === true,
+          disabled: s.clockStatus || s.clockOnUnsettled === true,
         };
       }
       return {
@@ -99,13 +104,13 @@ export function footerButton(s: FooterState): FooterButton | undefined {
         disabled:
           s.imagesInfo.beforeImgCount === 0 ||
           s.user?.id !== s.labour.createdBy ||
-          s.checkingClockOn === true,
+          s.clockOnUnsettled === true,
       };
     case 'material':
       return {
         action: 'addMaterial',
         text: t('ADD_MATERIAL'),
-        disabled: s.labour.isClockOn !== true,
+        disabled: s.labour.isClockOn !== true || s.materialUnsettled === true,
       };
     default:
       return undefined;

@@ -414,6 +414,35 @@ describe('LinePage', () => {
     lineFetch().flush(record);
   });
 
+  it('offers no "Add Material" while a material is on its way or checked, also from a dialog closed since, and fetches the line once it has been told', async () => {
+    const fixture = show();
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    const page = fixture.componentInstance;
+    page.ionViewDidEnter();
+    (page as unknown as { segment: { set(s: string): void } }).segment.set('material');
+    const button = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>(
+        'ion-footer ion-button',
+      )!;
+    expect(footer(fixture)).toContain('Add Material');
+    expect(button().disabled).toBe(false);
+
+    let told: () => void = () => undefined;
+    TestBed.inject(PendingChecks).sent('material', new Promise<void>((r) => (told = r)));
+    render(fixture);
+    expect(button().disabled).toBe(true);
+    http.expectNone(`${APP_CONFIG.SROS}/SRO-1/lines/1?userId=1001`);
+
+    // "Material ... added" shown and answered over the screen: the Materials segment shows it
+    told();
+    await settle();
+    lineFetch().flush({ ...record, sroMaterials: [{ materialName: 'Copper pipe' }] });
+    counts().flush({ beforeImgCount: 1, afterImgCount: 0 });
+    render(fixture);
+    expect(button().disabled).toBe(false);
+    expect(text(fixture)).toContain('Copper pipe');
+  });
+
   it.each<[string, (page: LinePage) => void, number]>([
     ['shown, nothing over it: fetched', () => undefined, 1],
     [
@@ -428,6 +457,11 @@ describe('LinePage', () => {
     [
       'a clock-on being checked, whose pictures dialog it may open: not fetched',
       () => TestBed.inject(PendingChecks).track('clock-on', new Promise(() => undefined)),
+      0,
+    ],
+    [
+      'a clock-on on its way or its pictures dialog open, its own dialog closed: not fetched',
+      () => TestBed.inject(PendingChecks).sent('clock-on', new Promise(() => undefined)),
       0,
     ],
   ])('back in front, the line: %s', (_, arrange, fetches) => {

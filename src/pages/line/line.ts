@@ -166,6 +166,8 @@ export class LinePage implements OnInit {
 
   /** A clock-on whose answer never came is being checked, perhaps after its dialog closed. */
   protected readonly checkingClockOn = computed(() => this.pendingChecks.pending('clock-on'));
+  /** A clock-on has been sent, and what became of it is not yet followed through. */
+  private readonly clockOnUnsettled = computed(() => this.pendingChecks.unsettled('clock-on'));
 
   protected readonly cameraEnabled = computed(() =>
     cameraEnabled(this.labour(), this.clockStatus()),
@@ -178,7 +180,8 @@ export class LinePage implements OnInit {
       imagesInfo: this.imagesInfo(),
       user: this.user(),
       outdated: this.outdated(),
-      checkingClockOn: this.checkingClockOn(),
+      clockOnUnsettled: this.clockOnUnsettled(),
+      materialUnsettled: this.pendingChecks.unsettled('material'),
     }),
   );
   protected readonly labours = computed(() => listOf(this.lineInfo()?.sroLabors));
@@ -321,10 +324,11 @@ export class LinePage implements OnInit {
 
   /**
    * A dialog edits the record: one of the screen's own, or the before-work pictures that a
-   * clock-on found late opens by itself (its check ends only once that dialog has closed).
+   * clock-on opens on it, also one whose dialog was closed before its answer came (it stays
+   * unsettled until that dialog has closed).
    */
   private underDialog(): boolean {
-    return this.dialogs > 0 || this.pendingChecks.pending('clock-on');
+    return this.dialogs > 0 || this.clockOnUnsettled();
   }
 
   private fetching(): boolean {

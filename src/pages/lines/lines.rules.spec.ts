@@ -84,10 +84,10 @@ describe('"Clock on" enabled', () => {
     { lineOn: true, status: false, checking: false, enabled: false },
     { lineOn: false, status: true, checking: false, enabled: false },
     { lineOn: true, status: true, checking: false, enabled: false },
-    // a clock-on whose answer never came may have arrived: pressed again, it would go twice
+    // a clock-on on its way, or whose answer never came, may arrive: pressed again, it would go twice
     { lineOn: false, status: false, checking: true, enabled: false },
   ])(
-    'line clocked on $lineOn, any entry clocked on $status, a clock-on checked $checking → $enabled',
+    'line clocked on $lineOn, any entry clocked on $status, a clock-on unsettled $checking → $enabled',
     ({ lineOn, status, checking, enabled }) => {
       expect(canClockOn({ ...line(1), isClockOn: lineOn }, status, checking)).toBe(enabled);
     },

@@ -46,15 +46,15 @@ export function sortLines(lines: unknown): ServiceOrder[] {
 }
 
 /**
- * "Clock on" waits while this line or any other entry is clocked on, and while a clock-on whose
- * answer never came is being checked: it may have arrived.
+ * "Clock on" waits while this line or any other entry is clocked on, and while a clock-on is on
+ * its way or being checked (it may have arrived) or its pictures dialog is open.
  */
 export function canClockOn(
   line: ServiceOrder,
   clockStatus: boolean | null | undefined,
-  checkingClockOn: boolean,
+  clockOnUnsettled: boolean,
 ): boolean {
-  return !line.isClockOn && !clockStatus && !checkingClockOn;
+  return !line.isClockOn && !clockStatus && !clockOnUnsettled;
 }
 
 /** What the lines screen says of a load that failed, with or without lines of an earlier one. */

@@ -145,6 +145,10 @@ describe('LinesPage', () => {
         return page.clockOn({ sro: 'SRO-1', line: 1, sroLabors: null });
       },
     ],
+    [
+      'a clock-on whose dialog was closed is on its way, or its pictures dialog open',
+      () => TestBed.inject(PendingChecks).sent('clock-on', new Promise(() => undefined)),
+    ],
   ])('does not load by itself while %s', async (_, arrange) => {
     const page = await failedOnEntry();
     void arrange(page);

@@ -115,6 +115,8 @@ export class LinesPage {
   private readonly pendingChecks = inject(PendingChecks);
   /** A clock-on whose answer never came is being checked, perhaps after its dialog closed. */
   protected readonly checkingClockOn = computed(() => this.pendingChecks.pending('clock-on'));
+  /** A clock-on has been sent, and what became of it is not yet followed through. */
+  protected readonly clockOnUnsettled = computed(() => this.pendingChecks.unsettled('clock-on'));
 
   constructor() {
     addIcons({ alarm, arrowDown, chevronDown, chevronUp, construct, informationCircle });
@@ -122,7 +124,7 @@ export class LinesPage {
     inject(Connection)
       .back.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && this.dialogs === 0 && this.loadFailed()) {
+        if (this.active && !this.covered() && this.loadFailed()) {
           void this.initTasks(this.sroId());
         }
       });
@@ -131,7 +133,7 @@ export class LinesPage {
     merge(inject(AppResume).resumed, this.pendingChecks.ended)
       .pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.active && this.dialogs === 0 && this.loaders.length === 0) {
+        if (this.active && !this.covered() && this.loaders.length === 0) {
           void this.initTasks(this.sroId());
         }
       });
@@ -217,6 +219,14 @@ export class LinesPage {
           },
         }),
     );
+  }
+
+  /**
+   * The clock-on dialog is open over the screen, or the pictures dialog of a clock-on whose
+   * dialog was closed before its answer came may open or be open: loads wait until it has closed.
+   */
+  private covered(): boolean {
+    return this.dialogs > 0 || this.clockOnUnsettled();
   }
 
   protected retry(): void {

@@ -51,6 +51,7 @@ describe('materialValid', () => {
 });
 
 describe('MaterialPage', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
   const ADD = `${APP_CONFIG.SROS}/SRO-1/lines/1`;
   const LINE = `${ADD}?userId=1001`;
 
@@ -281,8 +282,8 @@ describe('MaterialPage', () => {
     ]);
   });
 
-  it('a second press while the first is on its way sends nothing more', () => {
-    const { http, choose, lists, button, render } = open();
+  it('a second press while the first is on its way sends nothing more, until its outcome has been told', async () => {
+    const { http, choose, lists, button, render, alerts } = open();
     lists();
     choose(0, 501);
     choose(1, '1');
@@ -295,6 +296,11 @@ describe('MaterialPage', () => {
     http.expectOne(LINE).flush(line);
     button().click();
     http.expectOne(ADD).flush({ id: 5 });
+    await settle();
+    render();
+    expect(button().disabled).toBe(true);
+    alerts[0].buttons[0].handler?.();
+    await settle();
     render();
     expect(button().disabled).toBe(false);
   });
@@ -319,7 +325,6 @@ describe('MaterialPage', () => {
   });
 
   describe('when the answer does not arrive', () => {
-    const settle = () => new Promise((resolve) => setTimeout(resolve));
     const unanswered =
       'The answer did not arrive. Your material may already be saved; checking as soon as the service answers.';
     const pipe = (quantity: number | string) => ({

@@ -24,6 +24,7 @@ import { closeOnBack } from '../../core/back-actions';
 import { Drafts } from '../../core/drafts';
 import { checkRefused, serviceMessage, unansweredText } from '../../core/failure-text';
 import { Logger } from '../../core/logger';
+import { PendingChecks } from '../../core/pending-checks';
 import { nothingSent } from '../../core/no-answer';
 import { RequestOutcome, toldOfFinding, type Told } from '../../core/request-outcome';
 import { TextPipe } from '../../core/text.pipe';
@@ -36,7 +37,7 @@ import { isRecord, listOf } from '../../models/shapes';
 import type { Item, UBYM } from '../../models/user-lookup.model';
 import { LookupProvider } from '../../providers/lookup/lookup';
 import { SroProvider } from '../../providers/sro/sro';
-import { catchError, finalize, map, switchMap, throwError } from 'rxjs';
+import { catchError, map, switchMap, throwError } from 'rxjs';
 import { SHOW_MATERIALS } from '../line/line.rules';
 import { getUser } from '../../store';
 import { materialValid, newMaterial } from './material.rules';
@@ -72,6 +73,7 @@ export class MaterialPage implements OnInit {
   private readonly logger = inject(Logger);
   private readonly drafts = inject(Drafts);
   private readonly user = inject(Store).selectSignal(getUser);
+  private readonly pendingChecks = inject(PendingChecks);
 
   /** The opener's line record, only read here. */
   readonly line = input<LineRecord>();
@@ -82,13 +84,11 @@ export class MaterialPage implements OnInit {
   protected readonly material = signal<Material>({});
   protected readonly items = signal<Item[]>([]);
   protected readonly units = signal<UBYM[]>([]);
-  /** A request is on its way: a second press would record the material twice. */
-  protected readonly sending = signal(false);
   /**
-   * A material went out without an answer, and the service has not yet said what became of it:
-   * it is not sent again meanwhile.
+   * A material is on its way, or went out without an answer and the service has not yet said
+   * what became of it, perhaps from a dialog closed since: a press would record it twice.
    */
-  protected readonly checking = signal(false);
+  protected readonly sending = computed(() => this.pendingChecks.unsettled('material'));
   protected readonly valid = computed(() => materialValid(this.material()));
 
   constructor() {
@@ -146,8 +146,7 @@ export class MaterialPage implements OnInit {
 
   addMaterial(): void {
     const line = this.shown();
-    if (this.sending() || this.checking() || !line) return;
-    this.sending.set(true);
+    if (this.sending() || !line) return;
     const own: OwnRecord<Material> = { read: () => this.material(), stamp: (f) => this.fill(f) };
     const { materialId, unitOfMeasurementId, quantity } = this.material();
     const sent: SentMaterial = {
@@ -165,20 +164,18 @@ export class MaterialPage implements OnInit {
         before = held;
         return this.sroProvider.addMaterial(own);
       }),
-      finalize(() => this.sending.set(false)),
     );
     void this.outcome.run(added, {
       logAs: 'Error while adding material',
+      // known app-wide until it has been told, also once this dialog has been closed
+      knownAs: 'material',
       reply: () => this.added(),
       empty: () => this.showAlert(t('FAILURE')),
       // nothing was recorded: the form stays as filled in for another press
       failure: (err) => ({ header: t('ERROR'), subHeader: serviceMessage(err) }),
       unanswered: {
         of: 'material',
-        told: () => {
-          this.checking.set(true);
-          return { header: t('MATERIAL'), subHeader: unansweredText('material') };
-        },
+        told: () => ({ header: t('MATERIAL'), subHeader: unansweredText('material') }),
         check: () => materials().pipe(map((now) => this.found(materialFinding(before, now, sent)))),
         unclear: () => this.found({ kind: 'unclear', why: checkRefused() }),
       },
@@ -192,7 +189,6 @@ export class MaterialPage implements OnInit {
 
   /** What the dialog does with what a check with the service found of an unanswered material. */
   private found(finding: Finding): Told {
-    this.checking.set(false);
     return toldOfFinding(finding, 'material', t('MATERIAL'), {
       arrived: () => this.added(),
       unclear: () => void this.modal?.dismiss(SHOW_MATERIALS),
