@@ -33,13 +33,13 @@ export async function readText(
     const { data } = await files.readFile({ path, directory: APP_FILES, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : undefined;
   } catch (err) {
-    if (strict && (await isListed(files, path))) throw err;
+    if (strict && (await isListed(files, path)) === true) throw err;
     return undefined;
   }
 }
 
-/** Whether the file's folder lists it; not when the folder cannot be read either. */
-async function isListed(files: Files, path: string): Promise<boolean> {
+/** Whether the file's folder lists it; none when the folder cannot be read either. */
+export async function isListed(files: Files, path: string): Promise<boolean | undefined> {
   const slash = path.lastIndexOf('/');
   try {
     const { files: inside } = await files.readdir({
@@ -48,7 +48,7 @@ async function isListed(files: Files, path: string): Promise<boolean> {
     });
     return inside.some((file) => file.name === path.slice(slash + 1));
   } catch {
-    return false;
+    return undefined;
   }
 }
 
