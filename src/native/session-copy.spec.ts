@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Encoding } from '@capacitor/filesystem';
 import { APP_FILES, DurableFile } from './app-files';
 import {
+  DurableSession,
   IndexedDbSessionCopy,
   NO_SESSION,
   type SessionCopy,
@@ -48,6 +49,36 @@ describe.each(COPIES)('the session copy %s', (_, make) => {
     await copy.write(SIGNED_OUT);
     expect(await reopen().read()).toEqual(SIGNED_OUT);
     expect(await copy.read()).toEqual(SIGNED_OUT);
+  });
+});
+
+describe('DurableSession', () => {
+  it('a change made to wait goes after the writes before it, which never carry it early', async () => {
+    const writes: SessionKeys[] = [];
+    let finish: () => void = () => undefined;
+    const disk = new Promise<void>((resolve) => (finish = resolve));
+    const write = vi.fn(async (keys: SessionKeys) => {
+      // the first write takes its time, as a disk does
+      if (writes.length === 0) await disk;
+      writes.push(keys);
+    });
+    const copy: SessionCopy = { read: () => Promise.resolve(undefined), write };
+    const session = new DurableSession(copy, NO_SESSION, true);
+    const clockedOn = { ...SIGNED_OUT, clockStatus: 'true' };
+    void session.save(SIGNED_OUT);
+    await vi.waitFor(() => expect(write).toHaveBeenCalled());
+    const queued = session.save(clockedOn);
+    let stored: () => void = () => undefined;
+    const token = new Promise<void>((resolve) => (stored = resolve));
+    void session.save(SIGNED_IN, token);
+    // a later change goes with the one that waits
+    const latest = session.save({ ...SIGNED_IN, clockStatus: 'false' });
+    finish();
+    await queued;
+    expect(writes).toEqual([SIGNED_OUT, clockedOn]);
+    stored();
+    await latest;
+    expect(writes).toEqual([SIGNED_OUT, clockedOn, { ...SIGNED_IN, clockStatus: 'false' }]);
   });
 });
 
