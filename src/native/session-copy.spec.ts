@@ -129,6 +129,27 @@ describe('DurableFile', () => {
     expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 4 });
   });
 
+  it.each<[string, string[], string[]]>([
+    ['both files cannot be read', ['session.0.json', 'session.1.json'], []],
+    ['the latest cannot be read, the other was cut short', ['session.1.json'], ['session.0.json']],
+  ])('a copy written while %s wins over them at the next start', async (_, unreadable, cut) => {
+    const files = fakeFiles();
+    const file = new DurableFile(files.plugin, 'session');
+    for (const step of [1, 2, 3, 4]) await file.write({ step });
+    cut.forEach((path) => files.cut(path, 5));
+    const failing = {
+      ...files.plugin,
+      readFile: (options: { path: string }) =>
+        unreadable.includes(options.path)
+          ? Promise.reject(new Error('I/O error'))
+          : files.plugin.readFile(options),
+    };
+    const started = new DurableFile(failing, 'session');
+    expect(await started.read()).toBeUndefined();
+    await started.write({ step: 'after' });
+    expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 'after' });
+  });
+
   it('a file that holds no copy counts as none; one there that cannot be read too, unless strict', async () => {
     const files = fakeFiles();
     await files.plugin.writeFile({
