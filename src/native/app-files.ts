@@ -20,26 +20,8 @@ export async function phoneFiles(): Promise<Files> {
   return (await import('@capacitor/filesystem')).Filesystem;
 }
 
-/**
- * A file's text; none when it is not there or cannot be read. `strict`: one that is there and
- * cannot be read fails instead.
- */
-export async function readText(
-  files: Files,
-  path: string,
-  strict = false,
-): Promise<string | undefined> {
-  try {
-    const { data } = await files.readFile({ path, directory: APP_FILES, encoding: Encoding.UTF8 });
-    return typeof data === 'string' ? data : undefined;
-  } catch (err) {
-    if (strict && (await isListed(files, path))) throw err;
-    return undefined;
-  }
-}
-
-/** Whether the file's folder lists it; not when the folder cannot be read either. */
-async function isListed(files: Files, path: string): Promise<boolean> {
+/** Whether the file's folder lists it; none when the folder cannot be read either. */
+export async function isListed(files: Files, path: string): Promise<boolean | undefined> {
   const slash = path.lastIndexOf('/');
   try {
     const { files: inside } = await files.readdir({
@@ -48,7 +30,7 @@ async function isListed(files: Files, path: string): Promise<boolean> {
     });
     return inside.some((file) => file.name === path.slice(slash + 1));
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -91,6 +73,8 @@ function readSlot(text: string | undefined): Slot | undefined {
 export class DurableFile {
   /** The latest whole copy read or written: its number and the file holding it. */
   private latest?: { seq: number; slot: 0 | 1 };
+  /** The files the last read found there but could not read (never `strict`: it fails then). */
+  private unread: (0 | 1)[] = [];
 
   constructor(
     private readonly files: Files,
@@ -109,24 +93,48 @@ export class DurableFile {
 
   /** The latest whole copy; none when there is none (`strict`: fails when a file there cannot be read). */
   async read(): Promise<unknown> {
+    const unread: (0 | 1)[] = [];
     const slots = await Promise.all(
-      ([0, 1] as const).map(async (slot) =>
-        readSlot(await readText(this.files, this.slotPath(slot), this.strict)),
-      ),
+      ([0, 1] as const).map(async (slot) => {
+        const path = this.slotPath(slot);
+        try {
+          const { data } = await this.files.readFile({
+            path,
+            directory: APP_FILES,
+            encoding: Encoding.UTF8,
+          });
+          return readSlot(typeof data === 'string' ? data : undefined);
+        } catch (err) {
+          if ((await isListed(this.files, path)) !== true) return undefined;
+          if (this.strict) throw err;
+          unread.push(slot);
+          return undefined;
+        }
+      }),
     );
     const [first, second] = slots;
     const slot: 0 | 1 = second && (!first || second.seq > first.seq) ? 1 : 0;
     const found = slots[slot];
     this.latest = found && { seq: found.seq, slot };
+    this.unread = unread.sort((a, b) => a - b);
     return found?.value;
   }
 
   /** Resolves once the value is whole in its file; the copy before it stays whole meanwhile. */
   async write(value: unknown): Promise<void> {
     if (this.latest === undefined) await this.read();
-    const seq = (this.latest?.seq ?? 0) + 1;
-    const slot: 0 | 1 = this.latest?.slot === 0 ? 1 : 0;
-    await writeText(this.files, this.slotPath(slot), JSON.stringify({ seq, value }));
-    this.latest = { seq, slot };
+    // with no whole copy known, a file there that could not be read may hold any number, and
+    // would win over this copy at the next start: the value goes into every such file
+    const slots: (0 | 1)[] = this.latest
+      ? [this.latest.slot === 0 ? 1 : 0]
+      : this.unread.length > 0
+        ? this.unread
+        : [0];
+    for (const slot of slots) {
+      const seq = (this.latest?.seq ?? 0) + 1;
+      await writeText(this.files, this.slotPath(slot), JSON.stringify({ seq, value }));
+      this.latest = { seq, slot };
+    }
+    this.unread = [];
   }
 }

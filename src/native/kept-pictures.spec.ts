@@ -331,6 +331,27 @@ describe('FileKeptPictures', () => {
     expect(await kept.add(7005, true, PHOTO)).not.toBe(first);
   });
 
+  it('a picture whose file cannot be read for a moment is not taken for gone; one whose file is gone is', async () => {
+    const { files, kept } = phone();
+    const first = await kept.add(7005, true, PHOTO);
+    const second = await kept.add(7005, true, 'data:text/plain,odd');
+    const read = files.plugin.readFile.bind(files.plugin);
+    let failing = true;
+    // as the bridge does when it runs out of memory making base64 of a large file
+    files.plugin.readFile = (options) =>
+      failing && !options.path.includes('index')
+        ? Promise.reject(new Error('OutOfMemoryError'))
+        : read(options);
+    await expect(kept.read(first)).rejects.toThrow('OutOfMemoryError');
+    await expect(kept.read(second)).rejects.toThrow('OutOfMemoryError');
+    failing = false;
+    expect(await kept.read(first)).toBe(PHOTO);
+    // its file gone from the folder, the picture can never be read again
+    await files.plugin.deleteFile({ path: `${KEPT_FOLDER}/${second}`, directory: APP_FILES });
+    failing = true;
+    expect(await kept.read(second)).toBeUndefined();
+  });
+
   it('a phone with no space left keeps nothing of the picture and says no room', async () => {
     const { files, kept } = phone();
     const write = files.plugin.writeFile.bind(files.plugin);

@@ -132,7 +132,7 @@ export interface KeptPictures {
   list(labour: KeptLabour): Promise<KeptPicture[]>;
   /** Every kept picture, of every entry, in the order they were added. */
   all(): Promise<KeptPicture[]>;
-  /** The kept picture's data URL; none when it is no longer kept. */
+  /** The kept picture's data URL; none when it is no longer kept. Fails when it is kept but cannot be read now. */
   read(id: number): Promise<string | undefined>;
   /** Files the pictures under the other kind: they go with that upload now. */
   move(ids: readonly number[], isBefore: boolean): Promise<void>;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Encoding } from '@capacitor/filesystem';
 import { APP_FILES, DurableFile } from './app-files';
 import {
+  DurableSession,
   IndexedDbSessionCopy,
   NO_SESSION,
   type SessionCopy,
@@ -51,6 +52,36 @@ describe.each(COPIES)('the session copy %s', (_, make) => {
   });
 });
 
+describe('DurableSession', () => {
+  it('a change made to wait goes after the writes before it, which never carry it early', async () => {
+    const writes: SessionKeys[] = [];
+    let finish: () => void = () => undefined;
+    const disk = new Promise<void>((resolve) => (finish = resolve));
+    const write = vi.fn(async (keys: SessionKeys) => {
+      // the first write takes its time, as a disk does
+      if (writes.length === 0) await disk;
+      writes.push(keys);
+    });
+    const copy: SessionCopy = { read: () => Promise.resolve(undefined), write };
+    const session = new DurableSession(copy, NO_SESSION, true);
+    const clockedOn = { ...SIGNED_OUT, clockStatus: 'true' };
+    void session.save(SIGNED_OUT);
+    await vi.waitFor(() => expect(write).toHaveBeenCalled());
+    const queued = session.save(clockedOn);
+    let stored: () => void = () => undefined;
+    const token = new Promise<void>((resolve) => (stored = resolve));
+    void session.save(SIGNED_IN, token);
+    // a later change goes with the one that waits
+    const latest = session.save({ ...SIGNED_IN, clockStatus: 'false' });
+    finish();
+    await queued;
+    expect(writes).toEqual([SIGNED_OUT, clockedOn]);
+    stored();
+    await latest;
+    expect(writes).toEqual([SIGNED_OUT, clockedOn, { ...SIGNED_IN, clockStatus: 'false' }]);
+  });
+});
+
 describe('IndexedDbSessionCopy', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -96,6 +127,27 @@ describe('DurableFile', () => {
     await reopened.write({ step: 4 });
     files.cut('session.1.json', 0);
     expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 4 });
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['both files cannot be read', ['session.0.json', 'session.1.json'], []],
+    ['the latest cannot be read, the other was cut short', ['session.1.json'], ['session.0.json']],
+  ])('a copy written while %s wins over them at the next start', async (_, unreadable, cut) => {
+    const files = fakeFiles();
+    const file = new DurableFile(files.plugin, 'session');
+    for (const step of [1, 2, 3, 4]) await file.write({ step });
+    cut.forEach((path) => files.cut(path, 5));
+    const failing = {
+      ...files.plugin,
+      readFile: (options: { path: string }) =>
+        unreadable.includes(options.path)
+          ? Promise.reject(new Error('I/O error'))
+          : files.plugin.readFile(options),
+    };
+    const started = new DurableFile(failing, 'session');
+    expect(await started.read()).toBeUndefined();
+    await started.write({ step: 'after' });
+    expect(await new DurableFile(files.plugin, 'session').read()).toEqual({ step: 'after' });
   });
 
   it('a file that holds no copy counts as none; one there that cannot be read too, unless strict', async () => {

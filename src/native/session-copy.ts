@@ -109,6 +109,12 @@ export function createSessionCopy(): SessionCopy {
   return Capacitor.isNativePlatform() ? new PhoneSessionCopy() : new IndexedDbSessionCopy();
 }
 
+/** A write of the copy not yet started: the keys it is to write, and its end. */
+interface PendingWrite {
+  keys: SessionKeys;
+  done: Promise<void>;
+}
+
 /**
  * The copy as the app keeps it up to date: every change of the keys written whole, one write at a
  * time in the order of the changes, and the latest change only when several come during one write
@@ -120,8 +126,8 @@ export class DurableSession {
   private current: SessionKeys;
   /** The keys the copy holds, or is being written with; none after a failed write. */
   private written: SessionKeys | undefined;
-  /** The write that has not started yet: it takes the keys as they are when it starts. */
-  private queued?: Promise<void>;
+  /** The write that has not started yet: later changes join it. */
+  private queued?: PendingWrite;
   private last: Promise<void> = Promise.resolve();
 
   constructor(
@@ -139,23 +145,29 @@ export class DurableSession {
     return this.current;
   }
 
-  /** Resolves once the copy holds these keys, or a later change of them. */
-  save(keys: SessionKeys): Promise<void> {
+  /**
+   * Resolves once the copy holds these keys, or a later change of them. `after`: the copy takes
+   * them only once that has settled (and every later change waits behind them), while the writes
+   * before it go on as they are.
+   */
+  save(keys: SessionKeys, after?: Promise<unknown>): Promise<void> {
     this.current = { ...keys };
-    if (this.queued) return this.queued;
-    const run = this.last
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = undefined;
-        return this.writeCurrent();
-      });
-    this.queued = run;
-    this.last = run;
-    return run;
+    if (this.queued && !after) {
+      this.queued.keys = this.current;
+      return this.queued.done;
+    }
+    const before = this.last.catch(() => undefined);
+    const write: PendingWrite = { keys: this.current, done: Promise.resolve() };
+    write.done = (after ? Promise.all([before, after.catch(() => undefined)]) : before).then(() => {
+      if (this.queued === write) this.queued = undefined;
+      return this.writeKeys(write.keys);
+    });
+    this.queued = write;
+    this.last = write.done;
+    return write.done;
   }
 
-  private async writeCurrent(): Promise<void> {
-    const keys = this.current;
+  private async writeKeys(keys: SessionKeys): Promise<void> {
     if (this.written && sameKeys(this.written, keys)) return;
     this.written = keys;
     try {

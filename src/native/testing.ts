@@ -65,10 +65,12 @@ export function fakeFiles() {
     },
     readdir: (o: FakeCall) => {
       const key = at(o);
-      if (!folders.has(key)) return missing(o.path);
+      // a directory's own top folder is always there
+      const top = o.path === '';
+      if (!top && !folders.has(key)) return missing(o.path);
       const names = [...files.keys()]
-        .filter((k) => parent(k) === key)
-        .map((k) => k.slice(key.length + 1));
+        .filter((k) => (top ? k.startsWith(key) && isRoot(k) : parent(k) === key))
+        .map((k) => k.slice(top ? key.length : key.length + 1));
       return Promise.resolve({
         files: names.map((name) => ({ name, type: 'file', size: 0, mtime: 0, uri: name })),
       });

@@ -190,6 +190,28 @@ describe('PhotoSender', () => {
     expect(await kept.all()).toHaveLength(2);
   });
 
+  it('a picture that cannot be read for now is neither sent nor removed: the upload waits for the next sign-in', async () => {
+    const ids = await due();
+    const read = vi.spyOn(kept, 'read').mockRejectedValueOnce(new Error('OutOfMemoryError'));
+    start();
+    await vi.waitFor(() => expect(TestBed.inject(PhotoSends).holds().size).toBe(1));
+    expect(read).toHaveBeenCalledTimes(1);
+    http.expectNone(`${APP_CONFIG.LABOURS}7005/clockoff`);
+    expect((await kept.all()).map((r) => [r.id, r.queue?.state])).toEqual([
+      [ids[0], 'due'],
+      [ids[1], 'due'],
+    ]);
+    store.overrideSelector(getLoggedIn, false);
+    store.refreshState();
+    store.overrideSelector(getLoggedIn, true);
+    store.refreshState();
+    (await counts()).flush({ beforeImgCount: 1, afterImgCount: 0 });
+    const req = await upload();
+    expect(req.request.body).toMatchObject({ base64EncodedImages: [RED, BLUE] });
+    req.flush({ uploaded: 2 });
+    await vi.waitFor(async () => expect(await kept.all()).toEqual([]));
+  });
+
   it('leaves an entry the lead has open in its dialog, and sends once he closes it', async () => {
     await due();
     const close = TestBed.inject(PhotoSends).openDialog(7005);

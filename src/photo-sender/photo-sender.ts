@@ -293,8 +293,17 @@ export class PhotoSender {
     const ids: number[] = [];
     const pictures: string[] = [];
     const gone: number[] = [];
+    let unread = false;
     for (const id of due.ids) {
-      const picture = await this.kept.read(id).catch(() => undefined);
+      let picture: string | undefined;
+      try {
+        picture = await this.kept.read(id);
+      } catch (err) {
+        // still kept, only not readable now (a passing fault, or no memory for a large one)
+        this.logger.error('Error while reading a kept picture ', err);
+        unread = true;
+        break;
+      }
       if (typeof picture === 'string' && picture.startsWith('data:')) {
         ids.push(id);
         pictures.push(picture);
@@ -305,6 +314,11 @@ export class PhotoSender {
       // nothing the dialog could show either: it is never sent
       this.logger.error('Kept pictures that cannot be read, removed ', gone);
       await this.kept.remove(gone);
+    }
+    if (unread) {
+      // the upload goes whole, with that picture, at the next start or sign-in
+      this.sends.hold(labour, isBefore, { until: 'restart' });
+      return;
     }
     if (ids.length === 0) return;
     const fields: SROLabour = { ...due.entry, isBefore, imageFormat: 'jpg' };

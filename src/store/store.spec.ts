@@ -227,7 +227,7 @@ describe('clockDetails', () => {
 });
 
 /** The root reducer with the persisting meta-reducer over an in-memory storage. */
-function harness(initial?: Partial<PersistedSnapshot>) {
+function harness(initial?: Partial<PersistedSnapshot>, tokens?: CredentialStore) {
   const local = new Map<string, string>();
   const localStore = {
     getItem: (k: string) => local.get(k) ?? null,
@@ -245,7 +245,7 @@ function harness(initial?: Partial<PersistedSnapshot>) {
   const session = new DurableSession(copy, NO_SESSION, false);
   const root = persistState<AppState>(
     localStore,
-    credentials,
+    tokens ?? credentials,
     session,
     logger(),
   )(combineReducers(reducers));
@@ -328,8 +328,55 @@ describe('reducers and the persisted keys', () => {
     await Promise.resolve();
     expect(Object.fromEntries(h.local)).toEqual({ clockStatus: 'false', lineInfo: 'null' });
     expect(await h.copied()).toEqual({ user: null, clockStatus: 'false', lineInfo: 'null' });
-    expect(h.token()).toBeNull();
+    await vi.waitFor(() => expect(h.token()).toBeNull());
     expect(h.state().auth).toEqual({ loggedIn: false, user: null, token: null, error: null });
+  });
+
+  it('a kill at any moment of a sign-in or a logout never leaves the user stored without his token', async () => {
+    let token: string | null = null;
+    /** The token's writes, each ended by the test, as a slow Keystore would end it. */
+    const pending: (() => void)[] = [];
+    const later = (write: () => void) =>
+      new Promise<void>((resolve) =>
+        pending.push(() => {
+          write();
+          resolve();
+        }),
+      );
+    const h = harness(undefined, {
+      get: () => Promise.resolve(token),
+      set: (t) => later(() => (token = t)),
+      remove: () => later(() => (token = null)),
+    });
+    const { setImmediate } = globalThis as unknown as { setImmediate: (run: () => void) => void };
+    /** Lets everything the meta-reducer has set going run as far as it can. */
+    const drain = async () => {
+      for (let i = 0; i < 50; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+    };
+    // what a start after a kill now would find
+    const found = () => ({ user: h.copy.held?.user ?? null, token });
+
+    h.apply(LoginSuccess({ payload: { user, token: 'tok' } }));
+    await drain();
+    expect(found()).toEqual({ user: null, token: null });
+    pending.shift()?.();
+    await vi.waitFor(() => expect(found()).toEqual({ user: JSON.stringify(user), token: 'tok' }));
+
+    // the copy's write takes its time, as a disk does
+    let written: () => void = () => undefined;
+    h.copy.write.mockImplementationOnce(async (keys: SessionKeys) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      h.copy.held = keys;
+    });
+    h.apply(Logout(), ClockOff());
+    await drain();
+    expect(found()).toEqual({ user: JSON.stringify(user), token: 'tok' });
+    expect(pending).toHaveLength(0);
+    written();
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(found()).toEqual({ user: null, token: 'tok' });
+    pending.shift()?.();
+    expect(found()).toEqual({ user: null, token: null });
   });
 
   it('signing in or out leaves the clock slice alone', () => {

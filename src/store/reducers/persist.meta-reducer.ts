@@ -19,10 +19,18 @@ export function persistState<S>(
   logger: Logger,
 ): (reducer: ActionReducer<S>) => ActionReducer<S> {
   const failed = (err: unknown) => logger.error('Could not write the session to storage', err);
-  // each change goes to the local storage and to the durable copy alike
-  const keep = (change: Partial<SessionKeys>) => {
+  // each change goes to the local storage and to the durable copy alike; `after`: the copy
+  // takes it only once that has settled
+  const keep = (change: Partial<SessionKeys>, after?: Promise<unknown>) => {
     writeLocal(local, change, failed);
-    session.save({ ...session.keys, ...change }).catch(failed);
+    session.save({ ...session.keys, ...change }, after).catch(failed);
+  };
+  // the token's writes one after another, in the order of the actions
+  let tokenWrites: Promise<void> = Promise.resolve();
+  const token = (write: () => Promise<void>): Promise<void> => {
+    const run = tokenWrites.then(write);
+    tokenWrites = run.catch(failed);
+    return run;
   };
 
   return (reducer) => (state, action: Action) => {
@@ -30,21 +38,27 @@ export function persistState<S>(
     switch (action.type) {
       case LoginSuccess.type: {
         const { payload } = action as ReturnType<typeof LoginSuccess>;
-        keep({ user: JSON.stringify(payload.user) });
         // Without a token there is nothing to protect; an older token must not linger.
-        const stored = payload.token ? credentials.set(payload.token) : credentials.remove();
-        stored.catch(failed);
+        const stored = token(() =>
+          payload.token ? credentials.set(payload.token) : credentials.remove(),
+        );
+        // the copy names the user only once the token is stored: a kill in between leaves a
+        // token without a user, which the next start removes, never a user without his token
+        keep({ user: JSON.stringify(payload.user) }, stored);
         break;
       }
-      case Logout.type:
+      case Logout.type: {
         try {
           local.clear();
         } catch (err) {
           failed(err);
         }
-        session.save(NO_SESSION).catch(failed);
-        credentials.remove().catch(failed);
+        const cleared = session.save(NO_SESSION);
+        cleared.catch(failed);
+        // the token goes once the copy no longer names the user (or could not be written)
+        void token(() => cleared.catch(() => undefined).then(() => credentials.remove()));
         break;
+      }
       case ClockOn.type: {
         const { payload } = action as ReturnType<typeof ClockOn>;
         keep({ clockStatus: 'true', lineInfo: JSON.stringify(payload.line) });
