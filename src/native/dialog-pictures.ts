@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { InOrder } from '../core/in-order';
 import { Logger } from '../core/logger';
 import type { SROLabour } from '../models/sro';
@@ -9,8 +10,10 @@ import {
   type QueueMark,
   type UnresolvedSend,
   keptEntry,
+  keptFor,
   keptLabour,
 } from './kept-pictures';
+import { getUser } from '../store/reducers/auth.reducer';
 
 /** Where one picture of the dialog is stored on the device: its row once written, none when not stored. */
 interface Slot {
@@ -47,6 +50,7 @@ export interface Unresolved {
 export class DialogPictures {
   private readonly kept = inject(KEPT_PICTURES);
   private readonly logger = inject(Logger);
+  private readonly user = inject(Store).selectSignal(getUser);
   /** One slot per picture of the entry, at the same place. */
   private slots: Slot[] = [];
   /** The device's store is changed one step at a time, in the order the lead acted. */
@@ -98,7 +102,8 @@ export class DialogPictures {
     const held = this.slots.filter((slot) => slot.held);
     const merge = await mergeKept(
       pictures.filter((_, at) => this.slots[at]?.held),
-      await this.kept.list(labour),
+      // another lead's pictures of the entry wait for him
+      (await this.kept.list(labour)).filter((row) => keptFor(row, this.user()?.id)),
       opened,
       (id) => this.kept.read(id),
     );
