@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore } from '@ngrx/store/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../core/logger';
 import type { SROLabour } from '../models/sro';
 import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPicture } from './kept-pictures';
 import { DialogPictures, mergeKept } from './dialog-pictures';
-import { getUser } from '../store';
 import { LEAD } from '../testing/fakes';
 
 describe('DialogPictures', () => {
@@ -19,13 +17,15 @@ describe('DialogPictures', () => {
     TestBed.configureTestingModule({
       providers: [
         DialogPictures,
-        provideMockStore({ selectors: [{ selector: getUser, value: LEAD }] }),
         { provide: KEPT_PICTURES, useValue: kept },
         { provide: Logger, useValue: logger },
       ],
     });
     const pictures = TestBed.inject(DialogPictures);
-    pictures.follow(() => entry);
+    pictures.follow(
+      () => entry,
+      () => LEAD.id,
+    );
     return { kept, pictures, logger };
   }
 

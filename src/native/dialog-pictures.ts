@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Store } from '@ngrx/store';
 import { InOrder } from '../core/in-order';
 import { Logger } from '../core/logger';
 import type { SROLabour } from '../models/sro';
@@ -13,7 +12,6 @@ import {
   keptFor,
   keptLabour,
 } from './kept-pictures';
-import { getUser } from '../store/reducers/auth.reducer';
 
 /** Where one picture of the dialog is stored on the device: its row once written, none when not stored. */
 interface Slot {
@@ -50,17 +48,19 @@ export interface Unresolved {
 export class DialogPictures {
   private readonly kept = inject(KEPT_PICTURES);
   private readonly logger = inject(Logger);
-  private readonly user = inject(Store).selectSignal(getUser);
   /** One slot per picture of the entry, at the same place. */
   private slots: Slot[] = [];
   /** The device's store is changed one step at a time, in the order the lead acted. */
   private readonly steps = new InOrder();
   /** The dialog's entry as it stands. */
   private entry: () => SROLabour | undefined = () => undefined;
+  /** The signed-in lead's id. */
+  private lead: () => unknown = () => undefined;
 
-  /** The dialog's entry, read each time it is needed. */
-  follow(entry: () => SROLabour | undefined): void {
+  /** The dialog's entry and the signed-in lead's id, read each time they are needed. */
+  follow(entry: () => SROLabour | undefined, lead: () => unknown): void {
     this.entry = entry;
+    this.lead = lead;
   }
 
   /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
@@ -103,7 +103,7 @@ export class DialogPictures {
     const merge = await mergeKept(
       pictures.filter((_, at) => this.slots[at]?.held),
       // another lead's pictures of the entry wait for him
-      (await this.kept.list(labour)).filter((row) => keptFor(row, this.user()?.id)),
+      (await this.kept.list(labour)).filter((row) => keptFor(row, this.lead())),
       opened,
       (id) => this.kept.read(id),
     );
