@@ -76,6 +76,17 @@ const CASES: { name: string; html: string; flagged: boolean }[] = [
     flagged: false,
   },
   { name: 'not rendered', html: '<p hidden style="color:#eee">not rendered</p>', flagged: false },
+  // a pressed button's tint, drawn by a pseudo-element over its box beneath the label
+  {
+    name: 'green on a dark pressed tint',
+    html: '<button class="tint dark"><span>green on a dark pressed tint</span></button>',
+    flagged: true,
+  },
+  {
+    name: 'green on a pale pressed tint',
+    html: '<button class="tint pale"><span>green on a pale pressed tint</span></button>',
+    flagged: false,
+  },
   // the shadow cases get their shadow roots from the script below
   {
     name: 'white over a shadow background part',
@@ -113,7 +124,11 @@ const SHADOWS = `
 
 test('the contrast check lists exactly the texts a reader cannot make out', async ({ page }) => {
   await page.setContent(
-    `<style>.faded::placeholder { color: #000; opacity: .5 }</style>` +
+    `<style>.faded::placeholder { color: #000; opacity: .5 }
+      .tint { position: relative; border: 0; background: #fff; color: #054715 }
+      .tint::after { content: ''; position: absolute; inset: 0; }
+      .tint > span { position: relative; z-index: 1 }
+      .dark::after { background: #043e12 } .pale::after { background: #e6e6e6 }</style>` +
       CASES.map((c) => c.html).join('') +
       `<script>${SHADOWS}</script>`,
   );

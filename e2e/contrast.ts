@@ -79,16 +79,37 @@ export function unreadableTexts(scope: Element | null): Unreadable[] {
     color: Paint;
     image: boolean;
   }
-  /** What an element paints beneath its content: its own background, then its shadow parts'. */
+  /**
+   * A pseudo-element laid over the whole box (the toolkit's buttons draw their pressed, focused
+   * and hovered tints so), beneath content that is stacked above it.
+   */
+  const tintOf = (el: Element, pseudo: '::before' | '::after'): Layer | null => {
+    const style = getComputedStyle(el, pseudo);
+    const inset = [style.top, style.right, style.bottom, style.left].every((v) => v === '0px');
+    if (style.content === 'none' || style.position !== 'absolute' || !inset) return null;
+    return {
+      color: paint(style.backgroundColor, Number(style.opacity)),
+      image: style.backgroundImage !== 'none',
+    };
+  };
+  /**
+   * What an element paints beneath its content, nearest first: its tints over the box, its
+   * shadow parts', then its own background.
+   */
   const layersOf = (el: Element, chain: Set<Element>): Layer[] => {
     const own = (e: Element, style: CSSStyleDeclaration): Layer => ({
       color: paint(style.backgroundColor, e === el ? 1 : Number(style.opacity)),
       image: style.backgroundImage !== 'none',
     });
-    const layers = [...(el.shadowRoot?.children ?? [])]
-      .filter((part) => part.matches('[part~="background"]') && !chain.has(part))
-      .map((part) => own(part, getComputedStyle(part)))
-      .reverse();
+    const layers = [tintOf(el, '::after'), tintOf(el, '::before')].filter(
+      (layer): layer is Layer => layer !== null,
+    );
+    layers.push(
+      ...[...(el.shadowRoot?.children ?? [])]
+        .filter((part) => part.matches('[part~="background"]') && !chain.has(part))
+        .map((part) => own(part, getComputedStyle(part)))
+        .reverse(),
+    );
     layers.push(own(el, getComputedStyle(el)));
     return layers;
   };

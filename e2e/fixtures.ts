@@ -5,7 +5,7 @@ import type { ServerOptions, StandIn } from '../server/src/app.ts';
 import { createCanvas, encodePng, type Canvas } from '../server/src/png.ts';
 import { temporaryStandIn } from '../server/src/temporary.ts';
 import { arrowBackSharp } from 'ionicons/icons';
-import { unreadableTexts } from './contrast';
+import { unreadableTexts, type Unreadable } from './contrast';
 import { layoutFaults } from './layout';
 import { startRelay, type Relay } from './relay';
 
@@ -276,6 +276,18 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Runs in the page: marks every shown, enabled button and back button under `scope` as pressed,
+ * as the toolkit marks one under the finger, or takes the mark off again; gives how many.
+ */
+function pressAll({ scope, press }: { scope: Element | null; press: boolean }): number {
+  const buttons = [...(scope ?? document).querySelectorAll('ion-button, ion-back-button')].filter(
+    (b) => b.checkVisibility() && !b.classList.contains('button-disabled'),
+  );
+  for (const button of buttons) button.classList.toggle('ion-activated', press);
+  return buttons.length;
+}
+
 /** Fails the test on any accessibility violation of the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
   await settled(page);
@@ -327,14 +339,20 @@ export async function expectAccessible(page: Page): Promise<void> {
   // as rendered; with a dialog or the menu open, only what it shows
   const shown = dialogOpen ? overlays.last() : menuOpen ? menu : null;
   const scope = shown && (await shown.elementHandle());
+  const described = (u: Unreadable) =>
+    `"${u.text}" in ${u.where}: ${u.ratio}:1 < ${u.needed}:1, ${u.color} on ${u.background}`;
   const readable = await page.evaluate(unreadableTexts, scope);
-  expect(
-    readable.map(
-      (u) =>
-        `"${u.text}" in ${u.where}: ${u.ratio}:1 < ${u.needed}:1, ${u.color} on ${u.background}`,
-    ),
-    'texts below the contrast WCAG asks',
-  ).toEqual([]);
+  expect(readable.map(described), 'texts below the contrast WCAG asks').toEqual([]);
+  // and while pressed: the toolkit marks the button under the finger `ion-activated`, and each
+  // look draws it so (a tint, a fade); every button and back button is measured pressed at once
+  const pressed = await page.evaluate(pressAll, { scope, press: true });
+  if (pressed > 0) {
+    await settled(page);
+    const whilePressed = await page.evaluate(unreadableTexts, scope);
+    await page.evaluate(pressAll, { scope, press: false });
+    await settled(page);
+    expect(whilePressed.map(described), 'texts below the contrast WCAG asks, pressed').toEqual([]);
+  }
   const result = await builder.analyze();
   expect(
     result.violations.map(

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import {
+  clockOnAtService,
   DEMO_PASSWORD,
   expect,
   expectAccessible,
   LOOKS,
   PHONES,
+  relayed,
   serviceOrdersTitle,
   signIn,
   startStandIn,
@@ -262,6 +264,29 @@ test('a session the service no longer accepts leads to "Please login", and the s
   await expect(errorRow(page)).toHaveText('Please login');
   expect((await storedSession(page)).hasToken).toBe(true);
 });
+
+relayed(
+  'after "Please login" another lead signing in on the phone does not work under the first lead\'s clock-on',
+  async ({ page, standIn, relay }) => {
+    await clockOnAtService(standIn, 'SRO-24036', 1);
+    await signIn(page);
+    const chip = page.locator('page-sros app-working-status ion-chip').filter({ visible: true });
+    await expect(chip).toContainText('SRO-24036 #1');
+    standIn.server.revokeSessions();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Service Order List').click();
+    await expect(errorRow(page)).toHaveText('Please login');
+    // a dead spot for the order list: only what the phone holds decides the clock state
+    relay.drop({ path: '/api/sro/users/' });
+    await tryLogin(page, 'lead2', DEMO_PASSWORD);
+    await expect(serviceOrdersTitle(page)).toBeVisible();
+    await relay.dropped(1);
+    await expect(chip).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedSession(page)).local)
+      .toMatchObject({ clockStatus: 'false', lineInfo: 'null' });
+  },
+);
 
 test('a stored user whose id the service cannot use leads to "Please login", not a blank list', async ({
   page,

@@ -20,7 +20,7 @@ import { LOCAL_STORE } from '../native/local-store';
 import { DURABLE_SESSION } from '../native/session-copy';
 import { reducers, restoredState } from '../store';
 import { AuthEffects } from '../store/effects/auth.effects';
-import { persistState } from '../store/reducers/persist.meta-reducer';
+import { keepSession } from '../store/reducers/lead-change.meta-reducer';
 import { MyApp } from './app.component';
 import { ConnectionBackend } from '../core/connection-backend';
 import { JsonBodyBackend } from '../core/json-body-backend';
@@ -59,7 +59,7 @@ import { provideToolkit } from '../core/toolkit/provide-toolkit';
     JsonBodyBackend,
     {
       provide: META_REDUCERS,
-      useFactory: persistState,
+      useFactory: keepSession,
       deps: [LOCAL_STORE, CREDENTIAL_STORE, DURABLE_SESSION, Logger],
       multi: true,
     },

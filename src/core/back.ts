@@ -42,8 +42,9 @@ interface BackButtonEvent extends Event {
  * The phone's Back (Android's button and back gesture; in the web app, the browser's back):
  * closes what is on top, the app's own layer (the picture viewer), else the toolkit's top
  * overlay (a dialog as its own Close does, an alert by its button), else the menu; else goes
- * one screen back as the screen's back arrow does; at the root it leaves the app. While a
- * request's loading overlay shows it does nothing, unless the request said how to cancel it.
+ * one screen back as the screen's back arrow does; at the root it leaves the app (`AppExit`).
+ * While a request's loading overlay shows it does nothing, unless the request said how to cancel
+ * it.
  */
 @Injectable({ providedIn: 'root' })
 export class Back {

@@ -4,6 +4,7 @@ import { Logger } from '../core/logger';
 import type { SROLabour } from '../models/sro';
 import { IndexedDbKeptPictures, KEPT_PICTURES, type KeptPicture } from './kept-pictures';
 import { DialogPictures, mergeKept } from './dialog-pictures';
+import { LEAD } from '../testing/fakes';
 
 describe('DialogPictures', () => {
   const A = 'data:image/jpg;base64,QUFB';
@@ -21,7 +22,10 @@ describe('DialogPictures', () => {
       ],
     });
     const pictures = TestBed.inject(DialogPictures);
-    pictures.follow(() => entry);
+    pictures.follow(
+      () => entry,
+      () => LEAD.id,
+    );
     return { kept, pictures, logger };
   }
 
@@ -71,6 +75,27 @@ describe('DialogPictures', () => {
     await pictures.uploaded(pictures.ids());
     expect(pictures.ids()).toEqual([]);
     expect((await kept.list(7005)).map((row) => row.id)).not.toContain(more);
+  });
+
+  it('leaves out the kept pictures of the entry that another lead clocked on: they wait for him', async () => {
+    const entry: SROLabour = { id: 7005, sro: 'SRO-1', isBefore: true, createdBy: 2002 };
+    const { kept, pictures } = setUp(entry);
+    await kept.add(7005, true, A, false, entry);
+    // kept without the entry's fields, or by an entry naming no one: the signed-in lead's
+    await kept.add(7005, true, B);
+    await kept.add(7005, true, C, false, { ...entry, createdBy: undefined });
+    const shown: string[] = [];
+    await pictures.open([], async () => {
+      await pictures.gather(true, {
+        show: async (dataUrl) => () => void shown.push(dataUrl),
+        fit: async (dataUrl) => dataUrl,
+        mark: () => true,
+        unreadable: () => undefined,
+        restored: () => undefined,
+      });
+    });
+    expect(shown).toEqual([B, C]);
+    expect(await kept.all()).toHaveLength(3);
   });
 
   it('keeps nothing for an entry without an id, and tells why a picture could not be kept', async () => {

@@ -9,6 +9,7 @@ import {
   type QueueMark,
   type UnresolvedSend,
   keptEntry,
+  keptFor,
   keptLabour,
 } from './kept-pictures';
 
@@ -60,10 +61,13 @@ export class DialogPictures {
   private readonly steps = new InOrder();
   /** The dialog's entry as it stands. */
   private entry: () => SROLabour | undefined = () => undefined;
+  /** The signed-in lead's id. */
+  private lead: () => unknown = () => undefined;
 
-  /** The dialog's entry, read each time it is needed. */
-  follow(entry: () => SROLabour | undefined): void {
+  /** The dialog's entry and the signed-in lead's id, read each time they are needed. */
+  follow(entry: () => SROLabour | undefined, lead: () => unknown): void {
     this.entry = entry;
+    this.lead = lead;
   }
 
   /** The entry's id when its pictures can be kept: an entry without one cannot be uploaded. */
@@ -101,7 +105,8 @@ export class DialogPictures {
     const held = this.slots.filter((slot) => slot.held);
     const merge = await mergeKept(
       held.map((slot) => slot.picture),
-      await this.kept.list(labour),
+      // another lead's pictures of the entry wait for him
+      (await this.kept.list(labour)).filter((row) => keptFor(row, this.lead())),
       opened,
       (id) => this.kept.read(id),
     );

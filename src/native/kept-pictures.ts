@@ -34,7 +34,7 @@ export {
   type StoredPicture,
 } from './kept-rows';
 
-export { keptLabour, type KeptLabour } from './kept-rows';
+export { keptFor, keptLabour, type KeptLabour } from './kept-rows';
 
 /** What a kept picture's row holds beside its id: what a listing gives, without its bytes. */
 export interface KeptFields {

@@ -1,3 +1,4 @@
+import { isEmptyId } from '../models/shapes';
 import { fromBase64, isCanonicalBase64, toBase64 } from './base64';
 import type { KeptEntry, KeptFields } from './kept-pictures';
 
@@ -10,6 +11,16 @@ export type KeptLabour = number | string;
 export function keptLabour(id: unknown): KeptLabour | undefined {
   if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined;
   return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/**
+ * Whether a kept picture is the signed-in lead's (`lead`, his id) to send and to see: its entry
+ * was clocked on by him, or does not say by whom (pictures kept by an earlier version have no
+ * entry). Another lead's wait on the phone for his own sign-in.
+ */
+export function keptFor(row: Pick<KeptFields, 'entry'>, lead: unknown): boolean {
+  const by = row.entry?.createdBy;
+  return isEmptyId(by) || by === lead;
 }
 
 /** The most the device keeps, all entries together. */

@@ -224,6 +224,39 @@ describe('PhotoSender', () => {
     await vi.waitFor(async () => expect(await kept.all()).toEqual([]));
   });
 
+  it('another lead’s pictures wait for him: neither sent nor shown while a different lead is signed in', async () => {
+    await due();
+    // an entry that names no one counts as the signed-in lead's
+    const unnamed = { ...ENTRY, id: 7006, createdBy: undefined };
+    await kept.mark([await kept.add(7006, true, RED, false, unnamed)], { state: 'due' });
+    const signIn = (lead: typeof user) => {
+      store.overrideSelector(getLoggedIn, false);
+      store.refreshState();
+      store.overrideSelector(getUser, lead);
+      store.overrideSelector(getLoggedIn, true);
+      store.refreshState();
+    };
+    signIn({ ...user, id: 1002 });
+    start();
+    const theirs = await vi.waitFor(() => http.expectOne(`${APP_CONFIG.LABOURS}7006/clockoff`));
+    theirs.flush({ beforeImgCount: 0, afterImgCount: 0 });
+    const sent = await upload();
+    expect(sent.request.body).toMatchObject({ id: 7006, base64EncodedImages: [RED] });
+    sent.flush({ uploaded: 1 });
+    await vi.waitFor(async () => expect(await kept.all()).toHaveLength(2));
+    await settle();
+    http.expectNone(`${APP_CONFIG.LABOURS}7005/clockoff`);
+    expect(TestBed.inject(PhotoSends).linesOf(7005)).toEqual([]);
+
+    // his own sign-in sends them, under his name
+    signIn(user);
+    (await counts()).flush({ beforeImgCount: 1, afterImgCount: 0 });
+    const his = await upload();
+    expect(his.request.body).toMatchObject({ id: 7005, createdBy: 1001 });
+    his.flush({ uploaded: 2 });
+    await vi.waitFor(async () => expect(await kept.all()).toEqual([]));
+  });
+
   it('a sign-out stops the send under way, and nothing is kept or changed after it', async () => {
     await due();
     start();

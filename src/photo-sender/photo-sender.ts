@@ -5,11 +5,17 @@ import { filter, firstValueFrom, map, type Subscription } from 'rxjs';
 import { ownRecord } from '../models/line-record';
 import { isRecord } from '../models/shapes';
 import type { SROLabour } from '../models/sro';
-import { KEPT_PICTURES, type KeptLabour, type UnresolvedSend } from '../native/kept-pictures';
+import {
+  KEPT_PICTURES,
+  keptFor,
+  type KeptLabour,
+  type KeptPicture,
+  type UnresolvedSend,
+} from '../native/kept-pictures';
 import { UploadChecks } from './upload-checks';
 import { isEmptyResponse } from '../core/empty-response';
 import { SroProvider } from '../providers/sro/sro';
-import { getLoggedIn } from '../store';
+import { getLoggedIn, getUser } from '../store';
 import { ActiveUpload } from '../core/active-upload';
 import { checkWhenAnswered } from '../core/check-when-answered';
 import { Connection } from '../core/connection';
@@ -60,6 +66,7 @@ type Posted = { reply: unknown } | { error: unknown } | { stopped: true };
 @Injectable({ providedIn: 'root' })
 export class PhotoSender {
   private readonly store = inject(Store);
+  private readonly user = this.store.selectSignal(getUser);
   private readonly sro = inject(SroProvider);
   private readonly connection = inject(Connection);
   private readonly kept = inject(KEPT_PICTURES);
@@ -169,7 +176,7 @@ export class PhotoSender {
 
   private async stepNow(): Promise<void> {
     const session = this.session;
-    const states = groupsOf(await this.kept.all()).map(stateOf);
+    const states = groupsOf(await this.leadsPictures()).map(stateOf);
     if (session !== this.session) return;
     this.sends.show(states);
     // without a network nothing would leave; the lead's own upload goes first
@@ -191,6 +198,17 @@ export class PhotoSender {
       ? this.check(step.state.group, step.state.unresolved)
       : this.send(step.state, step.state.due));
     this.again = true;
+  }
+
+  /**
+   * The kept pictures of the signed-in lead: those of another lead's entries (kept before a
+   * refused session, when another lead then signed in) are neither shown nor sent, not under
+   * this lead's name; they wait for their own lead.
+   */
+  private async leadsPictures(): Promise<KeptPicture[]> {
+    const rows = await this.kept.all();
+    const lead = this.user()?.id;
+    return rows.filter((row) => keptFor(row, lead));
   }
 
   /** Makes the entry known as busy to its dialog until `work` has ended. */
@@ -368,7 +386,7 @@ export class PhotoSender {
     }
     // the service may have them: asked, by the dialog's rules, before anything goes again
     this.sends.sending.set(null);
-    this.sends.show(groupsOf(await this.kept.all()).map(stateOf));
+    this.sends.show(groupsOf(await this.leadsPictures()).map(stateOf));
     const finding = await this.finding(labour, counts, ids.length, isBefore);
     if (session === this.session) await this.found(group, ids, pictures, finding);
   }

@@ -7,7 +7,7 @@ import { ClockOff, ClockOn, Login, LoginFailure, LoginSuccess, Logout } from './
 import { reducers, type AppState } from './index';
 import { loadUser } from './reducers/auth.reducer';
 import { clockDetails } from './reducers/clock.reducer';
-import { persistState } from './reducers/persist.meta-reducer';
+import { keepSession } from './reducers/lead-change.meta-reducer';
 import { EMPTY_SNAPSHOT, readPersistedState, type PersistedSnapshot } from './persisted-state';
 import { DurableSession, NO_SESSION, SESSION_KEYS, type SessionKeys } from '../native/session-copy';
 import { combineReducers, type Action } from '@ngrx/store';
@@ -226,7 +226,7 @@ describe('clockDetails', () => {
   });
 });
 
-/** The root reducer with the persisting meta-reducer over an in-memory storage. */
+/** The root reducer with the app's meta-reducers over an in-memory storage. */
 function harness(initial?: Partial<PersistedSnapshot>, tokens?: CredentialStore) {
   const local = new Map<string, string>();
   const localStore = {
@@ -243,7 +243,7 @@ function harness(initial?: Partial<PersistedSnapshot>, tokens?: CredentialStore)
   };
   const copy = memoryCopy();
   const session = new DurableSession(copy, NO_SESSION, false);
-  const root = persistState<AppState>(
+  const root = keepSession<AppState>(
     localStore,
     tokens ?? credentials,
     session,
@@ -377,6 +377,55 @@ describe('reducers and the persisted keys', () => {
     expect(found()).toEqual({ user: null, token: 'tok' });
     pending.shift()?.();
     expect(found()).toEqual({ user: null, token: null });
+  });
+
+  describe('a sign-in after a refused session ("Please login")', () => {
+    const other: User = { ...user, id: 8, userName: 'other', fullName: 'Other Lead' };
+    const refused = LoginFailure({
+      payload: { status: 403, statusText: 'Forbidden', message: 'Please login' },
+    });
+    // whose the entry is: its createdBy, else the lead stored as signed in
+    it.each<[string, SROLabour | null, User, boolean]>([
+      [
+        'another lead: the entry he clocked on is dropped',
+        { ...entry, createdBy: 7 },
+        other,
+        false,
+      ],
+      ['the same lead keeps it', { ...entry, createdBy: 7 }, user, true],
+      ['another lead, the entry naming no one: the stored lead counts', entry, other, false],
+      ['the same lead, the entry naming no one', entry, user, true],
+      ['another lead, no entry stored with the clock-on', null, other, false],
+      [
+        'the lead who clocked it on, though another was signed in',
+        { ...entry, createdBy: 8 },
+        other,
+        true,
+      ],
+    ])('%s', async (_, line, signingIn, kept) => {
+      const h = harness();
+      h.apply(
+        LoginSuccess({ payload: { user, token: 'tok' } }),
+        ClockOn({ payload: { flag: true, line: line as SROLabour } }),
+        refused,
+        Login({ payload: { username: signingIn.userName, password: 'pw' } }),
+      );
+      const state = h.apply(LoginSuccess({ payload: { user: signingIn, token: 'tok2' } }));
+      expect(state.auth.user).toBe(signingIn);
+      expect(state.clock).toEqual(kept ? { isClock: true, line } : { isClock: false, line: null });
+      expect([h.local.get('clockStatus'), h.local.get('lineInfo')]).toEqual(
+        kept ? ['true', JSON.stringify(line)] : ['false', 'null'],
+      );
+      expect(await h.copied()).toMatchObject({ user: JSON.stringify(signingIn) });
+    });
+
+    it('with neither an entry nor a stored lead to tell, the clock stays', () => {
+      const h = harness();
+      h.apply(ClockOn({ payload: { flag: true, line: entry } }));
+      expect(h.apply(LoginSuccess({ payload: { user: other, token: 't' } })).clock.isClock).toBe(
+        true,
+      );
+    });
   });
 
   it('signing in or out leaves the clock slice alone', () => {

@@ -24,6 +24,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HttpErrorResponse } from '@angular/common/http';
+import { Store } from '@ngrx/store';
 import { catchError, from, map, switchMap, throwError } from 'rxjs';
 import { oneButtonAlert } from '../../core/alert';
 import { DialogTitleComponent } from '../../components/dialog-title/dialog-title';
@@ -59,6 +60,7 @@ import {
   type UnresolvedSend,
 } from '../../native/kept-pictures';
 import { SroProvider } from '../../providers/sro/sro';
+import { getUser } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
 import { canUpload, hasPictures, usableCounts } from './images.rules';
 import {
@@ -145,6 +147,7 @@ export class ImagesPage implements OnInit {
   modal?: HTMLIonModalElement;
 
   private readonly sroProvider = inject(SroProvider);
+  private readonly user = inject(Store).selectSignal(getUser);
   private readonly camera = inject(PhoneCamera);
   private readonly alerts = inject(AlertController);
   private readonly outcome = inject(RequestOutcome);
@@ -222,7 +225,10 @@ export class ImagesPage implements OnInit {
 
   constructor() {
     closeOnBack(() => this.close());
-    this.kept.follow(() => this.labour());
+    this.kept.follow(
+      () => this.labour(),
+      () => this.user()?.id,
+    );
     this.destroyRef.onDestroy(() => this.preparer.stop());
     // the app has sent kept pictures of this entry by itself: they leave this dialog too
     this.sends.sent.pipe(takeUntilDestroyed()).subscribe((sent) => {
