@@ -43,11 +43,11 @@ export function uploadGate(limits: UploadLimits): onRequestHookHandler {
     }
     if (reading >= limits.atOnce) {
       req.log.warn(`${reading} large bodies are being read: one more refused`);
-      // closed once answered: the body is not read only to be dropped
+      // the body is read and dropped, not held: a connection closed while the phone still sends
+      // would be reset, and the answer with it, so the app could not tell it was turned away
       void reply
         .code(503)
         .header('Retry-After', String(retryAfterSeconds))
-        .header('Connection', 'close')
         .send({ message: noRoomForUpload });
       return;
     }

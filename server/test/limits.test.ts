@@ -299,9 +299,21 @@ describe('large bodies', () => {
           refused,
           /receiving as many uploads as it can right now, so nothing was saved/,
         );
-        // and closed, rather than read to be dropped
-        assert.match(refused, /\r\nconnection: close\r\n/i);
-        await second.closed;
+        // the body sent after it is read and dropped, not taken for the next request: the
+        // connection then carries one more
+        second.socket.write(body);
+        second.socket.write(
+          [
+            'GET /api/lookup/items HTTP/1.1',
+            'Host: stand-in',
+            `Authorization: ${token}`,
+            '',
+            '',
+          ].join('\r\n'),
+        );
+        const next = await second.until('HTTP/1.1 200 ');
+        assert.equal(next.match(/HTTP\/1\.1 /g)?.length, 2);
+        second.socket.destroy();
 
         // a small body is not held back
         const small = await call({
