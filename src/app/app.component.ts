@@ -30,6 +30,7 @@ import { languageFile } from '../core/language-files';
 import { ClockOff, Logout, getLoggedIn, getUser } from '../store';
 import { Back } from '../core/back';
 import { Connection } from '../core/connection';
+import { PendingChecks } from '../core/pending-checks';
 import { FirstScreen } from '../core/first-screen';
 import { Logger } from '../core/logger';
 import { Nav } from '../core/nav';
@@ -119,6 +120,7 @@ export class MyApp implements AfterViewInit {
   private readonly connection = inject(Connection);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
+  private readonly pendingChecks = inject(PendingChecks);
   private readonly stack = viewChild.required<unknown, ElementRef<HTMLIonNavElement>>('stack', {
     read: ElementRef,
   });
@@ -223,6 +225,8 @@ export class MyApp implements AfterViewInit {
     this.keyValueStorage.clear().catch((err: unknown) => this.logger.error('Storage clear', err));
     // the pictures kept until they are sent are the signed-in lead's
     this.keptPictures.clear().catch((err: unknown) => this.logger.error('Kept pictures', err));
+    // what he sent and is still being checked is his: the next lead neither sees nor waits for it
+    this.pendingChecks.endSession();
     this.store.dispatch(Logout());
     this.store.dispatch(ClockOff());
   }

@@ -19,6 +19,8 @@ interface Held {
 export class PendingChecks {
   private readonly running = signal<readonly Held[]>([]);
   private readonly ends = new Subject<Saving>();
+  /** Counts the sessions ended (logouts): what was sent in an earlier one is no longer followed. */
+  private sessions = 0;
   /**
    * What was sent, as the last request or check of its kind ends: once what became of it has
    * been shown and followed.
@@ -36,6 +38,20 @@ export class PendingChecks {
    */
   unsettled(of: Saving): boolean {
     return this.running().some((held) => held.of === of);
+  }
+
+  /** The session now, to be compared with `session()` later: the same while no lead has logged out. */
+  session(): number {
+    return this.sessions;
+  }
+
+  /**
+   * The lead has logged out: what he sent and what is being checked of it is no longer shown,
+   * done, or waited for by the screens of whoever signs in next.
+   */
+  endSession(): void {
+    this.sessions++;
+    this.running.set([]);
   }
 
   /** A check of `of` is under way until `done` settles. */

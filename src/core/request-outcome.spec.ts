@@ -263,6 +263,58 @@ describe('RequestOutcome when the answer does not arrive', () => {
     expect(checked()).toBe(2);
   });
 
+  it.each([
+    ['its late reply', false],
+    ['the check of its answer that never came', true],
+  ])(
+    'sent before a logout, %s is neither shown nor done after it, and no screen waits for it',
+    async (_, unanswered) => {
+      const { outcome: requests, steps, left, reachable } = setUp();
+      const checks = TestBed.inject(PendingChecks);
+      const done = vi.fn();
+      const answer = new Subject<unknown>();
+      const { outcome } = checking(
+        [
+          () => {
+            reachable(false);
+            return throwError(() => new NoAnswer('', 'unanswered'));
+          },
+          () => {
+            done();
+            return of(told('found'));
+          },
+        ],
+        {
+          knownAs: 'material',
+          reply: () => {
+            done();
+            return told('reply');
+          },
+        },
+      );
+      await requests.run(
+        unanswered ? throwError(() => new NoAnswer('', 'unanswered')) : answer,
+        outcome,
+      );
+      left();
+      if (unanswered)
+        await vi.waitFor(() => expect(steps).toContain('alert the answer did not arrive'));
+      expect(checks.unsettled('material')).toBe(true);
+
+      checks.endSession();
+      expect(checks.unsettled('material')).toBe(false);
+      answer.next(7);
+      answer.complete();
+      reachable(true);
+      await settle();
+      await settle();
+      expect(done).not.toHaveBeenCalled();
+      expect(steps.filter((step) => step.startsWith('alert'))).toEqual(
+        unanswered ? ['alert the answer did not arrive'] : [],
+      );
+    },
+  );
+
   it.each<[string, unknown]>([
     ['got no answer', new NoAnswer('', 'unanswered')],
     ['was refused as already done', new HttpErrorResponse({ status: 409 })],

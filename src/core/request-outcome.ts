@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { finalize, type Observable, type Subscription } from 'rxjs';
+import { finalize, of, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from './empty-response';
 import { notArrivedText, unclearText, type Saving } from './failure-text';
 import { PendingChecks } from './pending-checks';
@@ -134,6 +134,9 @@ export interface Outcome<T> {
 /** Hands over the promise that settles once the outcome has been shown and followed. */
 type Followed = (shown: Promise<unknown>) => void;
 
+/** What an outcome of an ended session comes to: nothing is shown, and nothing follows. */
+const DROPPED: Told = Object.freeze({ header: '', subHeader: '' });
+
 /** A loading overlay as the toolkit makes it. */
 interface Overlay {
   onDidDismiss(): Promise<unknown>;
@@ -181,12 +184,40 @@ export class RequestOutcome {
   ): Promise<void> {
     const followed = this.known(outcome.knownAs);
     try {
-      await this.send(send, outcome, tellsProgress, followed);
+      await this.send(send, this.ofSession(outcome), tellsProgress, followed);
     } catch (err) {
       // nothing went: nothing is left to follow
       followed(Promise.resolve());
       throw err;
     }
+  }
+
+  /**
+   * The outcome for as long as the session it was sent in lasts: once the lead has logged out,
+   * what became of his request is neither shown nor done (a clock-on stored, a clock-off
+   * cleared) under whoever signs in next.
+   */
+  private ofSession<T>(outcome: Outcome<T>): Outcome<T> {
+    const session = this.pendingChecks.session();
+    const live = () => this.pendingChecks.session() === session;
+    const guard =
+      <A extends unknown[]>(told: (...args: A) => Told) =>
+      (...args: A): Told =>
+        live() ? told(...args) : DROPPED;
+    const { unanswered } = outcome;
+    return {
+      ...outcome,
+      reply: guard((value: T) => outcome.reply(value)),
+      empty: guard(() => outcome.empty()),
+      failure: guard((err: unknown) => outcome.failure(err)),
+      cancelled: outcome.cancelled && guard(() => outcome.cancelled?.() ?? DROPPED),
+      unanswered: unanswered && {
+        ...unanswered,
+        told: guard(() => unanswered.told()),
+        check: () => (live() ? unanswered.check() : of(DROPPED)),
+        unclear: guard(() => unanswered.unclear()),
+      },
+    };
   }
 
   /** From now until `followed` is handed what settles once the outcome has been followed. */
@@ -342,6 +373,7 @@ export class RequestOutcome {
 
   /** As `tell`, resolving only once the alert has gone and its follow-up has run to its end. */
   tellAndWait(told: Told): Promise<void> {
+    if (told === DROPPED) return Promise.resolve();
     return new Promise(
       (resolve) =>
         void this.tell({
