@@ -24,6 +24,7 @@ import { EMPTY_SNAPSHOT, PERSISTED_STATE, type PersistedSnapshot } from '../stor
 import { persistState } from '../store/reducers/persist.meta-reducer';
 import { MyApp, PAGES } from './app.component';
 import { Back } from '../core/back';
+import { PendingChecks } from '../core/pending-checks';
 import { Logger } from '../core/logger';
 import { Nav } from '../core/nav';
 import { TextLookup } from '../core/text-lookup';
@@ -168,6 +169,23 @@ describe('MyApp', () => {
     );
     expect(roots).toEqual(['SrosPage', 'LoginPage', 'SrosPage', 'LoginPage']);
   });
+
+  it.each([
+    ['another lead', { ...user, id: 2 }, false],
+    ['the same lead', user, true],
+  ])(
+    'signed in again after a refused session as %s, what was sent before is still followed: %s',
+    async (_, next, followed) => {
+      const { store } = await start({ user: JSON.stringify(user), token: 't' });
+      const checks = TestBed.inject(PendingChecks);
+      checks.sent('material', new Promise(() => undefined));
+      store.dispatch(
+        LoginFailure({ payload: { status: 403, statusText: '', message: 'Please login' } }),
+      );
+      store.dispatch(LoginSuccess({ payload: { user: next, token: 't2' } }));
+      expect(checks.unsettled('material')).toBe(followed);
+    },
+  );
 
   it('shows only the two menu entries, and "Service Order List" makes a new list the root', async () => {
     const { app, roots } = await start({ user: JSON.stringify(user), token: 't' });

@@ -166,6 +166,13 @@ export class MyApp implements AfterViewInit {
         }),
       );
     });
+    // another lead signing in after a refused session: what the last one sent is his, not this one's
+    let lead = this.user()?.id;
+    this.store.select(getUser).subscribe((user) => {
+      if (!user) return;
+      if (lead !== undefined && user.id !== lead) this.pendingChecks.endSession();
+      lead = user.id;
+    });
     inject(NoConnectionBar).start();
     // while the service is silent it is asked again, so that the bar goes when it is back
     inject(ServiceProbe).start();
