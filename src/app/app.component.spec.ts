@@ -171,11 +171,11 @@ describe('MyApp', () => {
   });
 
   it.each([
-    ['another lead', { ...user, id: 2 }, false],
-    ['the same lead', user, true],
+    ['another lead', false, { ...user, id: 2 }],
+    ['the same lead', true, user],
   ])(
     'signed in again after a refused session as %s, what was sent before is still followed: %s',
-    async (_, next, followed) => {
+    async (_, followed, next) => {
       const { store } = await start({ user: JSON.stringify(user), token: 't' });
       const checks = TestBed.inject(PendingChecks);
       checks.sent('material', new Promise(() => undefined));
