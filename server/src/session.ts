@@ -148,9 +148,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context, guard: SignInG
         attempt.settle(right);
       }
       if (!right || !row) return reply.code(401).send({ message: 'Invalid username or password' });
-      const token = startSession(ctx, row.id);
-      // the role is the app's to refuse: every known user gets a session
-      const signedIn: Open<LoginResponse> = { user: JSON.parse(row.profile) as Open<User>, token };
+      const profile = JSON.parse(row.profile) as Open<User>;
+      // the role is the app's to refuse, with the answer it reads; only a Lead's token opens a
+      // session, so another role's cannot reach the orders and lists either
+      const lead = profile.userRoleId === 2 && profile.userRoleName === 'Lead';
+      const token = lead ? startSession(ctx, row.id) : newToken();
+      const signedIn: Open<LoginResponse> = { user: profile, token };
       return signedIn;
     },
   );

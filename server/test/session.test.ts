@@ -13,7 +13,7 @@ before(async () => {
 after(() => h.stop());
 
 describe('sign-in', () => {
-  it('answers the user record and a token; a technician signs in too (the app refuses the role)', async () => {
+  it('answers the user record and a token; a technician too (the app refuses the role), whose token opens nothing', async () => {
     for (const [userName, id, roleId, roleName] of [
       ['lead', 1001, 2, 'Lead'],
       ['tech', 1002, 3, 'Technician'],
@@ -34,6 +34,8 @@ describe('sign-in', () => {
         !JSON.stringify(res.json.user).toLowerCase().includes('password'),
         'no secret in the user record',
       );
+      const lists = await h.call('GET', '/api/partners', { token: res.json.token });
+      assert.equal(lists.status, roleName === 'Lead' ? 200 : 403, userName);
     }
   });
 
