@@ -48,6 +48,26 @@ function decodingJpegs(decodes = (picture: Blob) => picture.type === 'image/jpg'
 
 const user = LEAD;
 
+/**
+ * The browser decodes every picture as a 12-megapixel photo, and draws its copy ("copy", at
+ * the longest side the service gets) and its card ("card").
+ */
+function twelveMegapixels(): void {
+  vi.stubGlobal(
+    'createImageBitmap',
+    vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
+  );
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(public width: number) {}
+      getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
+      convertToBlob = async () =>
+        new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
+    },
+  );
+}
+
 describe('ImagesPage', () => {
   let http: HttpTestingController;
   let alerts: ShownAlert[];
@@ -480,20 +500,7 @@ describe('ImagesPage', () => {
       kept = new IndexedDbKeptPictures(new IDBFactory(), { pictures, bytes: 1_000_000 });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       setUp();
-      // a 12-megapixel photo: its copy has the longest side the service gets
-      vi.stubGlobal(
-        'createImageBitmap',
-        vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
-      );
-      vi.stubGlobal(
-        'OffscreenCanvas',
-        class {
-          constructor(public width: number) {}
-          getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
-          convertToBlob = async () =>
-            new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
-        },
-      );
+      twelveMegapixels();
       const copy = 'data:image/jpg;base64,Y29weQ==';
       await kept.add(7005, true, PHOTO, true);
       const fixture = open(true);
@@ -631,19 +638,7 @@ describe('ImagesPage', () => {
 
     it('a camera photo over the longest side is added as its smaller copy, in the camera’s own form', async () => {
       setUp();
-      vi.stubGlobal(
-        'createImageBitmap',
-        vi.fn(async () => ({ width: 4000, height: 3000, close: () => undefined })),
-      );
-      vi.stubGlobal(
-        'OffscreenCanvas',
-        class {
-          constructor(public width: number) {}
-          getContext = () => ({ fillRect: () => undefined, drawImage: () => undefined });
-          convertToBlob = async () =>
-            new Blob([this.width === 2560 ? 'copy' : 'card'], { type: 'image/jpeg' });
-        },
-      );
+      twelveMegapixels();
       camera.takePhoto.mockResolvedValue('QUJD');
       const fixture = open(true);
       await fixture.componentInstance.getPicture();

@@ -146,52 +146,41 @@ describe('SrosPage loading', () => {
     expect(page['noOrders']()).toBe(true);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
+    ['no answer', undefined],
     ['an empty body', null],
     ['no order list', {}],
     ['a null order list', { serviceOrders: null, sroLaborDTO: null }],
     ['a message', { message: 'Try again later' }],
-  ])('reads %s as a failed load: the orders shown and the clock stay', (_, body) => {
-    page.initSROS();
-    answer(body);
-    expect(page['notLoaded']()).toBe('Could not load the service orders.');
-    expect(page['noOrders']()).toBe(false);
-    page.initSROS();
-    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: null });
-    dispatched.length = 0;
-    page.initSROS();
-    answer(body);
-    expect(page['notLoaded']()).toBe(
-      'Could not load the service orders: those shown may not be current.',
-    );
-    expect(
-      page['filterSros']()
-        ?.all()
-        .map((o) => o.sro),
-    ).toEqual(['S1']);
-    expect(dispatched).toEqual([]);
-  });
-
-  it('marks what it shows as maybe not current while its loads fail', () => {
-    const failed = () =>
-      backend.expectOne(`${URI}sro/users/1001`).error(new ProgressEvent('error'));
-    page.initSROS();
-    failed();
-    expect(page['notLoaded']()).toBe('Could not load the service orders.');
-    page.initSROS();
-    answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }] });
-    expect(page['notLoaded']()).toBeUndefined();
-    page.initSROS();
-    failed();
-    expect(page['notLoaded']()).toBe(
-      'Could not load the service orders: those shown may not be current.',
-    );
-    expect(
-      page['filterSros']()
-        ?.all()
-        .map((o) => o.sro),
-    ).toEqual(['S1']);
-  });
+  ])(
+    'marks what it shows as maybe not current while its loads fail (%s); the clock stays',
+    (_, body) => {
+      const failed = () => {
+        const load = backend.expectOne(`${URI}sro/users/1001`);
+        if (body === undefined) load.error(new ProgressEvent('error'));
+        else load.flush(body);
+      };
+      page.initSROS();
+      failed();
+      expect(page['notLoaded']()).toBe('Could not load the service orders.');
+      expect(page['noOrders']()).toBe(false);
+      page.initSROS();
+      answer({ serviceOrders: [{ sro: 'S1', customerName: 'A' }], sroLaborDTO: null });
+      expect(page['notLoaded']()).toBeUndefined();
+      dispatched.length = 0;
+      page.initSROS();
+      failed();
+      expect(page['notLoaded']()).toBe(
+        'Could not load the service orders: those shown may not be current.',
+      );
+      expect(
+        page['filterSros']()
+          ?.all()
+          .map((o) => o.sro),
+      ).toEqual(['S1']);
+      expect(dispatched).toEqual([]);
+    },
+  );
 
   it.each<[string, SROLabour | null, SROLabour | null, SROLabour | null]>([
     ['a clock-on', null, { id: 9, sro: 'S1', line: 2, isClockOn: true }, null],
