@@ -173,9 +173,6 @@ export function labourRoutes(app: FastifyInstance, ctx: Context, uploads: Upload
             fail(400, "The entry's sro must match the address");
           assertAssigned(ctx, user, sro);
           assertSelf(user, b.createdBy, 'createdBy');
-          // an order may be shared: its other lead's entry is his to picture
-          if (entry.created_by_user !== user.id)
-            fail(403, 'Only the user who clocked on can add pictures');
 
           // every picture is checked before any is written, so a bad one stores nothing
           const pictures: DecodedPicture[] = [];

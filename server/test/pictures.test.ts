@@ -207,12 +207,6 @@ describe('picture upload', () => {
       ['unknown entry', { id: 999999 }, 'SRO-24031', 404],
       ['entry of another order than the address', {}, 'SRO-24032', 400],
       ["another Lead's entry", { id: 7010, sro: 'SRO-24101' }, 'SRO-24101', 403],
-      [
-        "another Lead's entry on an order both have",
-        { id: 7005, sro: 'SRO-24032' },
-        'SRO-24032',
-        403,
-      ],
       ['another user as createdBy', { createdBy: 1003 }, 'SRO-24031', 403],
       ['isBefore not a boolean', { isBefore: 'maybe' }, 'SRO-24031', 400],
     ];
