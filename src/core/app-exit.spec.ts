@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppExit } from './app-exit';
-import type { Saving } from './failure-text';
 import { PendingChecks } from './pending-checks';
 import { onPlatform } from './testing';
 
@@ -22,17 +21,39 @@ describe('AppExit', () => {
     plugin.minimizeApp.mockClear();
   });
 
-  it.each<[string, boolean, Saving | undefined, boolean, number, number]>([
+  const never = () => new Promise(() => undefined);
+  it.each<
+    [string, boolean, ((checks: PendingChecks) => void) | undefined, boolean, number, number]
+  >([
     ['ends the app on a phone', true, undefined, true, 1, 0],
     ['leaves a browser to go back by itself', false, undefined, false, 0, 0],
-    ['sends the app to the background while a clock-on is checked', true, 'clock-on', true, 0, 1],
-    ['the same while a clock-off is checked', true, 'clock-off', true, 0, 1],
-    ['the same while a material is checked', true, 'material', true, 0, 1],
-    ['the same while an upload is checked', true, 'photos', true, 0, 1],
-    ['leaves a browser alone while a check runs', false, 'material', false, 0, 0],
-  ])('%s', async (_, native, checking, exited, exits, minimizes) => {
+    [
+      'sends the app to the background while a clock-on is checked',
+      true,
+      (checks) => checks.track('clock-on', never()),
+      true,
+      0,
+      1,
+    ],
+    [
+      'the same while a material is on its way',
+      true,
+      (checks) => checks.sent('material', never()),
+      true,
+      0,
+      1,
+    ],
+    [
+      'leaves a browser alone while a check runs',
+      false,
+      (checks) => checks.track('photos', never()),
+      false,
+      0,
+      0,
+    ],
+  ])('%s', async (_, native, arrange, exited, exits, minimizes) => {
     const exit = onPlatform(AppExit, native);
-    if (checking) TestBed.inject(PendingChecks).track(checking, new Promise(() => undefined));
+    arrange?.(TestBed.inject(PendingChecks));
     expect(await exit.exit()).toBe(exited);
     expect(plugin.exitApp).toHaveBeenCalledTimes(exits);
     expect(plugin.minimizeApp).toHaveBeenCalledTimes(minimizes);

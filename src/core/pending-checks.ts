@@ -19,8 +19,14 @@ interface Held {
 export class PendingChecks {
   private readonly running = signal<readonly Held[]>([]);
   private readonly ends = new Subject<Saving>();
-  /** Counts the sessions ended (logouts): what was sent in an earlier one is no longer followed. */
+  /**
+   * Counts the sessions ended (a logout, or another lead's sign-in after a refused session):
+   * what was sent in an earlier one is no longer followed.
+   */
   private sessions = 0;
+  private readonly sessionEnds = new Subject<void>();
+  /** A session has ended: what is still on its way of the one before is let go. */
+  readonly sessionEnded: Observable<void> = this.sessionEnds.asObservable();
   /**
    * What was sent, as the last request or check of its kind ends: once what became of it has
    * been shown and followed.
@@ -40,18 +46,24 @@ export class PendingChecks {
     return this.running().some((held) => held.of === of);
   }
 
-  /** The session now, to be compared with `session()` later: the same while no lead has logged out. */
+  /** Whether anything sent is on its way or being checked, of any kind. */
+  anyUnsettled(): boolean {
+    return this.running().length > 0;
+  }
+
+  /** The session now, to be compared with `session()` later: the same until `endSession`. */
   session(): number {
     return this.sessions;
   }
 
   /**
-   * The lead has logged out: what he sent and what is being checked of it is no longer shown,
-   * done, or waited for by the screens of whoever signs in next.
+   * The lead's session has ended: what he sent and what is being checked of it is no longer
+   * shown, done, or waited for by the screens of whoever signs in next.
    */
   endSession(): void {
     this.sessions++;
     this.running.set([]);
+    this.sessionEnds.next();
   }
 
   /** A check of `of` is under way until `done` settles. */
@@ -66,7 +78,10 @@ export class PendingChecks {
 
   private hold(held: Held, done: Promise<unknown>): void {
     this.running.update((all) => [...all, held]);
+    const session = this.sessions;
     const end = () => {
+      // let go with its session: the screens of the next have nothing to fetch for it
+      if (session !== this.sessions) return;
       this.running.update((all) => all.filter((other) => other !== held));
       if (!this.unsettled(held.of)) this.ends.next(held.of);
     };

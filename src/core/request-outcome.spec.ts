@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
-import { of, Subject, switchMap, throwError, type Observable } from 'rxjs';
+import { map, of, Subject, switchMap, throwError, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveUpload } from './active-upload';
 import { Connection } from './connection';
@@ -263,27 +263,34 @@ describe('RequestOutcome when the answer does not arrive', () => {
     expect(checked()).toBe(2);
   });
 
-  it.each([
-    ['its late reply', false],
-    ['the check of its answer that never came', true],
+  it.each<[string, 'reply' | 'check later' | 'check on its way']>([
+    ['its late reply', 'reply'],
+    ['the check of its answer that never came, made once the service is back', 'check later'],
+    ['the check of its answer that never came, its read on its way', 'check on its way'],
   ])(
     'sent before a logout, %s is neither shown nor done after it, and no screen waits for it',
-    async (_, unanswered) => {
+    async (_, what) => {
       const { outcome: requests, steps, left, reachable } = setUp();
       const checks = TestBed.inject(PendingChecks);
       const done = vi.fn();
       const answer = new Subject<unknown>();
+      const read = new Subject<Told>();
+      const found = read.pipe(
+        map((value) => {
+          done();
+          return value;
+        }),
+      );
       const { outcome } = checking(
-        [
-          () => {
-            reachable(false);
-            return throwError(() => new NoAnswer('', 'unanswered'));
-          },
-          () => {
-            done();
-            return of(told('found'));
-          },
-        ],
+        what === 'check later'
+          ? [
+              () => {
+                reachable(false);
+                return throwError(() => new NoAnswer('', 'unanswered'));
+              },
+              () => found,
+            ]
+          : [() => found],
         {
           knownAs: 'material',
           reply: () => {
@@ -293,25 +300,30 @@ describe('RequestOutcome when the answer does not arrive', () => {
         },
       );
       await requests.run(
-        unanswered ? throwError(() => new NoAnswer('', 'unanswered')) : answer,
+        what === 'reply' ? answer : throwError(() => new NoAnswer('', 'unanswered')),
         outcome,
       );
       left();
-      if (unanswered)
+      if (what !== 'reply')
         await vi.waitFor(() => expect(steps).toContain('alert the answer did not arrive'));
       expect(checks.unsettled('material')).toBe(true);
+      const ended: string[] = [];
+      checks.ended.subscribe((of) => ended.push(of));
 
       checks.endSession();
       expect(checks.unsettled('material')).toBe(false);
       answer.next(7);
       answer.complete();
       reachable(true);
+      read.next(told('found'));
       await settle();
       await settle();
       expect(done).not.toHaveBeenCalled();
       expect(steps.filter((step) => step.startsWith('alert'))).toEqual(
-        unanswered ? ['alert the answer did not arrive'] : [],
+        what === 'reply' ? [] : ['alert the answer did not arrive'],
       );
+      expect(ended).toEqual([]);
+      expect(checks.unsettled('material')).toBe(false);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { finalize, of, type Observable, type Subscription } from 'rxjs';
+import { defaultIfEmpty, finalize, of, takeUntil, type Observable, type Subscription } from 'rxjs';
 import { isEmptyResponse } from './empty-response';
 import { notArrivedText, unclearText, type Saving } from './failure-text';
 import { PendingChecks } from './pending-checks';
@@ -105,6 +105,8 @@ export interface Unanswered {
    * after a clock-off that got no answer): the service is checked instead of the refusal shown.
    */
   refusedAsDone?(err: unknown): boolean;
+  /** Set here, not by a dialog: whether the session it was sent in goes on. */
+  live?(): boolean;
 }
 
 /** What a writing request means to its dialog, for each way it can end. */
@@ -214,8 +216,15 @@ export class RequestOutcome {
       unanswered: unanswered && {
         ...unanswered,
         told: guard(() => unanswered.told()),
-        check: () => (live() ? unanswered.check() : of(DROPPED)),
+        // a check's read still on its way as the session ends is let go before it is acted on
+        check: () =>
+          live()
+            ? unanswered
+                .check()
+                .pipe(takeUntil(this.pendingChecks.sessionEnded), defaultIfEmpty(DROPPED))
+            : of(DROPPED),
         unclear: guard(() => unanswered.unclear()),
+        live,
       },
     };
   }
@@ -339,6 +348,11 @@ export class RequestOutcome {
     loading?: Overlay,
     first?: Told,
   ): void {
+    // the session has ended: nothing is checked, told or waited for
+    if (unanswered.live?.() === false) {
+      followed(Promise.resolve());
+      return;
+    }
     const found = this.check(
       () => unanswered.check(),
       () => unanswered.unclear(),
