@@ -295,9 +295,12 @@ test('a clock-on whose dialog is closed before its slow answer: no "Clock On" me
   await pickPicture(page, upload, RED);
   await expect(upload.locator('ion-card img')).toHaveCount(1);
   // as each return from the phone's camera does
+  const lineLoads = seenOf(relay, 'GET /api/sros/SRO-24036/lines/1');
   await awayAndBack(page);
   await pickPicture(page, upload, BLUE);
   await expect(upload.locator('ion-card img')).toHaveCount(2);
+  // nothing was fetched to take the pictures' record from under the dialog
+  expect(seenOf(relay, 'GET /api/sros/SRO-24036/lines/1')).toBe(lineLoads);
   await upload.getByRole('button', { name: 'Upload Images' }).click();
   await answerAlert(page, 'Image Upload', 'Successfully uploaded images', 'Ok');
   await expect(page.locator('ion-modal')).toHaveCount(0);

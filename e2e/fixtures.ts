@@ -343,8 +343,10 @@ export async function expectAccessible(page: Page): Promise<void> {
     `"${u.text}" in ${u.where}: ${u.ratio}:1 < ${u.needed}:1, ${u.color} on ${u.background}`;
   const readable = await page.evaluate(unreadableTexts, scope);
   expect(readable.map(described), 'texts below the contrast WCAG asks').toEqual([]);
-  // and while pressed: the toolkit marks the button under the finger `ion-activated`, and each
-  // look draws it so (a tint, a fade); every button and back button is measured pressed at once
+  // and while pressed: the toolkit marks the button under the finger `ion-activated`, which the
+  // iOS look draws (a fill, a fade); every button and back button is measured pressed at once.
+  // The Android look draws its press as a ripple under a real pointer instead, which this leaves
+  // out: its colours are in global.scss
   const pressed = await page.evaluate(pressAll, { scope, press: true });
   if (pressed > 0) {
     await settled(page);

@@ -43,8 +43,8 @@ export function uploadGate(limits: UploadLimits): onRequestHookHandler {
     }
     if (reading >= limits.atOnce) {
       req.log.warn(`${reading} large bodies are being read: one more refused`);
-      // the body is read and dropped, not held: a connection closed while the phone still sends
-      // would be reset, and the answer with it, so the app could not tell it was turned away
+      // answered as any body answered unread: up to 1 MB it is read and dropped, so that the
+      // answer is not lost in a reset while the phone still sends; a larger one's connection closes
       void reply
         .code(503)
         .header('Retry-After', String(retryAfterSeconds))

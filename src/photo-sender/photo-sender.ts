@@ -3,7 +3,6 @@ import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom, map, type Subscription } from 'rxjs';
 import { ownRecord } from '../models/line-record';
-import { isRecord } from '../models/shapes';
 import type { SROLabour } from '../models/sro';
 import {
   KEPT_PICTURES,
@@ -35,20 +34,13 @@ import {
   type Failure,
   type Group,
   type GroupState,
+  usableCounts,
 } from './send.rules';
 
 type Counts = UnresolvedSend['counts'];
 
 /** The name under which the pages of the app take turns at sending kept pictures. */
 const SENDING_LOCK = 'kept-pictures-sending';
-
-function countsOf(value: unknown): Counts | undefined {
-  if (!isRecord(value)) return undefined;
-  const { beforeImgCount, afterImgCount } = value;
-  return typeof beforeImgCount === 'number' && typeof afterImgCount === 'number'
-    ? { beforeImgCount, afterImgCount }
-    : undefined;
-}
 
 /** How an upload request ended: with a reply, a failure, or stopped by a sign-out. */
 type Posted = { reply: unknown } | { error: unknown } | { stopped: true };
@@ -347,7 +339,7 @@ export class PhotoSender {
     // the counts before it: should its answer not come, they tell whether the pictures arrived
     let counts: Counts | undefined;
     try {
-      counts = countsOf(await firstValueFrom(this.sro.countOfImageUploaded(labour)));
+      counts = usableCounts(await firstValueFrom(this.sro.countOfImageUploaded(labour)));
     } catch (err) {
       this.logger.error('Error while counting images ', err);
       if (session === this.session)

@@ -15,6 +15,7 @@ import {
   type Failure,
   type Hold,
   type Step,
+  usableCounts,
 } from './send.rules';
 
 const ENTRY = { id: 7005, sro: 'SRO-1', line: 1, isClockOn: true };
@@ -327,5 +328,21 @@ describe('what the line detail tells', () => {
     const pictures = ['data:image/jpg;base64,QUJD', 'data:image/png;base64,iVBORw=='];
     const body = JSON.stringify({ ...fields, base64EncodedImages: pictures });
     expect(bodyBytes(fields, pictures)).toBe(new TextEncoder().encode(body).length);
+  });
+});
+
+describe('usableCounts', () => {
+  it.each<[unknown, unknown]>([
+    [
+      { beforeImgCount: 2, afterImgCount: 0, extra: 'x' },
+      { beforeImgCount: 2, afterImgCount: 0 },
+    ],
+    [{ beforeImgCount: '2', afterImgCount: 0 }, undefined],
+    [{ beforeImgCount: 2 }, undefined],
+    [{ beforeImgCount: null, afterImgCount: 0 }, undefined],
+    [null, undefined],
+    [[2, 0], undefined],
+  ])('count reply %j gives the counts %j', (reply, expected) => {
+    expect(usableCounts(reply)).toEqual(expected);
   });
 });

@@ -293,3 +293,15 @@ export function bodyBytes(fields: object, pictures: readonly string[]): number {
   const texts = pictures.reduce((sum, picture) => sum + picture.length + 2, 0);
   return around + texts + Math.max(0, pictures.length - 1);
 }
+
+/**
+ * The entry's picture counts from a count reply, when both are numbers: without them an upload
+ * whose answer never came could not be checked, so none is sent.
+ */
+export function usableCounts(reply: unknown): UnresolvedSend['counts'] | undefined {
+  if (!isRecord(reply)) return undefined;
+  const { beforeImgCount, afterImgCount } = reply;
+  return typeof beforeImgCount === 'number' && typeof afterImgCount === 'number'
+    ? { beforeImgCount, afterImgCount }
+    : undefined;
+}

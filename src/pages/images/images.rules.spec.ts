@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canUpload, hasPictures, usableCounts } from './images.rules';
+import { canUpload, hasPictures } from './images.rules';
 
 describe('upload conditions', () => {
   it.each([
@@ -16,19 +16,5 @@ describe('upload conditions', () => {
     [{ base64EncodedImages: ['data:image/jpg;base64,AA=='] }, true],
   ])('%j has pictures: %s', (labour, expected) => {
     expect(hasPictures(labour)).toBe(expected);
-  });
-
-  it.each<[unknown, unknown]>([
-    [
-      { beforeImgCount: 2, afterImgCount: 0, extra: 'x' },
-      { beforeImgCount: 2, afterImgCount: 0 },
-    ],
-    [{ beforeImgCount: '2', afterImgCount: 0 }, undefined],
-    [{ beforeImgCount: 2 }, undefined],
-    [{ beforeImgCount: null, afterImgCount: 0 }, undefined],
-    [null, undefined],
-    [[2, 0], undefined],
-  ])('count reply %j gives the counts %j', (reply, expected) => {
-    expect(usableCounts(reply)).toEqual(expected);
   });
 });

@@ -62,7 +62,8 @@ import {
 import { SroProvider } from '../../providers/sro/sro';
 import { getUser } from '../../store';
 import { SHOW_IMAGES } from '../line/line.rules';
-import { canUpload, hasPictures, usableCounts } from './images.rules';
+import { canUpload, hasPictures } from './images.rules';
+import { usableCounts } from '../../photo-sender/send.rules';
 import {
   checkingPhotos,
   noRoomToKeep,
@@ -603,21 +604,19 @@ export class ImagesPage implements OnInit {
         switchMap(() => this.sroProvider.uploadImages(record.own(key), progress)),
       );
     let apply: (finding: Finding) => Told = () => this.showAlert(t('FAILURE'));
+    // the service answered: they go again by themselves at the app's next start
+    const answeredNothing = () => {
+      void this.queueKept(carried, { state: 'due' }, entry, true);
+      return this.showAlert(t('FAILURE'));
+    };
     await this.outcome.runWithProgress(send, {
       loading: t('UPLOADING_DATA'),
       logAs: 'Error while uploading images ',
       reply: () => this.uploaded(record, key, carried).told,
-      // the service answered: they go again by themselves at the app's next start
-      empty: () => {
-        void this.queueKept(carried, { state: 'due' }, entry, true);
-        return this.showAlert(t('FAILURE'));
-      },
+      empty: answeredNothing,
       failure: (err) => {
         // the service answered, but nothing went: as after an empty reply
-        if (err instanceof NotRisked) {
-          void this.queueKept(carried, { state: 'due' }, entry, true);
-          return this.showAlert(t('FAILURE'));
-        }
+        if (err instanceof NotRisked) return answeredNothing();
         const refused = err instanceof HttpErrorResponse && err.status === 400;
         void this.queueKept(
           carried,
