@@ -216,14 +216,6 @@ export class RequestOutcome {
       unanswered: unanswered && {
         ...unanswered,
         told: guard(() => unanswered.told()),
-        // a check's read still on its way as the session ends is let go before it is acted on
-        check: () =>
-          live()
-            ? unanswered
-                .check()
-                .pipe(takeUntil(this.pendingChecks.sessionEnded), defaultIfEmpty(DROPPED))
-            : of(DROPPED),
-        unclear: guard(() => unanswered.unclear()),
         live,
       },
     };
@@ -372,7 +364,19 @@ export class RequestOutcome {
    * wrapped: a `Told` has a `then` of its own, which a promise would take for its own.
    */
   async check(check: () => Observable<Told>, unclear: () => Told): Promise<{ told: Told }> {
-    const { found } = await checkWhenAnswered(this.connection, this.logger, check, unclear);
+    const session = this.pendingChecks.session();
+    const live = () => this.pendingChecks.session() === session;
+    const { found } = await checkWhenAnswered(
+      this.connection,
+      this.logger,
+      // once the session has ended nothing is checked, and a read still on its way is let go
+      // before what it found is acted on
+      () =>
+        live()
+          ? check().pipe(takeUntil(this.pendingChecks.sessionEnded), defaultIfEmpty(DROPPED))
+          : of(DROPPED),
+      () => (live() ? unclear() : DROPPED),
+    );
     return { told: found };
   }
 
