@@ -94,6 +94,11 @@ export class DialogPictures {
     return this.steps.run(gather);
   }
 
+  /** Gathers once more, after a gathering that failed: the dialog's pictures are kept as they are. */
+  again(gather: () => Promise<void>): Promise<void> {
+    return this.steps.run(gather);
+  }
+
   /**
    * Matches the pictures the entry held at the start with the kept ones, and adds those of the
    * dialog's kind it does not have yet; the kept pictures then follow the dialog's mark. Gives

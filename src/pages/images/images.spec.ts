@@ -421,6 +421,24 @@ describe('ImagesPage', () => {
       );
     });
 
+    it('opened again while its kept copies cannot be read for a moment, matches them before the upload, which takes them', async () => {
+      setUp();
+      await kept.add(7005, true, PHOTO);
+      // still in the entry in memory, after an upload that did not go through
+      entry.base64EncodedImages = [PHOTO];
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const read = vi.spyOn(kept, 'read').mockRejectedValueOnce(new Error('busy'));
+      const fixture = open(true);
+      await vi.waitFor(() => expect(read).toHaveBeenCalled());
+      await settle();
+
+      await fixture.componentInstance.uploadImages();
+      const req = await uploadRequest();
+      expect(req.request.body).toMatchObject({ base64EncodedImages: [PHOTO] });
+      req.flush({ uploaded: 1 });
+      await vi.waitFor(async () => expect(await keptFor()).toEqual([]));
+    });
+
     it('the kept pictures follow the mark when the lead switches it', async () => {
       setUp();
       await kept.add(7005, true, PHOTO);

@@ -223,6 +223,8 @@ export class ImagesPage implements OnInit {
 
   /** Settled once the kept pictures of the entry are in the dialog. */
   private merged: Promise<void> = Promise.resolve();
+  /** The kept pictures could not be read as the dialog opened: which the entry holds is not known. */
+  private gatherFailed = false;
 
   constructor() {
     closeOnBack(() => this.close());
@@ -281,8 +283,10 @@ export class ImagesPage implements OnInit {
         // the app is sending the entry's pictures by itself: what it sent leaves the dialog
         void under.then(() => this.afterCheck(labour));
       }
+      this.gatherFailed = false;
     } catch (err) {
       this.logger.error('Error while reading kept pictures ', err);
+      this.gatherFailed = true;
     }
   }
 
@@ -581,6 +585,11 @@ export class ImagesPage implements OnInit {
     // the kept pictures go with it, and every picture still being prepared; each one's keeping
     // is done first, so that the upload's outcome reaches every kept copy
     await this.merged;
+    // held pictures not matched with their kept copies would leave those to be sent once more
+    if (this.gatherFailed) {
+      this.merged = this.kept.again(() => this.takeKept());
+      await this.merged;
+    }
     await this.previewing.run(() => Promise.resolve());
     await this.kept.settled();
     if (this.busy()) return;
