@@ -103,13 +103,18 @@ describe('LinesPage', () => {
   const lines = `${URI}sros/SRO-1/users/1001`;
   const failure = (page: LinesPage) => page['notLoaded']();
   const settle = () => new Promise((resolve) => setTimeout(resolve));
-  /** The screen as the stack shows it, for the order's lines; its first load failed. */
-  async function failedOnEntry(): Promise<LinesPage> {
+  /** The screen as the stack shows it, for the order's lines, its first load asked for. */
+  async function entered(): Promise<LinesPage> {
     const fixture = TestBed.createComponent(LinesPage);
     fixture.componentRef.setInput('sroId', 'SRO-1');
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
     await settle();
+    return page;
+  }
+  /** The same, its first load failed. */
+  async function failedOnEntry(): Promise<LinesPage> {
+    const page = await entered();
     backend.expectOne(lines).error(new ProgressEvent('error'));
     return page;
   }
@@ -158,11 +163,7 @@ describe('LinesPage', () => {
   });
 
   it('a check that ends after its dialog closed has the shown lines loaded again; not under a dialog', async () => {
-    const fixture = TestBed.createComponent(LinesPage);
-    fixture.componentRef.setInput('sroId', 'SRO-1');
-    const page = fixture.componentInstance;
-    page.ionViewWillEnter();
-    await settle();
+    const page = await entered();
     backend.expectOne(lines).flush(reply());
     const checks = TestBed.inject(PendingChecks);
     checks.track('clock-on', Promise.resolve());
@@ -177,11 +178,7 @@ describe('LinesPage', () => {
   });
 
   it('leaving stops the read under way and closes its overlay; a check ending meanwhile loads nothing', async () => {
-    const fixture = TestBed.createComponent(LinesPage);
-    fixture.componentRef.setInput('sroId', 'SRO-1');
-    const page = fixture.componentInstance;
-    page.ionViewWillEnter();
-    await settle();
+    const page = await entered();
     const read = backend.expectOne(lines);
     page.ionViewWillLeave();
     expect(read.cancelled).toBe(true);
