@@ -126,6 +126,10 @@ async function answerFirst(page: Page, header: string, subHeader: string, button
   await expect(alert).toHaveCount(0);
 }
 
+/** Requests to the service that reached the relay, of a method and path. */
+const seenOf = (relay: { seen: string[] }, request: string) =>
+  relay.seen.filter((r) => r.startsWith(request)).length;
+
 test('an upload whose answer is lost: the overlay goes at the time limit, the check finds the pictures arrived, and they are stored once', async ({
   page,
   standIn,
@@ -180,7 +184,7 @@ test('a lost-answer upload that did not arrive is offered again, and goes once w
     'Ok',
   );
   // nothing went again by itself
-  expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/image'))).toHaveLength(1);
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/image')).toBe(1);
   await expect(upload.locator('ion-card img')).toHaveCount(2);
   await expect(upload.getByRole('status')).toHaveText('');
   await expectAccessible(page);
@@ -224,7 +228,7 @@ test('a clock-off whose answer is lost ends as a success once the service answer
   await expect(line.locator('tr', { hasText: 'Softener fitted.' })).toHaveCount(1);
 
   expect((await atService(standIn, token, entry['id'])).entry?.isClockOn).toBe(false);
-  expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
 });
 
 test('a clock-on whose answer is lost, its dialog closed while the check waits: "Clock On" is not offered again, and it went once', async ({
@@ -263,12 +267,8 @@ test('a clock-on whose answer is lost, its dialog closed while the check waits: 
   await expect(lines.locator('app-working-status')).toContainText('SRO-24036 #1');
   await expect(lines.locator('.checking')).toHaveText('');
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  expect(relay.seen.filter((r) => r.startsWith('POST /api/sros/SRO-24036/clock'))).toHaveLength(1);
+  expect(seenOf(relay, 'POST /api/sros/SRO-24036/clock')).toBe(1);
 });
-
-/** Requests to the service that reached the relay, of a method and path. */
-const seenOf = (relay: { seen: string[] }, request: string) =>
-  relay.seen.filter((r) => r.startsWith(request)).length;
 
 test('a clock-on whose dialog is closed before its slow answer: no "Clock On" meanwhile, and the pictures its answer opens stay theirs when the app comes back in front', async ({
   page,
