@@ -51,9 +51,10 @@ export class PendingChecks {
     return this.running().length > 0;
   }
 
-  /** The session now, to be compared with `session()` later: the same until `endSession`. */
-  session(): number {
-    return this.sessions;
+  /** Whether the session now goes on: true until `endSession`. */
+  sameSession(): () => boolean {
+    const session = this.sessions;
+    return () => session === this.sessions;
   }
 
   /**
@@ -78,10 +79,10 @@ export class PendingChecks {
 
   private hold(held: Held, done: Promise<unknown>): void {
     this.running.update((all) => [...all, held]);
-    const session = this.sessions;
+    const live = this.sameSession();
     const end = () => {
       // let go with its session: the screens of the next have nothing to fetch for it
-      if (session !== this.sessions) return;
+      if (!live()) return;
       this.running.update((all) => all.filter((other) => other !== held));
       if (!this.unsettled(held.of)) this.ends.next(held.of);
     };

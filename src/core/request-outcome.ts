@@ -105,8 +105,6 @@ export interface Unanswered {
    * after a clock-off that got no answer): the service is checked instead of the refusal shown.
    */
   refusedAsDone?(err: unknown): boolean;
-  /** Set here, not by a dialog: whether the session it was sent in goes on. */
-  live?(): boolean;
 }
 
 /** What a writing request means to its dialog, for each way it can end. */
@@ -133,8 +131,11 @@ export interface Outcome<T> {
   knownAs?: Saving;
 }
 
-/** Hands over the promise that settles once the outcome has been shown and followed. */
-type Followed = (shown: Promise<unknown>) => void;
+/**
+ * Hands over the promise that settles once the outcome has been shown and followed; `live`
+ * tells whether the session the request was sent in goes on.
+ */
+type Followed = ((shown: Promise<unknown>) => void) & { live: () => boolean };
 
 /** What an outcome of an ended session comes to: nothing is shown, and nothing follows. */
 const DROPPED: Told = Object.freeze({ header: '', subHeader: '' });
@@ -186,7 +187,7 @@ export class RequestOutcome {
   ): Promise<void> {
     const followed = this.known(outcome.knownAs);
     try {
-      await this.send(send, this.ofSession(outcome), tellsProgress, followed);
+      await this.send(send, this.ofSession(outcome, followed.live), tellsProgress, followed);
     } catch (err) {
       // nothing went: nothing is left to follow
       followed(Promise.resolve());
@@ -199,9 +200,7 @@ export class RequestOutcome {
    * what became of his request is neither shown nor done (a clock-on stored, a clock-off
    * cleared) under whoever signs in next.
    */
-  private ofSession<T>(outcome: Outcome<T>): Outcome<T> {
-    const session = this.pendingChecks.session();
-    const live = () => this.pendingChecks.session() === session;
+  private ofSession<T>(outcome: Outcome<T>, live: () => boolean): Outcome<T> {
     const guard =
       <A extends unknown[]>(told: (...args: A) => Told) =>
       (...args: A): Told =>
@@ -213,20 +212,17 @@ export class RequestOutcome {
       empty: guard(() => outcome.empty()),
       failure: guard((err: unknown) => outcome.failure(err)),
       cancelled: outcome.cancelled && guard(() => outcome.cancelled?.() ?? DROPPED),
-      unanswered: unanswered && {
-        ...unanswered,
-        told: guard(() => unanswered.told()),
-        live,
-      },
+      unanswered: unanswered && { ...unanswered, told: guard(() => unanswered.told()) },
     };
   }
 
   /** From now until `followed` is handed what settles once the outcome has been followed. */
   private known(of: Saving | undefined): Followed {
-    if (!of) return () => undefined;
+    const live = this.pendingChecks.sameSession();
+    if (!of) return Object.assign(() => undefined, { live });
     let end: () => void = () => undefined;
     this.pendingChecks.sent(of, new Promise<void>((resolve) => (end = resolve)));
-    return (shown) => void shown.then(end, end);
+    return Object.assign((shown: Promise<unknown>) => void shown.then(end, end), { live });
   }
 
   private async send<T>(
@@ -266,7 +262,7 @@ export class RequestOutcome {
         this.unanswered(outcome, followed, loading);
       } else {
         const told = outcome.cancelled?.() ?? outcome.failure(new NoAnswer('', 'notSent'));
-        followed(afterLoading(loading, () => this.tellAndWait(told)));
+        this.tellAfter(told, followed, loading);
       }
     });
     addCancel(loading, () => this.activeUpload.cancel());
@@ -292,10 +288,7 @@ export class RequestOutcome {
     loading?: Overlay,
   ): Subscription {
     let replied: Told | undefined;
-    const tell = (told: Told) =>
-      followed(
-        loading ? afterLoading(loading, () => this.tellAndWait(told)) : this.tellAndWait(told),
-      );
+    const tell = (told: Told) => this.tellAfter(told, followed, loading);
     return request.subscribe({
       next: (value) => {
         replied ??= isEmptyResponse(value) ? outcome.empty() : outcome.reply(value);
@@ -316,14 +309,18 @@ export class RequestOutcome {
     });
   }
 
+  /** Shows the outcome once the overlay, if any, has left; what follows it is followed. */
+  private tellAfter(told: Told, followed: Followed, loading?: Overlay): void {
+    followed(
+      loading ? afterLoading(loading, () => this.tellAndWait(told)) : this.tellAndWait(told),
+    );
+  }
+
   /** Says that the answer did not arrive, checks with the service, then shows what it found. */
   private unanswered<T>(outcome: Outcome<T>, followed: Followed, loading?: Overlay): void {
     const unanswered = outcome.unanswered;
     if (!unanswered) {
-      const told = outcome.failure(new NoAnswer('', 'unanswered'));
-      followed(
-        loading ? afterLoading(loading, () => this.tellAndWait(told)) : this.tellAndWait(told),
-      );
+      this.tellAfter(outcome.failure(new NoAnswer('', 'unanswered')), followed, loading);
       return;
     }
     this.followCheck(unanswered, followed, loading, unanswered.told());
@@ -341,7 +338,7 @@ export class RequestOutcome {
     first?: Told,
   ): void {
     // the session has ended: nothing is checked, told or waited for
-    if (unanswered.live?.() === false) {
+    if (!followed.live()) {
       followed(Promise.resolve());
       return;
     }
@@ -364,8 +361,7 @@ export class RequestOutcome {
    * wrapped: a `Told` has a `then` of its own, which a promise would take for its own.
    */
   async check(check: () => Observable<Told>, unclear: () => Told): Promise<{ told: Told }> {
-    const session = this.pendingChecks.session();
-    const live = () => this.pendingChecks.session() === session;
+    const live = this.pendingChecks.sameSession();
     const { found } = await checkWhenAnswered(
       this.connection,
       this.logger,
