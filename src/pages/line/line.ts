@@ -200,8 +200,7 @@ export class LinePage implements OnInit {
       if (sent.labour !== keptLabour(this.labour().id)) return;
       // the service has them: the record must not carry them again, and the counts follow
       this.record()?.dropPictures(this.key(), sent.pictures);
-      if (this.underDialog()) this.missed = true;
-      else this.initLineInfo();
+      this.fetchWhenFree();
     });
     // the service answers again: a line that could not be loaded is loaded, once
     inject(Connection)
@@ -213,17 +212,12 @@ export class LinePage implements OnInit {
     inject(AppResume)
       .resumed.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (!this.active) return;
-        // the dialog's end fetches it instead, once it no longer edits the record
-        if (this.underDialog()) this.missed = true;
-        else if (!this.fetching()) this.initLineInfo();
+        if (this.active) this.fetchWhenFree(false);
       });
     // a check that outlived its dialog has ended: the line as the service now has it, once no
     // dialog is over the screen
     this.pendingChecks.ended.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (!this.active) return;
-      if (this.underDialog()) this.missed = true;
-      else this.initLineInfo();
+      if (this.active) this.fetchWhenFree();
     });
     // a clock-on or clock-off while the screen is open: the current entry is decided afresh
     // (the screen's start decides it once, in ngOnInit)
@@ -329,6 +323,15 @@ export class LinePage implements OnInit {
    */
   private underDialog(): boolean {
     return this.dialogs > 0 || this.clockOnUnsettled();
+  }
+
+  /**
+   * Fetches the line now, or once no dialog edits the record any more (the dialog's end fetches
+   * it); `again`: also while a fetch is under way.
+   */
+  private fetchWhenFree(again = true): void {
+    if (this.underDialog()) this.missed = true;
+    else if (again || !this.fetching()) this.initLineInfo();
   }
 
   private fetching(): boolean {
