@@ -21,7 +21,7 @@ export async function phoneFiles(): Promise<Files> {
 }
 
 /** Whether the file's folder lists it; none when the folder cannot be read either. */
-export async function isListed(files: Files, path: string): Promise<boolean | undefined> {
+async function isListed(files: Files, path: string): Promise<boolean | undefined> {
   const slash = path.lastIndexOf('/');
   try {
     const { files: inside } = await files.readdir({

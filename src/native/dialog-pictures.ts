@@ -128,7 +128,7 @@ export class DialogPictures {
       }
       add();
       this.slots.push({ picture: picture.dataUrl, id: picture.kept.id });
-      more.push({ ...picture, kept: { ...picture.kept, restored: found.kept.restored } });
+      more.push(picture);
     }
     if (unreadable.length > 0) {
       const ids = unreadable.map((row) => row.id);

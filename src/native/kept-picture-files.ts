@@ -1,7 +1,7 @@
 import { Encoding } from '@capacitor/filesystem';
 import { InOrder } from '../core/in-order';
 import { isRecord } from '../models/shapes';
-import { APP_FILES, DurableFile, isListed, type Files } from './app-files';
+import { APP_FILES, DurableFile, type Files } from './app-files';
 import { KeptPictureMarks } from './kept-picture-marks';
 import {
   ASKING,
@@ -238,7 +238,7 @@ export class FileKeptPictures extends KeptPictureMarks implements KeptPictures {
       } catch (err) {
         // gone only when its folder no longer lists it: a read that fails for a moment, or runs
         // out of memory on a large picture, must not have a whole picture taken for lost
-        if ((await isListed(files, path)) === false) return undefined;
+        if ((await this.folder())?.includes(String(id)) === false) return undefined;
         throw err;
       }
     });

@@ -1,4 +1,5 @@
 import type { Action, ActionReducer } from '@ngrx/store';
+import { InOrder } from '../../core/in-order';
 import type { Logger } from '../../core/logger';
 import type { CredentialStore } from '../../native/credential-store';
 import type { LocalStore } from '../../native/local-store';
@@ -26,10 +27,10 @@ export function persistState<S>(
     session.save({ ...session.keys, ...change }, after).catch(failed);
   };
   // the token's writes one after another, in the order of the actions
-  let tokenWrites: Promise<void> = Promise.resolve();
+  const tokenWrites = new InOrder();
   const token = (write: () => Promise<void>): Promise<void> => {
-    const run = tokenWrites.then(write);
-    tokenWrites = run.catch(failed);
+    const run = tokenWrites.run(write);
+    run.catch(failed);
     return run;
   };
 
